@@ -1,0 +1,5 @@
+import type { AccountRecord } from './types';
+
+export abstract class AccountService {
+  abstract getAccount(): Promise<AccountRecord | null>;
+}

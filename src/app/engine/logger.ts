@@ -1,0 +1,71 @@
+import { LogService } from './log-service';
+
+// Keys whose values never reach the log, whatever a caller hands in.
+const SECRET_KEY = /pass(word)?|secret|token|authorization|cookie|credential|session/i;
+const REDACTED = '[redacted]';
+
+function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  if (depth > 4) return '[…]';
+  seen.add(value);
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1, seen));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = SECRET_KEY.test(key) ? REDACTED : redact(v, depth + 1, seen);
+  }
+  return out;
+}
+
+export function formatLogValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(redact(value, 0, new WeakSet()));
+  } catch {
+    return String(value);
+  }
+}
+
+/** The engine's logger. Calls before setup (or with logging disabled) are accepted and dropped. */
+export class Logger {
+  private static store: LogService | null = null;
+
+  static setup(log: LogService, config: { recordLimit: number }): void {
+    log.setLimit(config.recordLimit);
+    Logger.store = log;
+  }
+
+  static log(...values: unknown[]): void {
+    Logger.write('log', values);
+  }
+
+  static error(...values: unknown[]): void {
+    Logger.write('error', values);
+  }
+
+  static export(): Promise<string> {
+    const records = Logger.store?.list() ?? [];
+    const text = records
+      .map((r) => `${new Date(r.time).toISOString()} ${r.level === 'error' ? 'ERROR ' : ''}${r.text}`)
+      .join('\n');
+    return Promise.resolve(text);
+  }
+
+  /** For tests: forget the store. */
+  static reset(): void {
+    Logger.store = null;
+  }
+
+  private static write(level: 'log' | 'error', values: unknown[]): void {
+    const store = Logger.store;
+    if (!store) return;
+    try {
+      store.append({ time: Date.now(), level, text: values.map(formatLogValue).join(' ') });
+    } catch {
+      // Logging must never break the caller.
+    }
+  }
+}

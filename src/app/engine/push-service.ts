@@ -1,0 +1,4 @@
+export abstract class PushService {
+  /** Resolves without registering where the platform has no push service. */
+  abstract register(): Promise<void>;
+}
