@@ -1,1 +1,4 @@
-export const environment = { production: false };
+export const environment = {
+  production: false,
+  devTools: true,
+};

@@ -1,1 +1,5 @@
-export const environment = { production: true };
+export const environment = {
+  production: true,
+  /** Development-only screens (the control gallery). */
+  devTools: false,
+};

@@ -23,7 +23,11 @@ export const AppConfig = {
   app: {
     group: { max: 10, devices: 10 },
     schedule: { max: 10 },
-    support: { email: 'support@kavrel.example', page: 'https://www.kavrel.example/support', faq: 'https://www.kavrel.example/faq' },
+    support: {
+      email: 'support@kavrel.example',
+      page: 'https://www.kavrel.example/support',
+      faq: 'https://www.kavrel.example/faq',
+    },
     disableLog: false,
     logConfig: { recordLimit: 10000 },
     theme: { primaryColor: '#1f4e79', productName: 'Kavrel', wifiName: 'KAVREL-XXXXXX' },

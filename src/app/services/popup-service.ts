@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+export interface LoadingOptions {
+  /** The waiting text, already translated. */
+  content?: string;
+  [key: string]: unknown;
+}
+
+export interface ToastOptions {
+  message?: string;
+  /** Milliseconds; absent keeps the toast until dismissed. */
+  duration?: number;
+  position?: 'top' | 'bottom' | 'middle';
+  [key: string]: unknown;
+}
+
+/** Ties loading overlays and toasts to a promise's outcome; the caller still gets that outcome. */
+@Injectable({ providedIn: 'root' })
+export class PopupService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {
+    if (!options) return promise;
+    const overlay = this.makeLoading(options);
+    const close = () => overlay.then((o) => o.dismiss()).catch(() => undefined);
+    return promise.then(
+      async (value) => {
+        await close();
+        return value;
+      },
+      async (reason: unknown) => {
+        await close();
+        throw reason;
+      },
+    );
+  }
+
+  async makeLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const { content, ...rest } = options;
+    const overlay = await this.loadingCtrl.create({ ...rest, message: content });
+    await overlay.present();
+    return overlay;
+  }
+
+  toastPopup<T>(promise: Promise<T>, success?: ToastOptions | null, failure?: ToastOptions | null): Promise<T> {
+    return promise.then(
+      (value) => {
+        if (success) void this.makeToast(success);
+        return value;
+      },
+      (reason: unknown) => {
+        if (failure) void this.makeToast(failure);
+        throw reason;
+      },
+    );
+  }
+
+  /** Toast messages are plain text: the toolkit's HTML templates stay switched off. */
+  async makeToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create(options);
+    await toast.present();
+    return toast;
+  }
+}
