@@ -1,0 +1,38 @@
+// Deep copy and deep equality of plain data records (JSON-like trees: objects, arrays, primitives).
+// Used wherever a record or model is held privately or compared for change.
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A copy that shares no object or array with the original. Non-plain values are kept by reference. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = deepCopy(value[key]);
+    return out as T;
+  }
+  return value;
+}
+
+/** Equal in content: objects field by field whatever their order, arrays element by element. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!deepEqual(a[i], b[i])) return false;
+    return true;
+  }
+  if (isPlainObject(a)) {
+    if (!isPlainObject(b)) return false;
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    for (const key of keys) {
+      if (!Object.prototype.hasOwnProperty.call(b, key) || !deepEqual(a[key], b[key])) return false;
+    }
+    return true;
+  }
+  // Both NaN counts as equal: a reading that is NaN has not changed.
+  return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+}
