@@ -1,0 +1,195 @@
+import { EngineUtils } from '../engine-utils';
+import { NetworkError, ResponseError, TimeoutError } from '../errors';
+import { Logger } from '../logger';
+import { errorFromCloud, SESSION_EXPIRED, type CloudErrorBody } from './error-mapping';
+
+/** The part of the browser's WebSocket this code uses; tests hand in a fake. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number; reason?: string }) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onClose(): void;
+  onPush(event: string, data: unknown): void;
+  onSessionExpired(): void;
+}
+
+/** Close code the cloud uses when the socket's session is missing or expired. */
+export const CLOSE_SESSION_EXPIRED = 4401;
+const OPEN = 1;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The one authenticated socket: JSON requests {id, method, params} answered by {id, result} or {id, error};
+ * pushes {event, data}. Reconnects with capped back-off until disconnect() or an expired session.
+ */
+export class CloudSocket {
+  private socket: SocketLike | null = null;
+  private wanted = false;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private waiters: ((open: boolean) => void)[] = [];
+
+  constructor(
+    private readonly factory: SocketFactory,
+    private readonly url: () => string,
+    private readonly timeoutMs: () => number,
+    private readonly handlers: SocketHandlers,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  /** Keeps the socket connected; resolves true once open, false when this attempt failed (retries go on). */
+  connect(): Promise<boolean> {
+    this.wanted = true;
+    if (this.isOpen) return Promise.resolve(true);
+    const result = new Promise<boolean>((resolve) => this.waiters.push(resolve));
+    if (!this.socket && !this.retryTimer) this.open();
+    return result;
+  }
+
+  disconnect(): void {
+    this.wanted = false;
+    this.attempt = 0;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    if (socket) {
+      this.socket = null;
+      this.detach(socket);
+      socket.close(1000, 'bye');
+      this.closed();
+    }
+    this.settleWaiters(false);
+  }
+
+  /** Drops the current socket as if the link broke; reconnects as usual. */
+  drop(): void {
+    this.socket?.close(4000, 'drop');
+  }
+
+  request<T>(method: string, params: object = {}): Promise<T> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) {
+      return Promise.reject(new NetworkError('No connection to the cloud'));
+    }
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new TimeoutError('The cloud did not answer in time'));
+      }, this.timeoutMs());
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+      try {
+        socket.send(JSON.stringify({ id, method, params }));
+      } catch {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(new NetworkError('No connection to the cloud'));
+      }
+    });
+  }
+
+  private open(): void {
+    this.retryTimer = null;
+    let socket: SocketLike;
+    try {
+      socket = this.factory(this.url());
+    } catch {
+      this.scheduleRetry();
+      this.settleWaiters(false);
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempt = 0;
+      this.settleWaiters(true);
+      this.handlers.onOpen();
+    };
+    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onerror = () => undefined; // a close event follows every error
+    socket.onclose = (ev) => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.detach(socket);
+      this.closed();
+      this.settleWaiters(false);
+      if (ev?.code === CLOSE_SESSION_EXPIRED) {
+        this.wanted = false;
+        this.handlers.onSessionExpired();
+        return;
+      }
+      this.scheduleRetry();
+    };
+  }
+
+  private closed(): void {
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(new NetworkError('The connection to the cloud was lost'));
+      this.pending.delete(id);
+    }
+    this.handlers.onClose();
+  }
+
+  private scheduleRetry(): void {
+    if (!this.wanted || this.retryTimer) return;
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => this.open(), EngineUtils.getBackoffDelay(this.attempt));
+  }
+
+  private detach(socket: SocketLike): void {
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+  }
+
+  private settleWaiters(open: boolean): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w(open);
+  }
+
+  private receive(data: unknown): void {
+    let message: { id?: unknown; result?: unknown; error?: CloudErrorBody; event?: unknown; data?: unknown };
+    try {
+      message = JSON.parse(String(data));
+    } catch {
+      Logger.error('Unreadable message from the cloud');
+      return;
+    }
+    if (typeof message.event === 'string') {
+      this.handlers.onPush(message.event, message.data);
+      return;
+    }
+    const pending = typeof message.id === 'number' ? this.pending.get(message.id) : undefined;
+    if (!pending) return;
+    this.pending.delete(message.id as number);
+    clearTimeout(pending.timer);
+    if (message.error && typeof message.error === 'object') {
+      const error = errorFromCloud(message.error);
+      pending.reject(error);
+      if (message.error.code === SESSION_EXPIRED) this.handlers.onSessionExpired();
+    } else if ('result' in message) {
+      pending.resolve(message.result);
+    } else {
+      pending.reject(new ResponseError('Unreadable reply from the cloud'));
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { InjectionToken } from '@angular/core';
+
+export interface EngineSettings {
+  /** Cloud host[:port] without scheme; empty for the page's own host. */
+  cloudHost: string;
+  /** Loopback hosts may use plain http/ws (the local cloud); other hosts always use https/wss. */
+  insecureLoopback: boolean;
+  /** Time-out of each cloud request. */
+  requestTimeoutMs: number;
+  /** Key of the non-secret record of the last account in ordinary storage. */
+  accountStorageKey: string;
+}
+
+export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
+  cloudHost: '',
+  insecureLoopback: true,
+  requestTimeoutMs: 15_000,
+  accountStorageKey: 'kavrel.engine.account',
+};
+
+/** Overrides of the engine settings; the defaults serve the app from the cloud's own origin. */
+export const ENGINE_SETTINGS = new InjectionToken<Partial<EngineSettings>>('ENGINE_SETTINGS', {
+  providedIn: 'root',
+  factory: () => ({}),
+});

@@ -1,0 +1,51 @@
+import { inject, type Provider } from '@angular/core';
+import { AccountService } from '../account-service';
+import { AppEngine } from '../app-engine';
+import { AppTasks } from '../app-tasks';
+import { LogService } from '../log-service';
+import { PushService } from '../push-service';
+import { ReduxModule } from '../redux-module';
+import { StateStore } from '../state-store';
+import { CloudEngine } from './cloud-engine';
+import type { SocketLike } from './cloud-socket';
+import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from './engine-settings';
+import { EngineStore } from './engine-store';
+import { LoginPresenter } from './login-presenter';
+import { ModalLoginPresenter } from './modal-login-presenter';
+import { WebPushService } from './web-push-service';
+
+function browserStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Binds every engine contract class to the cloud engine: one store, one core, one socket for the app. */
+export function provideCloudEngine(): Provider[] {
+  return [
+    EngineStore,
+    { provide: LoginPresenter, useClass: ModalLoginPresenter },
+    {
+      provide: CloudEngine,
+      useFactory: () =>
+        new CloudEngine({
+          settings: { ...DEFAULT_ENGINE_SETTINGS, ...inject(ENGINE_SETTINGS) },
+          store: inject(EngineStore),
+          presenter: inject(LoginPresenter),
+          fetch: (input, init) => globalThis.fetch(input, init),
+          socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+          storage: browserStorage(),
+          pageHost: globalThis.location?.host ?? '',
+        }),
+    },
+    { provide: AppEngine, useExisting: CloudEngine },
+    { provide: AppTasks, useExisting: CloudEngine },
+    { provide: StateStore, useExisting: CloudEngine },
+    { provide: AccountService, useExisting: CloudEngine },
+    { provide: ReduxModule, useExisting: EngineStore },
+    { provide: PushService, useClass: WebPushService },
+    { provide: LogService, useValue: new LogService() },
+  ];
+}
