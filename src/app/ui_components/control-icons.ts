@@ -1,0 +1,48 @@
+import { addIcons } from 'ionicons';
+
+// The icons that information models and the group panel name, drawn here and registered with the
+// toolkit as inline SVG, so no icon is ever fetched.
+
+const STROKE = `fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'`;
+
+function svg(body: string): string {
+  return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>${body}</svg>`;
+}
+
+const BLADE = `M256 224c-34-52-42-118-8-158 44 4 70 74 38 160z`;
+const BULB = `M256 48a144 144 0 0 0-86 259c17 13 30 32 30 55v22h112v-22c0-23 13-42 30-55A144 144 0 0 0 256 48z`;
+
+export const CONTROL_ICONS: Readonly<Record<string, string>> = {
+  fan: svg(
+    `<circle cx='256' cy='256' r='32' ${STROKE}/>` +
+      [0, 120, 240].map((a) => `<path transform='rotate(${a} 256 256)' d='${BLADE}' ${STROKE}/>`).join('') +
+      `<circle cx='256' cy='256' r='224' ${STROKE}/>`,
+  ),
+  light: svg(`<path d='${BULB}' ${STROKE}/><path d='M208 432h96M224 480h64' ${STROKE}/>`),
+  'light-full': svg(
+    `<path d='${BULB}' fill='currentColor' stroke='currentColor' stroke-linejoin='round' stroke-width='32'/>` +
+      `<path d='M208 432h96M224 480h64M24 192h40M448 192h40M72 40l28 28M440 40l-28 28' ${STROKE}/>`,
+  ),
+  timer: svg(
+    `<circle cx='256' cy='288' r='176' ${STROKE}/><path d='M224 48h64M256 48v64M256 288v-96M400 144l32-32' ${STROKE}/>`,
+  ),
+  thermostat: svg(
+    `<path d='M288 300V96a32 32 0 0 0-64 0v204a88 88 0 1 0 64 0z' ${STROKE}/>` +
+      `<circle cx='256' cy='368' r='40' fill='currentColor'/><path d='M256 368V176' ${STROKE}/>`,
+  ),
+  'arrow-dropup-circle': svg(
+    `<path fill='currentColor' fill-rule='evenodd' d='M256 48a208 208 0 1 0 0 416a208 208 0 1 0 0-416zM160 296l96-112 96 112z'/>`,
+  ),
+  'arrow-dropdown-circle': svg(
+    `<path fill='currentColor' fill-rule='evenodd' d='M256 48a208 208 0 1 0 0 416a208 208 0 1 0 0-416zM160 216l96 112 96-112z'/>`,
+  ),
+};
+
+let registered = false;
+
+/** Registers the icons once; safe to call from every control. */
+export function registerControlIcons(): void {
+  if (registered) return;
+  registered = true;
+  addIcons({ ...CONTROL_ICONS });
+}
