@@ -1,0 +1,186 @@
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { CloudError } from './errors';
+import type { AccountRow, CloudStore, ProvisionToken } from './store';
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LEN = 32;
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, KEY_LEN, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = stored?.split('$') ?? [];
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Spend the same time either way, so a missing account looks like a wrong password.
+    await scryptAsync(password, Buffer.alloc(16), KEY_LEN, SCRYPT);
+    return false;
+  }
+  const [, n, r, p, salt, hash] = parts;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface AccountView {
+  account: string;
+  userId: string;
+  isOAuth: boolean;
+  pTokenBundle: ProvisionToken;
+}
+
+export interface AccountOptions {
+  sessionTtlMs: number;
+  provisionTokenTtlS: number;
+  log: (line: string) => void;
+}
+
+/** Accounts, passwords and sessions. A session token is handed out once and kept only as its hash. */
+export class Accounts {
+  constructor(
+    private readonly store: CloudStore,
+    private readonly options: AccountOptions,
+  ) {}
+
+  byEmail(email: string): AccountRow | undefined {
+    const key = email.trim().toLowerCase();
+    return Object.values(this.store.state.accounts).find((a) => a.email.toLowerCase() === key);
+  }
+
+  byId(id: string): AccountRow | undefined {
+    return this.store.state.accounts[id];
+  }
+
+  async signUp(email: string, password: string): Promise<AccountRow> {
+    if (this.byEmail(email)) throw new CloudError('email-taken', 'An account with this e-mail address exists', 409);
+    const passwordHash = await hashPassword(password);
+    // A second sign-up of the same address may have finished while the hash was computed.
+    if (this.byEmail(email)) throw new CloudError('email-taken', 'An account with this e-mail address exists', 409);
+    const account: AccountRow = {
+      id: randomUUID(),
+      email,
+      passwordHash,
+      isOAuth: false,
+      createdAt: Date.now(),
+      pToken: this.newProvisionToken(),
+    };
+    this.store.state.accounts[account.id] = account;
+    this.store.changed();
+    return account;
+  }
+
+  async signIn(email: string, password: string): Promise<AccountRow> {
+    const account = this.byEmail(email);
+    const ok = await verifyPassword(password, account?.passwordHash ?? null);
+    if (!account || !ok) throw new CloudError('invalid-credentials', 'Wrong e-mail address or password', 401);
+    return account;
+  }
+
+  async checkPassword(account: AccountRow, password: string | undefined): Promise<void> {
+    if (account.passwordHash === null && account.isOAuth) return;
+    if (typeof password !== 'string' || !(await verifyPassword(password, account.passwordHash))) {
+      throw new CloudError('invalid-credentials', 'The password is wrong', 401);
+    }
+  }
+
+  requestReset(email: string): void {
+    const account = this.byEmail(email);
+    if (!account) throw new CloudError('not-found', 'No account has this e-mail address', 404);
+    this.options.log(`reset mail sent to ${account.email}`);
+  }
+
+  /** A new random session token; only its hash is stored. */
+  createSession(account: AccountRow): { token: string; expiresAt: number } {
+    this.dropExpiredSessions();
+    const token = randomBytes(32).toString('base64url');
+    const expiresAt = Date.now() + this.options.sessionTtlMs;
+    this.store.state.sessions[tokenHash(token)] = { accountId: account.id, expiresAt };
+    this.store.changed();
+    return { token, expiresAt };
+  }
+
+  /** The account of a live session, or undefined for a missing, unknown or expired token. */
+  sessionAccount(token: string | undefined): AccountRow | undefined {
+    if (!token || token.length > 200) return undefined;
+    const key = tokenHash(token);
+    const session = this.store.state.sessions[key];
+    if (!session) return undefined;
+    if (session.expiresAt <= Date.now()) {
+      Reflect.deleteProperty(this.store.state.sessions, key);
+      this.store.changed();
+      return undefined;
+    }
+    return this.byId(session.accountId);
+  }
+
+  endSession(token: string | undefined): void {
+    if (!token) return;
+    Reflect.deleteProperty(this.store.state.sessions, tokenHash(token));
+    this.store.changed();
+  }
+
+  endAllSessions(accountId: string): void {
+    for (const [key, s] of Object.entries(this.store.state.sessions)) {
+      if (s.accountId === accountId) Reflect.deleteProperty(this.store.state.sessions, key);
+    }
+    this.store.changed();
+  }
+
+  renewProvisionToken(account: AccountRow): ProvisionToken {
+    account.pToken = this.newProvisionToken();
+    this.store.changed();
+    return account.pToken;
+  }
+
+  /** The provisioning token in force, renewed when it has run out. */
+  provisionToken(account: AccountRow): ProvisionToken {
+    if (account.pToken.expires_in <= Math.floor(Date.now() / 1000)) return this.renewProvisionToken(account);
+    return account.pToken;
+  }
+
+  view(account: AccountRow): AccountView {
+    return {
+      account: account.email,
+      userId: account.id,
+      isOAuth: account.isOAuth,
+      pTokenBundle: { ...this.provisionToken(account) },
+    };
+  }
+
+  remove(accountId: string): void {
+    this.endAllSessions(accountId);
+    Reflect.deleteProperty(this.store.state.accounts, accountId);
+    Reflect.deleteProperty(this.store.state.groups, accountId);
+    Reflect.deleteProperty(this.store.state.userData, accountId);
+    this.store.changed();
+  }
+
+  private newProvisionToken(): ProvisionToken {
+    return {
+      token: randomBytes(24).toString('base64url'),
+      expires_in: Math.floor(Date.now() / 1000) + this.options.provisionTokenTtlS,
+    };
+  }
+
+  private dropExpiredSessions(): void {
+    const now = Date.now();
+    for (const [key, s] of Object.entries(this.store.state.sessions)) {
+      if (s.expiresAt <= now) Reflect.deleteProperty(this.store.state.sessions, key);
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Accounts } from './accounts';
+import type { Devices } from './devices';
+import { CloudError, notFound } from './errors';
+import type { Groups } from './groups';
+import { readJson, sendError, sendJson } from './http-util';
+import type { SocketHub } from './socket-hub';
+import type { CloudStore } from './store';
+import { bool, email, list, object, onlyFields, optionalText, serial, text } from './validate';
+
+export interface ControlServices {
+  store: CloudStore;
+  accounts: Accounts;
+  devices: Devices;
+  groups: Groups;
+  hub: SocketHub;
+  seed: () => Promise<void>;
+}
+
+type Route = (body: Record<string, unknown>, match: RegExpExecArray) => Promise<unknown> | unknown;
+
+/**
+ * The test and demo control interface under /control/. The server mounts it only in development and test modes,
+ * and only for requests from loopback.
+ */
+export function controlRoutes(s: ControlServices): { method: string; path: RegExp; run: Route }[] {
+  const account = (address: unknown) => {
+    const found = s.accounts.byEmail(email(address));
+    if (!found) throw new CloudError('not-found', 'No account has this e-mail address', 404);
+    return found;
+  };
+  return [
+    {
+      method: 'GET',
+      path: /^\/control\/state$/,
+      run: () => ({
+        accounts: Object.values(s.store.state.accounts).map((a) => ({
+          email: a.email,
+          userId: a.id,
+          isOAuth: a.isOAuth,
+        })),
+        devices: Object.values(s.store.state.devices).map((d) => s.devices.view(d)),
+        groups: Object.fromEntries(Object.values(s.store.state.accounts).map((a) => [a.email, s.groups.list(a.id)])),
+        userData: Object.fromEntries(
+          Object.values(s.store.state.accounts).map((a) => [a.email, s.groups.userData(a.id)]),
+        ),
+        sessions: Object.keys(s.store.state.sessions).length,
+        sockets: s.hub.size,
+      }),
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/reset$/,
+      run: async (body) => {
+        onlyFields(body, ['seed'], 'reset');
+        s.hub.dropAll();
+        s.devices.close();
+        s.store.reset();
+        if (body['seed'] === 'demo') await s.seed();
+        return {};
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/accounts$/,
+      run: async (body) => {
+        onlyFields(body, ['email', 'password'], 'accounts');
+        const made = await s.accounts.signUp(email(body['email']), text(body['password'], 'password', 128));
+        return { email: made.email, userId: made.id };
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/devices$/,
+      run: (body) => {
+        onlyFields(body, ['owner', 'model', 'sn', 'displayName', 'status', 'connected', 'guests'], 'devices');
+        const owner = account(body['owner']);
+        const guests = list(body['guests'] ?? [], 'guests', 10).map(account);
+        const row = s.devices.create(owner.id, {
+          model: text(body['model'], 'model', 64),
+          sn: body['sn'] === undefined ? undefined : serial(body['sn']),
+          displayName: optionalText(body['displayName'], 'displayName', 100),
+          status:
+            body['status'] === undefined ? undefined : (object(body['status'], 'status') as Record<string, number>),
+          connected: body['connected'] === undefined ? undefined : bool(body['connected'], 'connected'),
+        });
+        for (const g of guests) s.devices.addGuest(row.sn, g.id);
+        return s.devices.view(row);
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/devices\/([^/]+)\/online$/,
+      run: (body, m) => {
+        onlyFields(body, ['online'], 'online');
+        return s.devices.setOnline(serial(decodeURIComponent(m[1])), bool(body['online'], 'online'));
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/devices\/([^/]+)\/guests$/,
+      run: (body, m) => {
+        onlyFields(body, ['email'], 'guests');
+        const sn = serial(decodeURIComponent(m[1]));
+        s.devices.addGuest(sn, account(body['email']).id);
+        const row = s.store.state.devices[sn];
+        if (!row) throw notFound();
+        return s.devices.view(row);
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/sessions\/expire$/,
+      run: (body) => {
+        onlyFields(body, ['email'], 'expire');
+        const target = account(body['email']);
+        for (const session of Object.values(s.store.state.sessions)) {
+          if (session.accountId === target.id) session.expiresAt = 0;
+        }
+        return {};
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/control\/drop-sockets$/,
+      run: (body) => {
+        onlyFields(body, [], 'drop-sockets');
+        return { dropped: s.hub.dropAll() };
+      },
+    },
+  ];
+}
+
+export async function handleControl(
+  routes: ReturnType<typeof controlRoutes>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+): Promise<void> {
+  try {
+    for (const route of routes) {
+      const match = route.path.exec(pathname);
+      if (!match) continue;
+      if (req.method !== route.method) throw new CloudError('method-not-allowed', `Use ${route.method}`, 405);
+      const body = route.method === 'POST' ? await readJson(req) : {};
+      sendJson(res, 200, (await route.run(body, match)) ?? {});
+      return;
+    }
+    throw new CloudError('not-found', 'No such control path', 404);
+  } catch (error) {
+    sendError(res, error);
+  }
+}

@@ -1,0 +1,325 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { Accounts, DAY_MS, tokenHash } from './accounts';
+import { controlRoutes, handleControl } from './control';
+import { Devices } from './devices';
+import { CloudError, errorBody, notAvailable } from './errors';
+import { Groups } from './groups';
+import { cookies, isLoopbackAddress, readJson, sendError, sendJson } from './http-util';
+import { seedDemo } from './seed';
+import { SocketHub, type Connection } from './socket-hub';
+import { StaticFiles } from './static-files';
+import { CloudStore } from './store';
+import { DEFAULT_THEME, type ThemeDocument } from './theme';
+import { email, object, onlyFields, text } from './validate';
+import { wsHandlers } from './ws-handlers';
+
+export type CloudMode = 'production' | 'development' | 'test';
+
+export interface CloudOptions {
+  /** 0 takes a free port. */
+  port?: number;
+  host?: string;
+  /** The built app to serve (dist/app, dist/e2e). */
+  appDir?: string;
+  /** Folder of the state file; without it the state lives in memory only. */
+  dataDir?: string;
+  mode?: CloudMode;
+  seed?: 'demo' | 'none';
+  demoEmail?: string;
+  demoPassword?: string;
+  theme?: ThemeDocument;
+  logoFile?: string;
+  navbarLogoFile?: string;
+  sessionTtlMs?: number;
+  /** How long a simulated device takes to answer a command. */
+  deviceDelayMs?: number;
+  /** Mark the session cookie Secure (when the cloud is reached over https). */
+  secureCookies?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningCloud {
+  url: string;
+  port: number;
+  host: string;
+  mode: CloudMode;
+  demo: { email: string; password: string } | null;
+  store: CloudStore;
+  accounts: Accounts;
+  devices: Devices;
+  groups: Groups;
+  hub: SocketHub;
+  close(): Promise<void>;
+}
+
+export const SESSION_COOKIE = 'kavrel_session';
+export const SOCKET_PATH = '/api:1/ws';
+/** Close code of a socket whose session is missing or expired. */
+export const CLOSE_SESSION_EXPIRED = 4401;
+const WS_MAX_PAYLOAD = 64 * 1024;
+
+export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  const mode = options.mode ?? 'production';
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const sessionTtlMs = options.sessionTtlMs ?? 30 * DAY_MS;
+  const store = new CloudStore(options.dataDir);
+  const hub = new SocketHub();
+  const push = hub.push.bind(hub);
+  const accounts = new Accounts(store, { sessionTtlMs, provisionTokenTtlS: 24 * 3600, log });
+  const devices = new Devices(store, accounts, push, { deviceDelayMs: options.deviceDelayMs ?? 150 });
+  const groups = new Groups(store, devices, push, { maxGroups: 10, maxDevicesPerGroup: 10 });
+  const files = new StaticFiles({
+    appDir: options.appDir,
+    theme: options.theme ?? DEFAULT_THEME,
+    logoFile: options.logoFile,
+    navbarLogoFile: options.navbarLogoFile,
+  });
+  const demo =
+    options.seed === 'demo'
+      ? { email: options.demoEmail ?? 'demo@kavrel.example', password: options.demoPassword ?? 'kavrel-demo' }
+      : null;
+  const seed = async () => {
+    if (demo) await seedDemo({ accounts, devices, groups }, demo);
+  };
+  await seed();
+  const handlers = wsHandlers({ accounts, devices, groups });
+  const controlEnabled = mode === 'development' || mode === 'test';
+  const control = controlRoutes({ store, accounts, devices, groups, hub, seed });
+
+  const cookie = (token: string, maxAgeS: number) =>
+    `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAgeS}${options.secureCookies ? '; Secure' : ''}`;
+  const sessionToken = (req: IncomingMessage) => cookies(req)[SESSION_COOKIE];
+  const signedIn = (req: IncomingMessage) => {
+    const account = accounts.sessionAccount(sessionToken(req));
+    if (!account) throw new CloudError('session-expired', 'Please sign in again', 401);
+    return account;
+  };
+  const startSession = (
+    res: ServerResponse,
+    account: Parameters<typeof accounts.createSession>[0],
+    isNewUser: boolean,
+  ) => {
+    const { token } = accounts.createSession(account);
+    sendJson(
+      res,
+      200,
+      { account: { ...accounts.view(account), isNewUser } },
+      {
+        'Set-Cookie': cookie(token, Math.floor(sessionTtlMs / 1000)),
+      },
+    );
+  };
+
+  async function account(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    if (action === 'me') {
+      if (req.method !== 'GET') throw new CloudError('method-not-allowed', 'Use GET', 405);
+      sendJson(res, 200, { account: accounts.view(signedIn(req)) });
+      return;
+    }
+    if (req.method !== 'POST') throw new CloudError('method-not-allowed', 'Use POST', 405);
+    const body = await readJson(req);
+    switch (action) {
+      case 'sign-up': {
+        onlyFields(body, ['email', 'password'], 'sign-up');
+        const made = await accounts.signUp(email(body['email']), text(body['password'], 'password', 128, 8));
+        log(`account created: ${made.email}`);
+        startSession(res, made, true);
+        return;
+      }
+      case 'sign-in': {
+        onlyFields(body, ['email', 'password'], 'sign-in');
+        const found = await accounts.signIn(text(body['email'], 'email', 254), text(body['password'], 'password', 128));
+        startSession(res, found, false);
+        return;
+      }
+      case 'sign-out': {
+        onlyFields(body, [], 'sign-out');
+        const token = sessionToken(req);
+        accounts.endSession(token);
+        if (token) hub.close((c) => c.session === tokenHash(token), CLOSE_SESSION_EXPIRED, 'signed out');
+        sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
+        return;
+      }
+      case 'reset-password': {
+        onlyFields(body, ['email'], 'reset-password');
+        accounts.requestReset(email(body['email']));
+        sendJson(res, 200, {});
+        return;
+      }
+      case 'delete': {
+        onlyFields(body, ['password'], 'delete');
+        const me = signedIn(req);
+        const password = body['password'] === undefined ? undefined : text(body['password'], 'password', 128, 0);
+        await accounts.checkPassword(me, password);
+        devices.removeAccount(me.id);
+        accounts.remove(me.id);
+        hub.close((c) => c.accountId === me.id, CLOSE_SESSION_EXPIRED, 'account deleted');
+        log(`account deleted: ${me.email}`);
+        sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
+        return;
+      }
+      case 'facebook':
+        throw notAvailable('Facebook sign-in');
+      case 'data-export':
+        signedIn(req);
+        throw notAvailable('The data export');
+      default:
+        throw new CloudError('not-found', 'No such account request', 404);
+    }
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://cloud');
+    const path = url.pathname;
+    if (path.startsWith('/control/')) {
+      if (!controlEnabled || !isLoopbackAddress(req.socket.remoteAddress)) {
+        throw new CloudError('not-found', 'Not found', 404);
+      }
+      await handleControl(control, req, res, path);
+      return;
+    }
+    const accountMatch = /^\/api:1\/account\/([a-z-]+)$/.exec(path);
+    if (accountMatch) return account(req, res, accountMatch[1]);
+    if (path.startsWith('/hotspot/')) throw notAvailable('The device hotspot');
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (!isRead) throw new CloudError('method-not-allowed', 'Use GET', 405);
+    if (path === '/api:1/info-model') return files.modelList(res);
+    const modelMatch = /^\/api:1\/info-model\/([^/]+)$/.exec(path);
+    if (modelMatch) return files.model(res, modelMatch[1]);
+    if (path === '/api:1/theme') return files.theme(res);
+    if (path === '/theme/logo.png') return files.logoPng(res, false);
+    if (path === '/theme/logo_navbar.png') return files.logoPng(res, true);
+    if (path === '/legal' || path === '/legal/') return files.legal(res);
+    if (path.startsWith('/api:1/') && !path.startsWith('/api:1/share/')) {
+      throw new CloudError('not-found', 'No such request', 404);
+    }
+    return files.app(req, res, path);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (!(error instanceof CloudError))
+        log(`request failed: ${req.method} ${req.url?.slice(0, 100)}: ${String(error)}`);
+      sendError(res, error);
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 30_000;
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: WS_MAX_PAYLOAD });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://cloud').pathname;
+    if (path !== SOCKET_PATH || !sameOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const token = sessionToken(req);
+      const account = accounts.sessionAccount(token);
+      if (!token || !account) {
+        // The browser sees only the close code, so the refusal travels as one.
+        ws.close(CLOSE_SESSION_EXPIRED, 'session expired');
+        return;
+      }
+      const connection: Connection = { socket: ws, accountId: account.id, session: tokenHash(token) };
+      hub.add(connection);
+      ws.on('message', (data, isBinary) => onMessage(connection, token, data, isBinary));
+      ws.on('close', () => hub.remove(connection));
+      ws.on('error', () => hub.remove(connection));
+    });
+  });
+
+  function reply(ws: WebSocket, message: object): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  }
+
+  function onMessage(connection: Connection, token: string, data: RawData, isBinary: boolean): void {
+    const ws = connection.socket;
+    let id: number | null = null;
+    try {
+      if (isBinary) throw new CloudError('bad-request', 'Send text messages', 400);
+      let message: unknown;
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        throw new CloudError('bad-request', 'The message is not valid JSON', 400);
+      }
+      const envelope = object(message, 'message');
+      if (Number.isSafeInteger(envelope['id']) && (envelope['id'] as number) >= 0) id = envelope['id'] as number;
+      else throw new CloudError('bad-request', 'id must be a whole number', 400);
+      onlyFields(envelope, ['id', 'method', 'params'], 'message');
+      const method = text(envelope['method'], 'method', 64);
+      const params = object(envelope['params'] ?? {}, 'params');
+      const account = accounts.sessionAccount(token);
+      if (!account) {
+        reply(ws, { id, error: errorBody(new CloudError('session-expired', 'Please sign in again', 401)) });
+        hub.remove(connection);
+        ws.close(CLOSE_SESSION_EXPIRED, 'session expired');
+        return;
+      }
+      const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
+      if (!handler) throw new CloudError('bad-request', `Unknown method ${method}`, 400);
+      const requestId = id;
+      Promise.resolve()
+        .then(() => handler(account, params))
+        .then(
+          (result) => reply(ws, { id: requestId, result: result ?? {} }),
+          (error: unknown) => {
+            if (!(error instanceof CloudError)) log(`${method} failed: ${String(error)}`);
+            reply(ws, { id: requestId, error: errorBody(error) });
+          },
+        );
+    } catch (error) {
+      reply(ws, { id, error: errorBody(error) });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    host,
+    mode,
+    demo,
+    store,
+    accounts,
+    devices,
+    groups,
+    hub,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.dropAll();
+      wss.close();
+      devices.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.flush();
+    },
+  };
+}
+
+/** A socket opened by a page of another site is refused, even though SameSite already keeps the cookie off it. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true; // not a browser
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,155 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { sendJson } from './http-util';
+import { notFound } from './errors';
+import { DEFAULT_THEME, solidPng, type ThemeDocument } from './theme';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.yaml': 'text/yaml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
+
+export interface StaticOptions {
+  appDir: string | undefined;
+  theme: ThemeDocument;
+  logoFile?: string;
+  navbarLogoFile?: string;
+}
+
+/** The built app, the information models, the theme and logos, and the terms page. */
+export class StaticFiles {
+  private readonly root: string | undefined;
+  private readonly logo: Buffer;
+  private readonly navbarLogo: Buffer;
+
+  constructor(private readonly options: StaticOptions) {
+    this.root = options.appDir ? resolve(options.appDir) : undefined;
+    const color = options.theme.primary_color ?? DEFAULT_THEME.primary_color ?? '#1f4e79';
+    this.logo = this.picture(options.logoFile, 'assets/img/logo.png') ?? solidPng(96, color);
+    this.navbarLogo = this.picture(options.navbarLogoFile, 'assets/img/logo_navbar.png') ?? solidPng(32, color);
+  }
+
+  get modelsDir(): string | undefined {
+    return this.root ? join(this.root, 'assets', 'models') : undefined;
+  }
+
+  theme(res: ServerResponse): void {
+    sendJson(res, 200, this.options.theme);
+  }
+
+  logoPng(res: ServerResponse, navbar: boolean): void {
+    const data = navbar ? this.navbarLogo : this.logo;
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': data.length, 'Cache-Control': 'no-cache' });
+    res.end(data);
+  }
+
+  /** The cloud's model list: every model file the app ships, keyed by file name, with its time stamp. */
+  async modelList(res: ServerResponse): Promise<void> {
+    const out: Record<string, { timestamp: number }> = {};
+    const dir = this.modelsDir;
+    const names = dir ? await readdir(dir).catch(() => [] as string[]) : [];
+    for (const name of names.sort()) {
+      if (name === 'index.json' || !MODEL_NAME.test(name) || !/\.(json|ya?ml)$/.test(name)) continue;
+      const info = await stat(join(dir as string, name)).catch(() => null);
+      if (info?.isFile()) out[name] = { timestamp: Math.floor(info.mtimeMs) };
+    }
+    sendJson(res, 200, out);
+  }
+
+  /** One model document; the name is a plain file name, never a path. */
+  async model(res: ServerResponse, rawName: string): Promise<void> {
+    let name: string;
+    try {
+      name = decodeURIComponent(rawName);
+    } catch {
+      throw notFound('No such model');
+    }
+    const dir = this.modelsDir;
+    if (!dir || name === 'index.json' || !MODEL_NAME.test(name) || name.includes('..')) throw notFound('No such model');
+    const data = await readFile(join(dir, name)).catch(() => null);
+    if (!data) throw notFound('No such model');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(name)] ?? 'text/plain', 'Content-Length': data.length });
+    res.end(data);
+  }
+
+  legal(res: ServerResponse): void {
+    const product = escapeHtml(this.options.theme.product_name ?? 'Kavrel');
+    const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${product} terms of service</title></head><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">
+<h1>${product} terms of service</h1>
+<p>By using the ${product} app and cloud you agree to use them for controlling your own devices and devices shared with you.</p>
+<p>We keep your e-mail address, your devices, groups and settings to run the service. You can delete your account and its data at any time from the app's My Account page.</p>
+</body></html>`;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+    res.end(html);
+  }
+
+  /** A file of the built app; unknown paths get index.html so deep links open the app. */
+  async app(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    if (!this.root) {
+      sendJson(res, 404, { error: { code: 'not-found', message: 'This cloud serves no app' } });
+      return;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      decoded = '/';
+    }
+    const file = normalize(join(this.root, decoded));
+    const inside = file === this.root || file.startsWith(this.root + sep);
+    const target = inside && (await isFile(file)) ? file : join(this.root, 'index.html');
+    const data = await readFile(target).catch(() => null);
+    if (!data) {
+      sendJson(res, 404, { error: { code: 'not-found', message: 'The app is not built' } });
+      return;
+    }
+    const isIndex = target.endsWith(`${sep}index.html`);
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'Content-Length': data.length,
+      // Hashed bundles can be kept; index.html must be fetched again to see a new build.
+      'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=300',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  private picture(file: string | undefined, inApp: string): Buffer | null {
+    const candidates = [file, this.root ? join(this.root, inApp) : undefined].filter((f): f is string => !!f);
+    for (const path of candidates) {
+      if (existsSync(path) && statSync(path).isFile()) return readFileSync(path);
+    }
+    return null;
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() === true;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
