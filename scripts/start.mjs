@@ -1,0 +1,58 @@
+// npm start: build the app when dist/app is missing or older than its sources, then run the local cloud with the
+// demo account on 127.0.0.1:8100 (PORT overrides), keeping its state in .data.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const appDir = join(root, 'dist', 'app');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+const sources = Math.max(
+  newest(join(root, 'src')),
+  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => newest(join(root, f))),
+);
+const built = existsSync(join(appDir, 'index.html')) ? statSync(join(appDir, 'index.html')).mtimeMs : 0;
+
+if (built < sources) {
+  console.log('Building the app (ng build)…');
+  const r = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('The app did not build.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const cloud = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join(root, 'cloud', 'main.ts'),
+    '--mode',
+    'development',
+    '--seed',
+    'demo',
+    '--data',
+    join(root, '.data'),
+    '--app',
+    appDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    process.env.PORT ?? '8100',
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+const forward = (signal) => () => cloud.kill(signal);
+process.on('SIGINT', forward('SIGINT'));
+process.on('SIGTERM', forward('SIGTERM'));
+cloud.on('exit', (code) => process.exit(code ?? 0));
