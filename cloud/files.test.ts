@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningCloud } from './server';
+import { get, post, testCloud } from './test-helpers';
+
+describe('served files', () => {
+  let appDir: string;
+  let cloud: RunningCloud;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'kavrel-app-'));
+    mkdirSync(join(appDir, 'assets', 'models'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'models', 'index.json'), '["A_trigger.json"]');
+    writeFileSync(join(appDir, 'assets', 'models', 'A_trigger.json'), '{"familyName":"FAN-A"}');
+    writeFileSync(join(appDir, 'assets', 'models', 'B_trigger.json'), '{"familyName":"FAN-B"}');
+    utimesSync(join(appDir, 'assets', 'models', 'A_trigger.json'), 1_700_000_000, 1_700_000_000);
+    writeFileSync(join(appDir, 'secret.txt'), 'outside the models');
+    cloud = await testCloud({ appDir, theme: { primary_color: '#112233', product_name: 'Breeze', timestamp: 5 } });
+  });
+  afterAll(async () => {
+    await cloud.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('lists the shipped models by name with millisecond time stamps', async () => {
+    const r = await get(cloud, '/api:1/info-model');
+    expect(Object.keys(r.body)).toEqual(['A_trigger.json', 'B_trigger.json']);
+    expect(r.body['A_trigger.json']).toEqual({ timestamp: 1_700_000_000_000 });
+  });
+
+  it('serves one model document as text', async () => {
+    const res = await fetch(`${cloud.url}/api:1/info-model/B_trigger.json`);
+    expect(await res.text()).toBe('{"familyName":"FAN-B"}');
+  });
+
+  it.each(['..%2Fsecret.txt', '..%2F..%2Findex.html', '%2E%2E', 'index.json', '.hidden', 'a%00b'])(
+    'never serves %s as a model',
+    async (name) => {
+      const r = await get(cloud, `/api:1/info-model/${name}`);
+      expect(r.status).toBe(404);
+      expect(JSON.stringify(r.body)).not.toContain('outside the models');
+    },
+  );
+
+  it('serves an empty model list when the app has no models', async () => {
+    const bare = await testCloud({ appDir: join(appDir, 'nothing-here') });
+    try {
+      expect((await get(bare, '/api:1/info-model')).body).toEqual({});
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('serves the theme setting, the logos as pictures and the terms page', async () => {
+    expect((await get(cloud, '/api:1/theme')).body).toEqual({
+      primary_color: '#112233',
+      product_name: 'Breeze',
+      timestamp: 5,
+    });
+    for (const path of ['/theme/logo.png', '/theme/logo_navbar.png']) {
+      const res = await fetch(cloud.url + path);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    }
+    const legal = await fetch(`${cloud.url}/legal`);
+    expect(await legal.text()).toContain('Breeze terms of service');
+  });
+
+  it('serves app files, and index.html for deep links and unknown pages', async () => {
+    expect(await (await fetch(`${cloud.url}/main.js`)).text()).toBe('console.log(1)');
+    for (const path of ['/', '/api:1/share/abc123', '/some/page', '/..%2F..%2Fetc%2Fpasswd']) {
+      const res = await fetch(cloud.url + path);
+      expect(await res.text(), path).toBe('<!doctype html><title>app</title>');
+    }
+  });
+
+  it('offers the control paths only in development and test modes', async () => {
+    expect((await post(cloud, '/control/reset', {})).status).toBe(200);
+    const production = await testCloud({ mode: 'production' });
+    try {
+      expect((await post(production, '/control/reset', {})).status).toBe(404);
+      expect((await get(production, '/control/state')).status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});

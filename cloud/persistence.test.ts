@@ -1,0 +1,90 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestSocket, get, post, session, testCloud } from './test-helpers';
+
+describe('the state file', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kavrel-data-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps accounts, sessions, devices, groups and user data across a restart', async () => {
+    const first = await testCloud({ dataDir });
+    const cookie = await session(first, 'ann@example.com', 'password-1');
+    await post(first, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-KHT1G2', sn: 'FAN1' });
+    const socket = await TestSocket.open(first, cookie);
+    await socket.call('device.set', { sn: 'FAN1', state: { H02: 33 } });
+    await socket.call('group.set', {
+      group: { name: 'group-1', devices: ['FAN1'], properties: { displayName: 'Up' } },
+    });
+    await socket.call('userdata.set', { data: { groupDisplayOrder: ['group-1'] } });
+    socket.close();
+    await first.close();
+
+    const second = await testCloud({ dataDir });
+    try {
+      expect((await get(second, '/api:1/account/me', cookie)).status).toBe(200);
+      const again = await TestSocket.open(second, cookie);
+      const devices = (await again.call('devices.list')).result as { status: { H02: number } }[];
+      expect(devices[0].status.H02).toBe(33);
+      expect((await again.call('groups.list')).result).toEqual([
+        { name: 'group-1', devices: ['FAN1'], properties: { displayName: 'Up' } },
+      ]);
+      expect((await again.call('userdata.get')).result).toEqual({ groupDisplayOrder: ['group-1'] });
+      again.close();
+      const signIn = await post(second, '/api:1/account/sign-in', { email: 'ann@example.com', password: 'password-1' });
+      expect(signIn.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('never holds a password or a usable session token, and leaves no temporary file', async () => {
+    const cloud = await testCloud({ dataDir });
+    const cookie = await session(cloud, 'ann@example.com', 'password-secret-1');
+    await cloud.close();
+    const text = readFileSync(join(dataDir, 'cloud-state.json'), 'utf8');
+    expect(text).not.toContain('password-secret-1');
+    expect(text).not.toContain(cookie.split('=')[1]);
+    expect(text).toContain('scrypt$');
+    expect(readdirSync(dataDir)).toEqual(['cloud-state.json']);
+  });
+
+  it('refuses to start on a damaged file and leaves it as it was', async () => {
+    const file = join(dataDir, 'cloud-state.json');
+    writeFileSync(file, '{"version": 1, "accounts": ');
+    await expect(testCloud({ dataDir })).rejects.toThrow();
+    expect(readFileSync(file, 'utf8')).toBe('{"version": 1, "accounts": ');
+  });
+
+  it('starts empty without a data folder and writes nothing', async () => {
+    const cloud = await testCloud();
+    await session(cloud, 'ann@example.com');
+    await cloud.close();
+    expect(existsSync(join(dataDir, 'cloud-state.json'))).toBe(false);
+  });
+
+  it('seeds the demo account once, with the demo password a setting', async () => {
+    const first = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-pass' });
+    await first.close();
+    const second = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-pass' });
+    try {
+      const r = await post(second, '/api:1/account/sign-in', {
+        email: 'demo@kavrel.example',
+        password: 'another-pass',
+      });
+      expect(r.status).toBe(200);
+      const socket = await TestSocket.open(second, r.cookie);
+      const devices = (await socket.call('devices.list')).result as { profile: { vhp: { model: string } } }[];
+      expect(devices.length).toBeGreaterThanOrEqual(4);
+      expect(devices.some((d) => d.profile.vhp.model.endsWith('-G2'))).toBe(true);
+      expect(((await socket.call('groups.list')).result as unknown[]).length).toBe(2);
+      socket.close();
+    } finally {
+      await second.close();
+    }
+  });
+});

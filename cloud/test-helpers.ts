@@ -1,0 +1,129 @@
+import { WebSocket } from 'ws';
+import { startCloud, type CloudOptions, type RunningCloud } from './server';
+
+// Shared by the cloud tests: a cloud on a free port and small clients that speak to it as the app does.
+
+export async function testCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  return startCloud({ port: 0, mode: 'test', deviceDelayMs: 0, log: () => undefined, ...options });
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown> & { error?: { code: string; message: string } };
+  cookie?: string;
+  setCookie?: string;
+}
+
+export async function post(cloud: RunningCloud, path: string, body: unknown, cookie?: string): Promise<Reply> {
+  const res = await fetch(cloud.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return reply(res);
+}
+
+export async function get(cloud: RunningCloud, path: string, cookie?: string): Promise<Reply> {
+  return reply(await fetch(cloud.url + path, { headers: cookie ? { Cookie: cookie } : {} }));
+}
+
+async function reply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let body: Reply['body'] = {};
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = { text };
+  }
+  const setCookie = res.headers.get('set-cookie') ?? undefined;
+  const cookie = setCookie?.split(';')[0];
+  return { status: res.status, body, cookie, setCookie };
+}
+
+/** Signs up (or in, when the account exists) and gives the session cookie. */
+export async function session(cloud: RunningCloud, email: string, password = 'password-1'): Promise<string> {
+  let r = await post(cloud, '/api:1/account/sign-up', { email, password });
+  if (r.status === 409) r = await post(cloud, '/api:1/account/sign-in', { email, password });
+  if (!r.cookie) throw new Error(`no session for ${email}: ${JSON.stringify(r.body)}`);
+  return r.cookie;
+}
+
+export interface WsReply {
+  id?: number | null;
+  result?: unknown;
+  error?: { code: string; message?: string };
+}
+
+export class TestSocket {
+  readonly pushes: { event: string; data: unknown }[] = [];
+  closeCode: number | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (m: WsReply) => void>();
+  private readonly raw: Record<string, unknown>[] = [];
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as Record<string, unknown>;
+      this.raw.push(message);
+      if (typeof message['event'] === 'string') this.pushes.push({ event: message['event'], data: message['data'] });
+      const id = message['id'];
+      if (typeof id === 'number') this.waiting.get(id)?.(message);
+    });
+    ws.on('close', (code) => {
+      this.closeCode = code;
+    });
+  }
+
+  static open(cloud: RunningCloud, cookie?: string, headers: Record<string, string> = {}): Promise<TestSocket> {
+    const ws = new WebSocket(cloud.url.replace('http', 'ws') + '/api:1/ws', {
+      headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
+    });
+    const socket = new TestSocket(ws);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(socket));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Sends one request and gives the whole reply {id, result} or {id, error}. */
+  call(method: string, params: unknown = {}): Promise<WsReply> {
+    const id = this.nextId++;
+    return this.sendRaw(JSON.stringify({ id, method, params }), id);
+  }
+
+  sendRaw(text: string, id: number | null = null): Promise<WsReply> {
+    return new Promise((resolve) => {
+      if (id !== null) this.waiting.set(id, resolve);
+      else {
+        const before = this.raw.length;
+        const check = setInterval(() => {
+          const m = this.raw.slice(before).find((r) => r['id'] === null);
+          if (m) {
+            clearInterval(check);
+            resolve(m);
+          }
+        }, 5);
+      }
+      this.ws.send(text);
+    });
+  }
+
+  /** The first push of the event that matches, waiting for it when it has not come yet. */
+  async push(event: string, match: (data: never) => boolean = () => true): Promise<unknown> {
+    for (let i = 0; i < 200; i++) {
+      const found = this.pushes.find((p) => p.event === event && match(p.data as never));
+      if (found) return found.data;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no ${event} push came`);
+  }
+
+  closed(): Promise<number> {
+    if (this.closeCode !== null) return Promise.resolve(this.closeCode);
+    return new Promise((resolve) => this.ws.once('close', (code) => resolve(code)));
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
