@@ -10,6 +10,8 @@ export const AppConfig = {
   appEngine: {
     solutionId: 'kavrel',
     productId: 'kavrel01',
+    /** Devices that provision with "jwt" reach the broker at <productId>.<deviceBrokerDomain>:443. */
+    deviceBrokerDomain: 'devices.kavrel.example',
   },
   mixpanel: {
     token: 'SET_ME_NOW',

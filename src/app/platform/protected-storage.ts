@@ -1,0 +1,27 @@
+import { InjectionToken, inject } from '@angular/core';
+import { RUNTIME_PLATFORM } from './runtime-platform';
+import { WebProtectedStorage } from './web-protected-storage';
+
+/** The platform's store for secrets. Values are text; absent keys read as null. */
+export interface ProtectedStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The phone's keychain or keystore through the secure-storage plugin. */
+function nativeProtectedStorage(): ProtectedStorage {
+  const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    get: async (key) => (await plugin()).getItem(key),
+    set: async (key, value) => (await plugin()).setItem(key, value),
+    remove: async (key) => {
+      await (await plugin()).remove(key);
+    },
+  };
+}
+
+export const PROTECTED_STORAGE = new InjectionToken<ProtectedStorage>('PROTECTED_STORAGE', {
+  providedIn: 'root',
+  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeProtectedStorage() : new WebProtectedStorage()),
+});

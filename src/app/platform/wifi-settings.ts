@@ -1,0 +1,42 @@
+import { InjectionToken, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { RUNTIME_PLATFORM } from './runtime-platform';
+
+export type SettingsSection = 'wifi';
+
+/** The phone's settings screen at a section. */
+export interface WifiSettings {
+  open(section: SettingsSection): Promise<void>;
+}
+
+function nativeWifiSettings(): WifiSettings {
+  return {
+    open: async () => {
+      const m = await import('capacitor-native-settings');
+      await m.NativeSettings.open({ optionAndroid: m.AndroidSettings.Wifi, optionIOS: m.IOSSettings.WiFi });
+    },
+  };
+}
+
+/** A browser cannot open the system's settings: it says where to go instead. */
+function webWifiSettings(alerts: AlertController, translate: TranslateService): WifiSettings {
+  return {
+    open: async () => {
+      const alert = await alerts.create({
+        header: translate.instant('WIFI_SETTINGS.WEB_TITLE'),
+        message: translate.instant('WIFI_SETTINGS.WEB_MSG'),
+        buttons: [translate.instant('WIFI_SETTINGS.OK')],
+      });
+      await alert.present();
+    },
+  };
+}
+
+export const WIFI_SETTINGS = new InjectionToken<WifiSettings>('WIFI_SETTINGS', {
+  providedIn: 'root',
+  factory: () =>
+    inject(RUNTIME_PLATFORM).isNativeShell
+      ? nativeWifiSettings()
+      : webWifiSettings(inject(AlertController), inject(TranslateService)),
+});

@@ -1,0 +1,204 @@
+// Fakes for the add-device pages' unit tests: the engine, the navigator and the phone facilities they use.
+import type { Provider } from '@angular/core';
+import { AlertController, ModalController, Platform } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { vi, type Mock } from 'vitest';
+import { AppEngine, AppTasks, ReduxModule, StateStore, type AccountRecord, type WebsocketCallbacks } from '../engine';
+import { KEEP_AWAKE } from '../platform/keep-awake';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { PROTECTED_STORAGE } from '../platform/protected-storage';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { CheckNetworkService } from '../services/check-network-service';
+import { PopupService } from '../services/popup-service';
+import { TrackerService } from '../services/tracker-service';
+import { PageNav } from '../shell/page-nav';
+
+export interface StackEntry {
+  name: string;
+  params?: Record<string, unknown> | null;
+  element: unknown;
+}
+
+/** A page stack that records what the pages do to it. */
+export class FakeNav {
+  stack: StackEntry[] = [{ name: 'HomePage', element: {} }];
+  push = vi.fn(async (name: string, params?: Record<string, unknown> | null) => {
+    this.stack.push({ name, params, element: {} });
+    return true;
+  });
+  pop = vi.fn(async () => {
+    this.stack.pop();
+    return true;
+  });
+  removeIndex = vi.fn(async (start: number, count = 1) => {
+    this.stack.splice(start, count);
+    return true;
+  });
+  length = vi.fn(async () => this.stack.length);
+  getByIndex = vi.fn(async (i: number) => this.stack[i] as never);
+
+  /** Puts the page under test on top, known by its host element. */
+  show(name: string, element: unknown): void {
+    this.stack.push({ name, element });
+  }
+
+  names(): string[] {
+    return this.stack.map((e) => e.name);
+  }
+}
+
+export class FakeStateStore {
+  readonly account = new BehaviorSubject<AccountRecord | null>(null);
+  readonly deviceDisplayList = new BehaviorSubject<string[]>([]);
+  readonly account$: Observable<AccountRecord | null> = this.account.asObservable();
+  readonly deviceDisplayList$: Observable<string[]> = this.deviceDisplayList.asObservable();
+  readonly devices$ = new BehaviorSubject({}).asObservable();
+  readonly isAuthenticated$ = new BehaviorSubject(true).asObservable();
+  readonly groups$ = new BehaviorSubject({}).asObservable();
+  readonly groupDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
+  readonly userData$ = new BehaviorSubject({}).asObservable();
+}
+
+export class FakeEngine {
+  connected = true;
+  callbacks: WebsocketCallbacks[] = [];
+  getBaseUrl = vi.fn(() => 'cloud.example:8443');
+  hasCloudConnection = vi.fn(() => this.connected);
+  setWebsocketCallbacks = vi.fn((cb: WebsocketCallbacks) => {
+    this.callbacks.push(cb);
+    return () => {
+      this.callbacks = this.callbacks.filter((c) => c !== cb);
+    };
+  });
+  open(): void {
+    for (const cb of [...this.callbacks]) cb.onOpen?.();
+  }
+  close(): void {
+    for (const cb of [...this.callbacks]) cb.onClose?.();
+  }
+}
+
+export function fakeTasks() {
+  return {
+    queryDeviceInfoTask: vi.fn(async () => undefined),
+    wsRequestProvisionTokenTask: vi.fn(async () => undefined),
+    fireApModeTask: vi.fn(async (..._args: unknown[]) => ({ serial: 'SN-NEW' })),
+    wsRequestSetPropertiesTask: vi.fn(async (..._args: unknown[]) => undefined),
+    queryDeviceLogsTask: vi.fn(async () => 'device log'),
+  };
+}
+
+export interface FakeOverlay {
+  options: Record<string, unknown>;
+  present: Mock<() => Promise<void>>;
+  dismiss: Mock<() => Promise<boolean>>;
+  onDidDismiss: () => Promise<unknown>;
+}
+
+/** Alerts and modals that are "on screen" until dismissed by the test or by a button. */
+export class FakeOverlays {
+  made: FakeOverlay[] = [];
+  create = vi.fn(async (options: Record<string, unknown>) => {
+    let closed!: (v: unknown) => void;
+    const didDismiss = new Promise((resolve) => (closed = resolve));
+    const overlay: FakeOverlay = {
+      options,
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => {
+        closed(undefined);
+        return true;
+      }),
+      onDidDismiss: () => didDismiss,
+    };
+    this.made.push(overlay);
+    return overlay as never;
+  });
+}
+
+export function fakeTracker() {
+  return { page: vi.fn(), track: vi.fn() };
+}
+
+export function fakeBackButton() {
+  const unsubscribe = vi.fn();
+  return { unsubscribe, subscribeWithPriority: vi.fn(() => ({ unsubscribe })) };
+}
+
+export class MemoryStorage {
+  data = new Map<string, unknown>();
+  get = vi.fn(async (key: string) => (this.data.has(key) ? this.data.get(key) : null) as never);
+  set = vi.fn(async (key: string, value: unknown) => void this.data.set(key, value));
+  remove = vi.fn(async (key: string) => void this.data.delete(key));
+}
+
+export interface FlowFakes {
+  nav: FakeNav;
+  store: FakeStateStore;
+  engine: FakeEngine;
+  tasks: ReturnType<typeof fakeTasks>;
+  alerts: FakeOverlays;
+  modals: FakeOverlays;
+  tracker: ReturnType<typeof fakeTracker>;
+  backButton: ReturnType<typeof fakeBackButton>;
+  checkNetwork: { pause: Mock<() => void>; resume: Mock<() => void> };
+  keepAwake: { keepAwake: Mock<() => Promise<void>>; allowSleep: Mock<() => Promise<void>> };
+  protectedStorage: MemoryStorage;
+  storage: MemoryStorage;
+  loading: FakeOverlays;
+  redux: { deviceInfo: BehaviorSubject<unknown> };
+}
+
+export function flowFakes(): FlowFakes {
+  return {
+    nav: new FakeNav(),
+    store: new FakeStateStore(),
+    engine: new FakeEngine(),
+    tasks: fakeTasks(),
+    alerts: new FakeOverlays(),
+    modals: new FakeOverlays(),
+    tracker: fakeTracker(),
+    backButton: fakeBackButton(),
+    checkNetwork: { pause: vi.fn(), resume: vi.fn() },
+    keepAwake: { keepAwake: vi.fn(async () => undefined), allowSleep: vi.fn(async () => undefined) },
+    protectedStorage: new MemoryStorage(),
+    storage: new MemoryStorage(),
+    loading: new FakeOverlays(),
+    redux: { deviceInfo: new BehaviorSubject<unknown>(null) },
+  };
+}
+
+export function flowProviders(f: FlowFakes): Provider[] {
+  return [
+    provideTranslateService({ lang: 'en-US' }),
+    { provide: PageNav, useValue: f.nav },
+    { provide: StateStore, useValue: f.store },
+    { provide: AppEngine, useValue: f.engine },
+    { provide: AppTasks, useValue: f.tasks },
+    { provide: ReduxModule, useValue: { select: () => f.redux.deviceInfo.asObservable() } },
+    { provide: AlertController, useValue: f.alerts },
+    { provide: ModalController, useValue: f.modals },
+    { provide: TrackerService, useValue: f.tracker },
+    { provide: Platform, useValue: { backButton: f.backButton } },
+    { provide: PLATFORM_READY, useValue: () => Promise.resolve() },
+    { provide: CheckNetworkService, useValue: f.checkNetwork },
+    { provide: KEEP_AWAKE, useValue: f.keepAwake },
+    { provide: PROTECTED_STORAGE, useValue: f.protectedStorage },
+    { provide: KEY_VALUE_STORAGE, useValue: f.storage },
+    {
+      provide: PopupService,
+      useValue: {
+        makeLoading: (o: Record<string, unknown>) => f.loading.create(o),
+        loadingPopup: async <T>(p: Promise<T>, o?: Record<string, unknown>) => {
+          if (!o) return p;
+          const overlay = (await f.loading.create(o)) as unknown as FakeOverlay;
+          try {
+            return await p;
+          } finally {
+            await overlay.dismiss();
+          }
+        },
+      },
+    },
+  ];
+}
