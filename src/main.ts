@@ -1,7 +1,22 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { appProviders } from './app/app-providers';
+import { WebAppExit } from './app/platform/app-exit';
 import { AppComponent } from './app/shell/app-component';
 
-bootstrapApplication(AppComponent, { providers: [provideIonicAngular({ useSetInputAPI: true })] }).catch(
-  (err) => console.error(err), // eslint-disable-line no-console -- nothing else can report a failed bootstrap
-);
+// The local cloud serves the terms page at /legal; links to it name it by the older hash address.
+function isLegalAddress(hash: string): boolean {
+  return /^#\/legal(?:[/?].*)?$/.test(hash);
+}
+
+if (isLegalAddress(location.hash)) {
+  location.replace(`${location.origin}/legal`);
+} else {
+  bootstrapApplication(AppComponent, { providers: appProviders() }).catch((error: unknown) => {
+    console.error(error); // eslint-disable-line no-console -- the logger may not exist when bootstrap fails
+    new WebAppExit(document).exitApp({
+      title: 'The app could not start',
+      reason: error instanceof Error ? error.message : String(error),
+      retry: 'Try again',
+    });
+  });
+}

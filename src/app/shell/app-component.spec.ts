@@ -1,8 +1,594 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateService,
+  type TranslateLoader,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { BehaviorSubject, of, Subject } from 'rxjs';
+import { ModelManagerService } from '../device_model/model-manager-service';
+import {
+  AppEngine,
+  AppTasks,
+  EngineActions,
+  LogService,
+  Logger,
+  PushService,
+  ReduxModule,
+  StateStore,
+  type AccountRecord,
+  type EngineAction,
+} from '../engine';
+import { ssidConfirmReducer } from '../pages/ssid-confirm/ssid-confirm-reducer';
+import { APP_EXIT } from '../platform/app-exit';
+import { APP_INFO } from '../platform/app-info';
+import { CRASH_REPORTER } from '../platform/crash-reporter';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { RUNTIME_PLATFORM, type RuntimePlatform } from '../platform/runtime-platform';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { AppConfig } from '../services/app-config';
+import { ChartThemeService } from '../services/chart-theme-service';
+import { CheckNetworkService } from '../services/check-network-service';
+import { ImageCacheService } from '../services/image-cache-service';
+import { OtaUpdatePopup } from '../services/ota-update-popup';
+import { OtaUpdateResult } from '../services/ota-update-result';
+import { ThemeService } from '../services/theme-service';
+import { TrackerService } from '../services/tracker-service';
 import { AppComponent } from './app-component';
-describe('AppComponent', () => {
-  it('creates', () => {
-    const f = TestBed.createComponent(AppComponent);
-    expect(f.componentInstance).toBeTruthy();
+import { AppEvents } from './app-events';
+import { GoService } from './go-service';
+import { IonicSettings } from './ionic-settings';
+import { LoginModalPage } from './login-modal-page';
+import { PageNav } from './page-nav';
+
+interface Deferred<T = void> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const TABLES: Record<string, TranslationObject> = {
+  'en-US': { LANGUAGE: { BACK: 'Back' }, APP: { START_FAILED: 'The app could not start', START_RETRY: 'Try again' } },
+  'zh-TW': { LANGUAGE: { BACK: '返回' }, APP: { START_FAILED: '應用程式無法啟動', START_RETRY: '重試' } },
+};
+
+class TableLoader implements TranslateLoader {
+  getTranslation(lang: string) {
+    return of(TABLES[lang] ?? {});
+  }
+}
+
+const TASKS = [
+  'refreshDevicesTask',
+  'filterDevicesTask',
+  'refreshGroupsTask',
+  'filterGroupsTask',
+  'getUserDataTask',
+  'getUserMeTask',
+] as const;
+
+/** Every collaborator of the start-up, recording its calls in one list. */
+function makeWorld() {
+  const calls: string[] = [];
+  const record =
+    (name: string, result: () => unknown = () => undefined) =>
+    (...args: unknown[]) => {
+      calls.push(args.length && typeof args[0] === 'string' ? `${name} ${args[0]}` : name);
+      return result();
+    };
+  const hold: Partial<Record<string, () => unknown>> = {};
+  const step = (name: string) => record(name, () => (hold[name] ? hold[name]() : Promise.resolve()));
+  const account$ = new BehaviorSubject<AccountRecord | null>(null);
+  const isAuthenticated$ = new BehaviorSubject<boolean>(false);
+  const dispatched: EngineAction[] = [];
+  const pageEnter = new Subject<Event>();
+  const pageLeave = new Subject<Event>();
+  const settings = { storedLang: null as unknown };
+  const world = {
+    settings,
+    calls,
+    hold,
+    account$,
+    isAuthenticated$,
+    dispatched,
+    pageEnter,
+    pageLeave,
+    platform: { name: 'web', isNativeShell: false } as RuntimePlatform,
+    ready: Promise.resolve() as Promise<void>,
+    phoneLang: 'en-US' as string | undefined,
+    engine: {
+      setup: record('engine.setup'),
+      start: step('engine.start'),
+      stop: vi.fn(() => Promise.resolve()),
+      getBaseUrl: () => 'cloud.test:8443',
+      hasCloudConnection: () => true,
+      setWebsocketCallbacks: () => () => undefined,
+    },
+    tasks: Object.fromEntries(TASKS.map((t) => [t, step(t)])),
+    redux: {
+      applyMiddleWare: vi.fn(record('redux.applyMiddleWare')),
+      configureStore: vi.fn(record('redux.configureStore')),
+      setLoginPage: vi.fn(record('redux.setLoginPage')),
+      dispatch: (action: EngineAction) => {
+        calls.push(`dispatch ${action.type}${action.error ? ' error' : ''}`);
+        dispatched.push(action);
+      },
+      start: record('redux.start'),
+      stop: record('redux.stop'),
+      select: () => of(undefined),
+    },
+    push: { register: step('push.register') },
+    theme: { setup: step('theme.setup') },
+    imageCache: { initImageCache: step('imageCache.init') },
+    mms: { load: record('mms.load', () => (hold['mms.load'] ? hold['mms.load']() : Promise.resolve())) },
+    crash: { start: record('crash.start', () => (hold['crash.start'] ? hold['crash.start']() : Promise.resolve())) },
+    tracker: {
+      mixpanel: { init: record('mixpanel.init') },
+      firebase: { setUserId: vi.fn() },
+    },
+    splash: { hide: step('splash.hide') },
+    otaResult: { start: record('otaResult.start', () => hold['otaResult.start']?.()) },
+    otaPopup: { showOTAPopup: vi.fn() },
+    esService: { init: record('esService.init') },
+    goService: { goAddingDevicePage: vi.fn((_nav: unknown) => Promise.resolve(true)) },
+    appInfo: { getVersionNumber: vi.fn(() => Promise.resolve('1.2.3')) },
+    checkNetwork: { destroy: record('checkNetwork.destroy'), pause: () => undefined, resume: () => undefined },
+    exit: { exitApp: vi.fn() },
+    ionicSettings: { set: vi.fn() },
+    storage: {
+      get: record('storage.get', () =>
+        hold['storage.get'] ? hold['storage.get']() : Promise.resolve(settings.storedLang),
+      ),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    },
+  };
+  return world;
+}
+
+type World = ReturnType<typeof makeWorld>;
+
+function configure(world: World) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideTranslateService({ loader: provideTranslateLoader(TableLoader) }),
+      { provide: AppEvents, useValue: { viewDidEnter$: world.pageEnter, viewDidLeave$: world.pageLeave } },
+      { provide: AppEngine, useValue: world.engine },
+      { provide: AppTasks, useValue: world.tasks },
+      {
+        provide: StateStore,
+        useValue: { account$: world.account$, isAuthenticated$: world.isAuthenticated$ },
+      },
+      { provide: ReduxModule, useValue: world.redux },
+      { provide: PushService, useValue: world.push },
+      { provide: LogService, useValue: new LogService() },
+      { provide: ThemeService, useValue: world.theme },
+      { provide: ImageCacheService, useValue: world.imageCache },
+      { provide: ModelManagerService, useValue: world.mms },
+      { provide: CRASH_REPORTER, useValue: world.crash },
+      { provide: TrackerService, useValue: world.tracker },
+      { provide: SPLASH_SCREEN, useValue: world.splash },
+      { provide: OtaUpdateResult, useValue: world.otaResult },
+      { provide: OtaUpdatePopup, useValue: world.otaPopup },
+      { provide: ChartThemeService, useValue: world.esService },
+      { provide: GoService, useValue: world.goService },
+      { provide: APP_INFO, useValue: world.appInfo },
+      { provide: CheckNetworkService, useValue: world.checkNetwork },
+      { provide: APP_EXIT, useValue: world.exit },
+      { provide: IonicSettings, useValue: world.ionicSettings },
+      { provide: KEY_VALUE_STORAGE, useValue: world.storage },
+      { provide: RUNTIME_PLATFORM, useFactory: () => world.platform },
+      { provide: PLATFORM_READY, useValue: () => world.ready },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  vi.spyOn(translate, 'getBrowserCultureLang').mockImplementation(() => world.phoneLang);
+  return translate;
+}
+
+function create(world: World): { fixture: ComponentFixture<AppComponent>; app: AppComponent } {
+  configure(world);
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  return { fixture, app: fixture.componentInstance };
+}
+
+const flush = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const CHAIN = [
+  'theme.setup',
+  'imageCache.init',
+  'storage.get userLang',
+  'mms.load https://cloud.test:8443',
+  'mixpanel.init SET_ME_NOW',
+  'dispatch APP_INITIALIZE',
+  'engine.start',
+  'dispatch APP_INITIALIZE_DONE',
+  'redux.start',
+  ...TASKS,
+  'splash.hide',
+  'otaResult.start',
+  'push.register',
+];
+
+describe('AppComponent start-up', () => {
+  let logSpy: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    logSpy = vi.spyOn(Logger, 'log');
+  });
+
+  afterEach(() => {
+    Logger.reset();
+    vi.restoreAllMocks();
+  });
+
+  it('hands the engine its additions in order before the chain, then runs the chain in order to the home page', async () => {
+    const world = makeWorld();
+    const { app } = create(world);
+    await app.startup;
+    expect(world.calls).toEqual([
+      'esService.init',
+      'redux.applyMiddleWare',
+      'redux.configureStore',
+      'redux.setLoginPage',
+      'engine.setup',
+      ...CHAIN,
+    ]);
+    expect(world.redux.configureStore).toHaveBeenCalledWith({ ssidConfirm: ssidConfirmReducer });
+    expect(world.redux.setLoginPage).toHaveBeenCalledWith(LoginModalPage);
+    expect(world.redux.applyMiddleWare.mock.calls[0][0]).toHaveLength(1);
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    expect(logSpy).toHaveBeenCalledWith('platform.ready');
+    expect(logSpy).toHaveBeenCalledWith('Successfully initialized AppEngine');
+    expect(world.exit.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('waits for the platform before the first step', async () => {
+    const world = makeWorld();
+    const ready = deferred();
+    world.ready = ready.promise;
+    create(world);
+    await flush();
+    expect(world.calls).not.toContain('theme.setup');
+    ready.resolve();
+    await flush();
+    expect(world.calls).toContain('theme.setup');
+  });
+
+  describe('awaits each step that returns a promise', () => {
+    const cases: [held: string, next: string][] = [
+      ['theme.setup', 'imageCache.init'],
+      ['imageCache.init', 'storage.get userLang'],
+      ['storage.get', 'mms.load https://cloud.test:8443'],
+      ['mms.load', 'mixpanel.init SET_ME_NOW'],
+      ['engine.start', 'dispatch APP_INITIALIZE_DONE'],
+      ['getUserMeTask', 'splash.hide'],
+      ['refreshDevicesTask', 'splash.hide'],
+    ];
+    it.each(cases)('%s before %s', async (held, next) => {
+      const world = makeWorld();
+      const gate = deferred<unknown>();
+      world.hold[held] = () => gate.promise;
+      create(world);
+      await flush();
+      expect(world.calls).not.toContain(next);
+      gate.resolve(undefined);
+      await flush();
+      expect(world.calls).toContain(next);
+    });
+
+    it('the push registration before the home page', async () => {
+      const world = makeWorld();
+      const gate = deferred();
+      world.hold['push.register'] = () => gate.promise;
+      const { app } = create(world);
+      await flush();
+      const setRoot = vi.spyOn(app.navCtrl, 'setRoot');
+      await flush();
+      expect(setRoot).not.toHaveBeenCalled();
+      gate.resolve();
+      await app.startup;
+      expect(setRoot).toHaveBeenCalledWith('HomePage');
+    });
+
+    it('starts the six tasks together', async () => {
+      const world = makeWorld();
+      const gate = deferred();
+      world.hold['refreshDevicesTask'] = () => gate.promise;
+      create(world);
+      await flush();
+      expect(world.calls.filter((c) => (TASKS as readonly string[]).includes(c))).toEqual([...TASKS]);
+      gate.resolve();
+    });
+  });
+
+  it('does not wait for crash reporting, and a later failure of it does not close the app', async () => {
+    const world = makeWorld();
+    world.platform = { name: 'android', isNativeShell: true };
+    const crash = deferred();
+    world.hold['crash.start'] = () => crash.promise;
+    const { app } = create(world);
+    await app.startup;
+    expect(world.calls).toContain(`crash.start ${AppConfig.hockeyApp.ids.android}`);
+    expect(world.calls).toContain('push.register');
+    crash.reject(new Error('no crash service'));
+    await flush();
+    expect(world.exit.exitApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ios', AppConfig.hockeyApp.ids.ios],
+    ['web', null],
+  ] as const)('starts crash reporting on %s with that platform id', async (name, id) => {
+    const world = makeWorld();
+    world.platform = { name, isNativeShell: name !== 'web' };
+    const { app } = create(world);
+    await app.startup;
+    expect(world.calls.filter((c) => c.startsWith('crash.start'))).toEqual(id ? [`crash.start ${id}`] : []);
+  });
+
+  it('does not wait for the home page, and its later failure does not close the app', async () => {
+    const world = makeWorld();
+    const gate = deferred();
+    world.hold['push.register'] = () => gate.promise;
+    const { app } = create(world);
+    await flush();
+    vi.spyOn(app.navCtrl, 'setRoot').mockReturnValue(Promise.reject(new Error('page failed')));
+    gate.resolve();
+    await app.startup;
+    await flush();
+    expect(world.exit.exitApp).not.toHaveBeenCalled();
+  });
+
+  describe('closes the app at the first failure, and nothing after it runs', () => {
+    const failure = new Error('boom');
+    const cases: [string, (world: World) => void, string][] = [
+      [
+        'a rejected push registration',
+        (w) => (w.hold['push.register'] = () => Promise.reject(failure)),
+        'push.register',
+      ],
+      ['a rejected theme set-up', (w) => (w.hold['theme.setup'] = () => Promise.reject(failure)), 'theme.setup'],
+      ['a failed engine start', (w) => (w.hold['engine.start'] = () => Promise.reject(failure)), 'engine.start'],
+      ['one failed start-up task', (w) => (w.hold['getUserDataTask'] = () => Promise.reject(failure)), 'getUserMeTask'],
+      [
+        'an error thrown by a step that returns nothing',
+        (w) =>
+          (w.hold['otaResult.start'] = () => {
+            throw failure;
+          }),
+        'otaResult.start',
+      ],
+    ];
+    it.each(cases)('%s', async (_name, arrange, last) => {
+      const world = makeWorld();
+      arrange(world);
+      const { app } = create(world);
+      await flush();
+      const setRoot = vi.spyOn(app.navCtrl, 'setRoot');
+      await app.startup;
+      expect(logSpy).toHaveBeenCalledWith('Failed to initialize AppEngine', failure);
+      const done = world.dispatched.filter((a) => a.type === EngineActions.APP_INITIALIZE_DONE && a.error);
+      expect(done).toEqual([{ type: EngineActions.APP_INITIALIZE_DONE, payload: failure, error: true }]);
+      expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
+      expect(world.exit.exitApp.mock.calls[0][0]).toMatchObject({ reason: 'boom' });
+      const later = CHAIN.slice(CHAIN.indexOf(last) + 1);
+      expect(world.calls.filter((c) => later.includes(c))).toEqual([]);
+      expect(setRoot).not.toHaveBeenCalled();
+      await flush();
+      expect(app.navCtrl.pageIds()).toEqual([]);
+    });
+  });
+
+  it('says why it could not start in the current language', async () => {
+    const world = makeWorld();
+    world.settings.storedLang = 'zh-TW';
+    world.hold['push.register'] = () => Promise.reject(new Error('push refused'));
+    const { app } = create(world);
+    await app.startup;
+    expect(world.exit.exitApp).toHaveBeenCalledWith({
+      title: '應用程式無法啟動',
+      reason: 'push refused',
+      retry: '重試',
+    });
+  });
+
+  it('with logging disabled skips the logger set-up and still starts', async () => {
+    const world = makeWorld();
+    const config = AppConfig.app as { disableLog: boolean };
+    config.disableLog = true;
+    const setup = vi.spyOn(Logger, 'setup');
+    try {
+      const { app } = create(world);
+      await app.startup;
+      expect(setup).not.toHaveBeenCalled();
+      expect(logSpy).toHaveBeenCalledWith('Successfully initialized AppEngine');
+      expect(world.calls).toContain('push.register');
+    } finally {
+      config.disableLog = false;
+    }
+  });
+
+  it('sets up the logger with the record limit', async () => {
+    const world = makeWorld();
+    const setup = vi.spyOn(Logger, 'setup');
+    const { app } = create(world);
+    await app.startup;
+    expect(setup).toHaveBeenCalledWith(TestBed.inject(LogService), { recordLimit: 10000 });
+  });
+});
+
+describe('AppComponent language', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['zh-TW', 'en-US', 'ios', 'zh-TW', '返回'],
+    [null, 'ZH-tw', 'ios', 'zh-TW', '返回'],
+    [null, 'fr-FR', 'ios', 'en-US', 'Back'],
+    [null, 'en-US', 'web', 'en-US', null],
+  ] as const)('stored %s, phone %s on %s starts in %s', async (stored, phone, platform, lang, backText) => {
+    const world = makeWorld();
+    world.settings.storedLang = stored;
+    world.phoneLang = phone;
+    world.platform = { name: platform, isNativeShell: platform !== 'web' };
+    const { app } = create(world);
+    await app.startup;
+    const translate = TestBed.inject(TranslateService);
+    await vi.waitFor(() => expect(translate.getCurrentLang()).toBe(lang));
+    expect(translate.getFallbackLang()).toBe('en-US');
+    expect(app.supportLangs().map((l) => l.value)).toEqual(['en-US', 'zh-TW']);
+    if (backText) expect(world.ionicSettings.set).toHaveBeenCalledWith('backButtonText', backText);
+    else expect(world.ionicSettings.set).not.toHaveBeenCalled();
+  });
+
+  it('chooses from the phone language when the stored one cannot be read', async () => {
+    const world = makeWorld();
+    world.phoneLang = 'zh-TW';
+    world.hold['storage.get'] = () => Promise.reject(new Error('storage locked'));
+    const { app } = create(world);
+    await app.startup;
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('zh-TW');
+    expect(world.exit.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppComponent reactions', () => {
+  const signedOut: AccountRecord = { account: 'a@b.c', isLoggedIn: false, isNewUser: false };
+  const newUser: AccountRecord = { account: 'a@b.c', isLoggedIn: true, isNewUser: true, userId: 'u1' };
+  const knownUser: AccountRecord = { account: 'a@b.c', isLoggedIn: true, isNewUser: false, userId: 'u1' };
+
+  function createIdle(firstAccount: AccountRecord | null = null) {
+    const world = makeWorld();
+    world.account$.next(firstAccount);
+    // The chain stays before its first step: only the subscriptions run.
+    world.ready = new Promise(() => undefined);
+    const created = create(world);
+    return { world, ...created };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['signed out, then a new user signs in', [null, newUser], 1],
+    ['a signed-out record, then a new user', [signedOut, newUser], 1],
+    ['a signed-in user, then a new-user record', [knownUser, newUser], 0],
+    ['a new user as the first value only', [newUser], 0],
+    ['a known user signing in', [null, knownUser], 0],
+    ['two first sign-ins with a sign-out between', [null, newUser, signedOut, newUser], 2],
+  ] as const)('%s: opens the add-device flow as often as a first sign-in happened', (_name, values, times) => {
+    const [first, ...later] = values;
+    const { world, app } = createIdle(first);
+    for (const value of later) world.account$.next(value);
+    expect(world.goService.goAddingDevicePage).toHaveBeenCalledTimes(times);
+    if (times) expect(world.goService.goAddingDevicePage).toHaveBeenCalledWith(app.navCtrl);
+  });
+
+  it('hands the user id to Firebase from the second account value on', () => {
+    const { world } = createIdle();
+    world.account$.next(knownUser);
+    expect(world.tracker.firebase.setUserId).toHaveBeenCalledWith('u1');
+    world.account$.next(signedOut);
+    expect(world.tracker.firebase.setUserId).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks for firmware updates 5000 ms after each sign-in', () => {
+    vi.useFakeTimers();
+    const { world } = createIdle();
+    world.isAuthenticated$.next(true);
+    vi.advanceTimersByTime(2000);
+    world.isAuthenticated$.next(false);
+    world.isAuthenticated$.next(true);
+    vi.advanceTimersByTime(2999);
+    expect(world.otaPopup.showOTAPopup).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the account name at once, later ones after 500 ms', () => {
+    vi.useFakeTimers();
+    const { world, app } = createIdle();
+    expect(app.accountName()).toBe('');
+    world.account$.next(knownUser);
+    vi.advanceTimersByTime(499);
+    expect(app.accountName()).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(app.accountName()).toBe('a@b.c');
+    world.account$.next(null);
+    vi.advanceTimersByTime(500);
+    expect(app.accountName()).toBe('');
+  });
+
+  it('reads the version after every page enter, empty when it cannot be read', async () => {
+    const { world, app } = createIdle();
+    world.pageEnter.next(new Event('ionViewDidEnter'));
+    await vi.waitFor(() => expect(app.appVer()).toBe('v1.2.3'));
+    world.appInfo.getVersionNumber.mockReturnValueOnce(Promise.reject(new Error('no version')));
+    world.pageEnter.next(new Event('ionViewDidEnter'));
+    await vi.waitFor(() => expect(app.appVer()).toBe(''));
+  });
+
+  it('on destroy releases everything and stops the store before the engine', async () => {
+    const { world, fixture } = createIdle();
+    const logSpy = vi.spyOn(Logger, 'log');
+    fixture.destroy();
+    expect(world.calls.slice(-2)).toEqual(['checkNetwork.destroy', 'redux.stop']);
+    expect(world.engine.stop).toHaveBeenCalledTimes(1);
+    world.account$.next(null);
+    world.account$.next(newUser);
+    expect(world.goService.goAddingDevicePage).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Successfully destroyed AppEngine'));
+  });
+
+  it('logs a failed engine stop', async () => {
+    const { world, fixture } = createIdle();
+    const logSpy = vi.spyOn(Logger, 'log');
+    const failure = new Error('stuck');
+    world.engine.stop.mockReturnValueOnce(Promise.reject(failure));
+    fixture.destroy();
+    await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Failed to destroy AppEngine', failure));
+  });
+});
+
+describe('LoginModalPage', () => {
+  it('shows the start page in its own navigator and closes at the first sign-in', async () => {
+    const world = makeWorld();
+    configure(world);
+    const fixture = TestBed.createComponent(LoginModalPage);
+    const modalDismiss = vi.fn(() => Promise.resolve(true));
+    (fixture.componentInstance as unknown as { modal: { dismiss: typeof modalDismiss } }).modal = {
+      dismiss: modalDismiss,
+    };
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const nav = fixture.debugElement.query((el) => el.componentInstance instanceof PageNav)
+      .componentInstance as PageNav;
+    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+    expect(fixture.componentInstance.rootParams).toEqual({});
+    world.isAuthenticated$.next(false);
+    expect(modalDismiss).not.toHaveBeenCalled();
+    world.isAuthenticated$.next(true);
+    world.isAuthenticated$.next(false);
+    world.isAuthenticated$.next(true);
+    expect(modalDismiss).toHaveBeenCalledTimes(1);
+    fixture.destroy();
   });
 });

@@ -1,13 +1,317 @@
-import { Component } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Renderer2, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { IonApp } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { delay, filter, mergeMap, pairwise, timer, type Subscription } from 'rxjs';
+import { ModelManagerService } from '../device_model/model-manager-service';
+import {
+  AppEngine,
+  AppTasks,
+  EngineActions,
+  LogService,
+  Logger,
+  PushService,
+  ReduxModule,
+  StateStore,
+  type AccountRecord,
+} from '../engine';
+import { ssidConfirmReducer } from '../pages/ssid-confirm/ssid-confirm-reducer';
+import { APP_EXIT } from '../platform/app-exit';
+import { APP_INFO } from '../platform/app-info';
+import { CRASH_REPORTER } from '../platform/crash-reporter';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { PLATFORM_READY } from '../platform/platform-ready';
+import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { AppConfig, supportLangs, type SupportedLanguage } from '../services/app-config';
+import { ChartThemeService } from '../services/chart-theme-service';
+import { CheckNetworkService } from '../services/check-network-service';
+import { ComponentProvider } from '../services/component-provider';
+import { ImageCacheService } from '../services/image-cache-service';
+import { OtaUpdatePopup } from '../services/ota-update-popup';
+import { OtaUpdateResult } from '../services/ota-update-result';
+import { PopupService } from '../services/popup-service';
+import { firstThenDebounce } from '../services/stream-operators';
+import { ThemeService } from '../services/theme-service';
+import { TrackerService } from '../services/tracker-service';
+import { CONTROL_TYPES } from '../ui_components/control-types';
+import { createActionLogMiddleware } from './action-log-middleware';
+import { AppEvents } from './app-events';
+import { GoService } from './go-service';
+import { IonicSettings } from './ionic-settings';
+import { chooseLanguage } from './language-choice';
+import { LoginModalPage } from './login-modal-page';
+import { PageNav } from './page-nav';
+import { PageRegistry } from './page-registry';
 
+export interface AppPage {
+  /** Text key of the menu entry. */
+  title: string;
+  /** Page name, resolved by the navigator. */
+  component: string;
+}
+
+/** How long after each sign-in the firmware check waits. */
+export const FIRMWARE_CHECK_DELAY_MS = 5000;
+
+/**
+ * The root component: hands the engine its store additions, login page and configuration, then runs the
+ * start-up chain once the platform is ready, ending with the home page as root.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-app
-    ><ion-header
-      ><ion-toolbar><ion-title>Kavrel</ion-title></ion-toolbar></ion-header
-    ><ion-content>hi</ion-content></ion-app
-  >`,
+  imports: [IonApp, PageNav],
+  template: `<ion-app>
+    <!-- The side menu ("mainMenu") goes beside the root navigator. -->
+    <page-nav id="main-content" swipeBackEnabled="false"></page-nav>
+  </ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent implements OnInit, OnDestroy {
+  private readonly app = inject(AppEvents);
+  private readonly appEngine = inject(AppEngine);
+  private readonly appTasks = inject(AppTasks);
+  private readonly stateStore = inject(StateStore);
+  private readonly reduxModule = inject(ReduxModule);
+  private readonly pushService = inject(PushService);
+  private readonly log = inject(LogService);
+  private readonly config = inject(IonicSettings);
+  private readonly cp = inject(ComponentProvider);
+  private readonly esService = inject(ChartThemeService);
+  private readonly goService = inject(GoService);
+  private readonly hockeyApp = inject(CRASH_REPORTER);
+  private readonly imageCache = inject(ImageCacheService);
+  private readonly mms = inject(ModelManagerService);
+  private readonly otaUpdatePopup = inject(OtaUpdatePopup);
+  private readonly otaUpdateResult = inject(OtaUpdateResult);
+  protected readonly prManager = inject(PageRegistry);
+  private readonly platform = inject(RUNTIME_PLATFORM);
+  private readonly platformReady = inject(PLATFORM_READY);
+  protected readonly popupService = inject(PopupService);
+  private readonly renderer = inject(Renderer2);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly tracker = inject(TrackerService);
+  private readonly translate = inject(TranslateService);
+  private readonly appVersion = inject(APP_INFO);
+  private readonly themeService = inject(ThemeService);
+  private readonly checkNetworkService = inject(CheckNetworkService);
+  private readonly appExit = inject(APP_EXIT);
+
+  readonly appPages: readonly AppPage[] = [
+    { title: 'APP.HOME', component: 'HomePage' },
+    { title: 'APP.MY_GROUPS', component: 'MyGroupsPage' },
+    { title: 'APP.SETTINGS', component: 'SettingsPage' },
+  ];
+  readonly appVer = signal('');
+  readonly accountName = signal('');
+  readonly supportLangs = signal<readonly SupportedLanguage[]>([]);
+  readonly subs: Subscription[] = [];
+
+  private readonly rootNav = viewChild.required(PageNav);
+  private initialized!: () => void;
+  private readonly initDone = new Promise<void>((resolve) => (this.initialized = resolve));
+  /** Settles when the start-up chain has finished or failed. */
+  readonly startup: Promise<void>;
+
+  constructor() {
+    this.esService.init();
+    this.startup = this.platformReady()
+      .then(() => this.initDone)
+      .then(() => this.runChain());
+  }
+
+  /** The root page navigator. */
+  get navCtrl(): PageNav {
+    return this.rootNav();
+  }
+
+  ngOnInit(): void {
+    this.reduxModule.applyMiddleWare([createActionLogMiddleware()]);
+    this.reduxModule.configureStore({ ssidConfirm: ssidConfirmReducer });
+    this.reduxModule.setLoginPage(LoginModalPage);
+    this.appEngine.setup({ ...AppConfig.appEngine });
+    this.subscribe();
+    this.initialized();
+  }
+
+  ngOnDestroy(): void {
+    this.checkNetworkService.destroy();
+    for (const sub of this.subs.splice(0)) sub.unsubscribe();
+    this.reduxModule.stop();
+    this.appEngine.stop().then(
+      () => Logger.log('Successfully destroyed AppEngine'),
+      (error: unknown) => Logger.log('Failed to destroy AppEngine', error),
+    );
+  }
+
+  /** The fixed start-up order; any step's failure stops the chain and closes the app. */
+  private async runChain(): Promise<void> {
+    try {
+      this.setupLogService();
+      await this.themeService.setup(this.renderer);
+      await this.imageCache.initImageCache();
+      await this.setupLanguage();
+      await this.loadModels();
+      this.setupHockeyApp();
+      this.tracker.mixpanel.init(AppConfig.mixpanel.token);
+      this.setupDeeplinks();
+      await this.startAppEngine();
+      this.startReduxModule();
+      await this.runAppTasks();
+      this.registerBackButtonAction();
+      this.splashScreen.hide().catch((error: unknown) => Logger.error('Hiding the splash screen failed', error));
+      this.otaUpdateResult.start();
+      await this.pushService.register();
+      this.goHomePage();
+    } catch (error) {
+      this.exitApp(error);
+    }
+  }
+
+  setupLogService(): void {
+    if (!AppConfig.app.disableLog) Logger.setup(this.log, { ...AppConfig.app.logConfig });
+  }
+
+  async setupLanguage(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.storage.get('userLang');
+    } catch (error) {
+      // Unreadable storage: choose as if nothing were stored.
+      Logger.error('Reading the stored language failed', error);
+    }
+    this.supportLangs.set(supportLangs);
+    const fallback = supportLangs[0].value;
+    const lang = chooseLanguage(stored, this.translate.getBrowserCultureLang(), supportLangs);
+    this.translate.setFallbackLang(fallback);
+    this.translate.use(lang);
+    this.translate.get('LANGUAGE.BACK').subscribe({
+      next: (text: unknown) => {
+        if (this.platform.name === 'ios' && typeof text === 'string') this.config.set('backButtonText', text);
+      },
+      error: (error: unknown) => Logger.error('Loading the language table failed', error),
+    });
+  }
+
+  loadModels(): Promise<void> {
+    Logger.log('platform.ready');
+    this.registerComponents();
+    return this.mms.load('https://' + this.appEngine.getBaseUrl());
+  }
+
+  registerComponents(): void {
+    for (const [type, component] of CONTROL_TYPES) this.cp.registerComponent(type, component);
+  }
+
+  setupHockeyApp(): void {
+    const ids = AppConfig.hockeyApp.ids;
+    const id = this.platform.name === 'android' ? ids.android : this.platform.name === 'ios' ? ids.ios : '';
+    if (!id) return;
+    // Not awaited: a failure it reports later must not stop the app.
+    this.hockeyApp.start(id).catch((error: unknown) => Logger.error('Crash reporting did not start', error));
+  }
+
+  /** Deep links are armed with the side menu and the back button, which are not part of the shell yet. */
+  setupDeeplinks(): void {
+    // Nothing to arm yet.
+  }
+
+  async startAppEngine(): Promise<void> {
+    this.reduxModule.dispatch(EngineActions.action(EngineActions.APP_INITIALIZE));
+    await this.appEngine.start();
+  }
+
+  startReduxModule(): void {
+    Logger.log('Successfully initialized AppEngine');
+    this.reduxModule.dispatch(EngineActions.action(EngineActions.APP_INITIALIZE_DONE));
+    this.reduxModule.start();
+  }
+
+  async runAppTasks(): Promise<void> {
+    await Promise.all([
+      this.appTasks.refreshDevicesTask(),
+      this.appTasks.filterDevicesTask(),
+      this.appTasks.refreshGroupsTask(),
+      this.appTasks.filterGroupsTask(),
+      this.appTasks.getUserDataTask(),
+      this.appTasks.getUserMeTask(),
+    ]);
+  }
+
+  /** The app-wide back-button rule comes with the side menu; until then the toolkit's default applies. */
+  registerBackButtonAction(): void {
+    // Nothing to register yet.
+  }
+
+  goHomePage(): void {
+    // Not awaited: the chain is done once the home page is asked for.
+    this.navCtrl.setRoot('HomePage').catch((error: unknown) => Logger.error('Showing the home page failed', error));
+  }
+
+  /** Enables the side menu while it may be opened; the menu itself comes with the dashboard. */
+  checkMenus(): void {
+    // No menu yet.
+  }
+
+  exitApp(error: unknown): void {
+    Logger.log('Failed to initialize AppEngine', error);
+    this.reduxModule.dispatch(EngineActions.action(EngineActions.APP_INITIALIZE_DONE, error, true));
+    this.appExit.exitApp({
+      title: this.text('APP.START_FAILED', 'The app could not start'),
+      reason: describe(error),
+      retry: this.text('APP.START_RETRY', 'Try again'),
+    });
+  }
+
+  private subscribe(): void {
+    const account$ = this.stateStore.account$;
+    this.subs.push(
+      this.app.viewDidEnter$.pipe(delay(0)).subscribe(() => void this.afterPageEnter()),
+      this.app.viewDidLeave$.pipe(delay(0)).subscribe(() => this.checkMenus()),
+      account$
+        .pipe(firstThenDebounce<AccountRecord | null>(500))
+        .subscribe((account) => this.accountName.set(account?.account ?? '')),
+      this.stateStore.isAuthenticated$
+        .pipe(
+          filter((signedIn) => signedIn === true),
+          mergeMap(() => timer(FIRMWARE_CHECK_DELAY_MS)),
+        )
+        .subscribe(() => this.otaUpdatePopup.showOTAPopup()),
+      account$.pipe(pairwise()).subscribe(([previous, current]) => this.accountChanged(previous, current)),
+    );
+  }
+
+  private async afterPageEnter(): Promise<void> {
+    try {
+      this.appVer.set('v' + (await this.appVersion.getVersionNumber()));
+    } catch {
+      this.appVer.set('');
+    }
+    this.checkMenus();
+  }
+
+  private accountChanged(previous: AccountRecord | null, current: AccountRecord | null): void {
+    if (current?.userId) this.tracker.firebase.setUserId(current.userId);
+    const wasSignedIn = previous?.isLoggedIn === true;
+    if (!wasSignedIn && current?.isLoggedIn === true && current.isNewUser === true) {
+      this.goService
+        .goAddingDevicePage(this.navCtrl)
+        .catch((error: unknown) => Logger.error('Opening the add-device flow failed', error));
+    }
+  }
+
+  /** A text of the current language; the built-in English while the table is not loaded. */
+  private text(key: string, english: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' && text !== key ? text : english;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,7 +1,11 @@
 import { Component, inject, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { AppTasks, StateStore } from '../engine';
 import { AppStartPage } from '../pages/app-start/app-start';
+import { CheckNetworkService } from '../services/check-network-service';
 import { SingleAccordionPage } from '../pages/home/single-accordion/single-accordion';
 import { GoService } from './go-service';
 import { PageNav, type PageView } from './page-nav';
@@ -28,7 +32,16 @@ class Host {
 }
 
 async function mount(root: string | null = null, rootParams?: Record<string, unknown>) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true, animated: false })] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideTranslateService(),
+      // What the pages shown here need.
+      { provide: StateStore, useValue: { account$: of(null) } },
+      { provide: AppTasks, useValue: {} },
+      { provide: CheckNetworkService, useValue: { pause: () => undefined, resume: () => undefined } },
+    ],
+  });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.root = root;
   fixture.componentInstance.rootParams = rootParams;

@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import type { NavOptions, TransitionDoneFn, ViewController } from '@ionic/core';
+import { Logger } from '../engine';
 import { findDeepLink } from './deep-links';
 import { PageRegistry } from './page-registry';
 
@@ -88,7 +89,11 @@ export class PageNav implements OnChanges, AfterViewInit, OnDestroy {
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['root']) {
       const root = this.root();
-      if (root) void this.setRoot(root, this.rootParams() ?? undefined).catch(() => undefined);
+      if (root) {
+        this.setRoot(root, this.rootParams() ?? undefined).catch((error: unknown) =>
+          Logger.error('Showing the root page failed', error),
+        );
+      }
     }
     if (changes['swipeBackEnabled']) {
       const swipe = this.swipeBackEnabled();

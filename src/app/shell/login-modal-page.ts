@@ -1,0 +1,53 @@
+import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { IonModalToken, ModalController, NavParams } from '@ionic/angular';
+import { filter, first, type Subscription } from 'rxjs';
+import { Logger, StateStore } from '../engine';
+import { PageNav, type PageParams } from './page-nav';
+
+/**
+ * The sign-in modal the engine presents whenever a sign-in is needed: its own navigator, rooted at the start
+ * page. The pages of the login flow never close it; it closes itself once the user is signed in.
+ */
+@Component({
+  selector: 'page-login-modal',
+  imports: [PageNav],
+  template: `<page-nav [root]="rootPage" [rootParams]="rootParams" swipeBackEnabled="false"></page-nav>`,
+})
+export class LoginModalPage implements OnInit, OnDestroy {
+  private readonly stateStore = inject(StateStore);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly rootPage = 'AppStartPage';
+  /** A copy of the modal's own parameters, handed to the start page. */
+  readonly rootParams: PageParams = withoutModal(inject(NavParams, { optional: true })?.data);
+  private sub: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.sub = this.stateStore.isAuthenticated$
+      .pipe(
+        filter((signedIn) => signedIn === true),
+        first(),
+      )
+      .subscribe(() => void this.dismiss());
+  }
+
+  ngOnDestroy(): void {
+    this.sub?.unsubscribe();
+    this.sub = null;
+  }
+
+  private async dismiss(): Promise<void> {
+    try {
+      if (this.modal) await this.modal.dismiss();
+      else await this.modalCtrl.dismiss();
+    } catch (error) {
+      Logger.error('Closing the login modal failed', error);
+    }
+  }
+}
+
+function withoutModal(data: Record<string, unknown> | undefined): PageParams {
+  const { modal: _modal, ...params } = data ?? {};
+  return params;
+}
