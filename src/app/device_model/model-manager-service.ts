@@ -1,9 +1,261 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { defer, firstValueFrom } from 'rxjs';
+import { Logger, type DeviceRecord } from '../engine';
+import { CACHE_FILES } from '../platform/cache-files';
+import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
+import { retryWithBackoff } from '../services/stream-operators';
+import { deepCopy } from './deep-data';
+import { generateConfig, hasFamilyName, parseModelText, type InformationModel } from './information-model';
+import { ModelDispatchHelper } from './model-dispatch-helper';
+import { cloudModelBase } from './model-service-address';
 
-// Minimal until the information models are built.
+/** Window event raised in the native shell when the background sync with the cloud has finished. */
+export const MODEL_LOADED_EVENT = 'model-loaded';
+
+/** Cache folder of the cloud models: one file per model, named by its 13-digit time stamp and its name. */
+export const MODEL_CACHE_DIR = 'im';
+/** Downloads are written here first and moved into the cache folder once complete. */
+const STAGING_DIR = 'im-staging';
+const SHIPPED_DIR = './assets/models/';
+
+/** A cloud model name that can safely be a file name and a path segment. */
+const MODEL_NAME = /^[A-Za-z0-9._-]+$/;
+const CACHE_NAME = /^(\d{13})(.+)$/;
+
+/** `/api:1/info-model`: one member per model, keyed by its name. */
+export type CloudModelList = Record<string, { timestamp?: unknown; [field: string]: unknown }>;
+
+interface LoadedModel {
+  model: InformationModel;
+  /** The compiled `familyMembers`, patterns that do not compile left out. */
+  patterns: RegExp[];
+}
+
+type ModelTable = Map<string, LoadedModel>;
+
+export function isPlainModelName(name: string): boolean {
+  return MODEL_NAME.test(name) && name !== '.' && name !== '..';
+}
+
+function isCacheTimestamp(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1e12 && value < 1e13;
+}
+
+/** Time stamp and model name read back from a cache file name, or null for a name that is none. */
+export function parseCacheName(file: string): { timestamp: number; name: string } | null {
+  const match = CACHE_NAME.exec(file);
+  return match ? { timestamp: Number(match[1]), name: match[2] } : null;
+}
+
+function compilePatterns(model: InformationModel): RegExp[] {
+  const members = Array.isArray(model.familyMembers) ? model.familyMembers : [];
+  const patterns: RegExp[] = [];
+  for (const member of members) {
+    try {
+      patterns.push(new RegExp(member));
+    } catch {
+      Logger.error('Information Model', model.familyName, 'has a familyMembers pattern that does not compile:', member);
+    }
+  }
+  return patterns;
+}
+
+/**
+ * Owns the table of loaded information models for the life of the app: the cached (or shipped) models
+ * at start, kept in line with the cloud in the native shell. Every lookup hands out a deep copy.
+ */
 @Injectable({ providedIn: 'root' })
 export class ModelManagerService {
-  load(_baseUrl: string): Promise<void> {
-    return Promise.resolve();
+  private readonly http = inject(HttpClient);
+  private readonly files = inject(CACHE_FILES);
+  private readonly platform = inject(RUNTIME_PLATFORM);
+  readonly modelDispatchHelper = inject(ModelDispatchHelper);
+
+  private table: ModelTable = new Map();
+  private baseUrl = '';
+  private firstLoad: Promise<void> = Promise.resolve();
+  private sync: Promise<boolean> = Promise.resolve(false);
+
+  /**
+   * Loads the models available on the phone; settles once they are in the table. In the native shell
+   * a background sync with the cloud at `base` follows (not awaited) and ends with `model-loaded`.
+   */
+  load(base: string): Promise<void> {
+    this.baseUrl = cloudModelBase(base);
+    if (!this.platform.isNativeShell) {
+      this.firstLoad = this.loadShipped(this.table);
+      return this.firstLoad;
+    }
+    this.firstLoad = this.loadCache(this.table);
+    this.sync = this.syncWithCloud();
+    return this.firstLoad;
+  }
+
+  /** Settles when the last started sync has ended: true when it raised `model-loaded`. */
+  syncFinished(): Promise<boolean> {
+    return this.sync;
+  }
+
+  /** The family the record uses: the reduced family for hidden features when loaded, else the first pattern match. */
+  getUIModelName(record?: DeviceRecord | null): string | null {
+    if (!record) return null;
+    const custom = this.modelDispatchHelper.getUIModelViaCustomLogic(record);
+    if (custom && this.table.has(custom)) return custom;
+    const model = record.profile?.vhp?.model;
+    if (typeof model !== 'string') return null;
+    for (const [name, loaded] of this.table) {
+      if (loaded.patterns.some((pattern) => pattern.test(model))) return name;
+    }
+    return null;
+  }
+
+  /** A deep copy of the named model (its `config` included), or null. */
+  getUIModelFromName(name?: string | null): InformationModel | null {
+    if (!name) return null;
+    const loaded = this.table.get(name);
+    return loaded ? deepCopy(loaded.model) : null;
+  }
+
+  getUIModel(record?: DeviceRecord | null): InformationModel | null {
+    if (!record) return null;
+    return this.getUIModelFromName(this.getUIModelName(record));
+  }
+
+  // --- loading ---------------------------------------------------------------------------------------
+
+  /** Enters a document with its generated `config` in one step; a document without `familyName` is skipped. */
+  private addToTable(table: ModelTable, tree: Record<string, unknown>): boolean {
+    if (!hasFamilyName(tree)) {
+      Logger.error('Information Model do not have familyName', tree);
+      return false;
+    }
+    const model: InformationModel = { ...tree, config: generateConfig(tree) };
+    table.set(model.familyName, { model, patterns: compilePatterns(model) });
+    return true;
+  }
+
+  private async loadShipped(table: ModelTable): Promise<void> {
+    const index = await firstValueFrom(this.http.get<unknown>(`${SHIPPED_DIR}index.json`));
+    if (!Array.isArray(index)) throw new Error('assets/models/index.json is not a list');
+    await Promise.all(
+      index.map(async (file: unknown) => {
+        const text = await firstValueFrom(this.http.get(`${SHIPPED_DIR}${String(file)}`, { responseType: 'text' }));
+        this.addToTable(table, parseModelText(text));
+      }),
+    );
+  }
+
+  /** The cached models, or the shipped set when the cache holds none that can be read. */
+  private async loadCache(table: ModelTable): Promise<void> {
+    const entries = await this.listCache();
+    const loaded = await Promise.all(entries.map((entry) => this.loadCachedFile(table, entry)));
+    if (!loaded.includes(true)) await this.loadShipped(table);
+  }
+
+  private async listCache(): Promise<string[]> {
+    await this.files.ensureDir(MODEL_CACHE_DIR);
+    return this.files.list(MODEL_CACHE_DIR);
+  }
+
+  /** An unreadable cached file is skipped and removed, so that it cannot fail every later start. */
+  private async loadCachedFile(table: ModelTable, entry: string): Promise<boolean> {
+    const path = `${MODEL_CACHE_DIR}/${entry}`;
+    try {
+      const tree = parseModelText(await this.files.readText(path));
+      if (this.addToTable(table, tree)) return true;
+    } catch (err) {
+      Logger.error('Unreadable cached information model', entry, err);
+    }
+    await this.files.remove(path).catch((err: unknown) => Logger.error('Cannot remove cached model', entry, err));
+    return false;
+  }
+
+  // --- sync with the cloud ---------------------------------------------------------------------------
+
+  private async syncWithCloud(): Promise<boolean> {
+    try {
+      // The list is read once the first load is done, which may have removed unreadable files.
+      const listing = this.firstLoad.catch(() => undefined).then(() => this.listCache());
+      const [entries, cloudList] = await Promise.all([listing, this.fetchCloudList()]);
+      const wanted = this.wantedCacheFiles(cloudList);
+      const cached = new Set(entries);
+      const downloads = [...wanted].filter(([file]) => !cached.has(file));
+      // One file per model, exactly as the cloud lists it: anything else goes (unlisted, newer or older).
+      const removals = entries.filter((entry) => !wanted.has(entry));
+
+      const [stored, removed] = await Promise.all([
+        Promise.all(downloads.map(([file, name]) => this.download(name, file))),
+        Promise.allSettled(removals.map((entry) => this.files.remove(`${MODEL_CACHE_DIR}/${entry}`))),
+      ]);
+      const failed = removed.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed.length > 0) {
+        Logger.error('Information model sync: removal failed', failed[0].reason);
+        return false;
+      }
+      if (stored.includes(true) || removals.length > 0) {
+        // Built aside and swapped in only once complete: devices never see a missing or partial table.
+        const next: ModelTable = removals.length > 0 ? new Map() : new Map(this.table);
+        await this.loadCache(next);
+        this.table = next;
+      }
+      window.dispatchEvent(new Event(MODEL_LOADED_EVENT));
+      return true;
+    } catch (err) {
+      Logger.error('Information model sync failed', err);
+      return false;
+    }
+  }
+
+  private fetchCloudList(): Promise<CloudModelList> {
+    return firstValueFrom(this.http.get<CloudModelList>(`${this.baseUrl}/api:1/info-model`).pipe(retryWithBackoff()));
+  }
+
+  /** Cache file name to model name, for every model of the list that can be stored safely. */
+  private wantedCacheFiles(list: CloudModelList): Map<string, string> {
+    const wanted = new Map<string, string>();
+    if (typeof list !== 'object' || list === null || Array.isArray(list)) {
+      throw new Error('the cloud model list is not an object');
+    }
+    for (const [name, info] of Object.entries(list)) {
+      const timestamp = info?.timestamp;
+      if (!isPlainModelName(name)) {
+        Logger.error('Refusing cloud model with a name that is not a plain file name', name);
+      } else if (!isCacheTimestamp(timestamp)) {
+        Logger.error('Refusing cloud model without a 13-digit time stamp', name);
+      } else {
+        wanted.set(`${timestamp}${name}`, name);
+      }
+    }
+    return wanted;
+  }
+
+  /**
+   * Fetches one model and caches it; retried after every fetch or write failure. A text that is not an
+   * information model is refused (false) rather than cached.
+   */
+  private download(name: string, file: string): Promise<boolean> {
+    const url = `${this.baseUrl}/api:1/info-model/${encodeURIComponent(name)}`;
+    return firstValueFrom(
+      defer(async () => {
+        const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
+        if (!this.isModelText(text)) {
+          Logger.error('Refusing cloud model that is not an information model', name);
+          return false;
+        }
+        const staging = `${STAGING_DIR}/${file}`;
+        await this.files.writeText(staging, text);
+        await this.files.rename(staging, `${MODEL_CACHE_DIR}/${file}`);
+        return true;
+      }).pipe(retryWithBackoff()),
+    );
+  }
+
+  private isModelText(text: string): boolean {
+    try {
+      return hasFamilyName(parseModelText(text));
+    } catch {
+      return false;
+    }
   }
 }

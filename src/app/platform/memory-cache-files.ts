@@ -13,8 +13,22 @@ export class MemoryCacheFiles implements CacheFiles {
   readonly folders = new Set<string>();
   readonly calls: string[] = [];
   readonly fail = new Set<Operation>();
+  private readonly failures: { op: Operation; match: (path: string) => boolean; times: number }[] = [];
 
   constructor(private readonly uriPrefix = 'file:///cache/') {}
+
+  /** The next `times` calls of `op` whose path passes `match` (all paths by default) reject. */
+  failNext(op: Operation, match: string | ((path: string) => boolean) = () => true, times = 1): void {
+    const test = typeof match === 'string' ? (path: string) => path === match : match;
+    this.failures.push({ op, match: test, times });
+  }
+
+  /** The files directly inside a folder, by name. */
+  folder(path: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [file, text] of this.files) if (parent(file) === path) out[file.slice(path.length + 1)] = text;
+    return out;
+  }
 
   put(path: string, text: string): void {
     if (parent(path)) this.folders.add(parent(path));
@@ -73,5 +87,10 @@ export class MemoryCacheFiles implements CacheFiles {
   private enter(op: Operation, path: string): void {
     this.calls.push(`${op} ${path}`);
     if (this.fail.has(op)) throw new Error(`${op} failed`);
+    const failure = this.failures.find((f) => f.op === op && f.times > 0 && f.match(path));
+    if (failure) {
+      failure.times -= 1;
+      throw new Error(`${op} ${path} failed`);
+    }
   }
 }
