@@ -574,7 +574,7 @@ describe('LoginModalPage', () => {
     configure(world);
     const fixture = TestBed.createComponent(LoginModalPage);
     const modalDismiss = vi.fn(() => Promise.resolve(true));
-    (fixture.componentInstance as unknown as { modal: { dismiss: typeof modalDismiss } }).modal = {
+    (fixture.componentInstance as unknown as { modalEl: { dismiss: typeof modalDismiss } }).modalEl = {
       dismiss: modalDismiss,
     };
     fixture.autoDetectChanges();

@@ -1,5 +1,5 @@
 import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { IonModalToken, ModalController, NavParams } from '@ionic/angular';
+import { IonModalToken, ModalController } from '@ionic/angular';
 import { filter, first, type Subscription } from 'rxjs';
 import { Logger, StateStore } from '../engine';
 import { PageNav, type PageParams } from './page-nav';
@@ -16,11 +16,12 @@ import { PageNav, type PageParams } from './page-nav';
 export class LoginModalPage implements OnInit, OnDestroy {
   private readonly stateStore = inject(StateStore);
   private readonly modalCtrl = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named "modal": the toolkit reserves that property on modal pages.
+  private readonly modalEl = inject(IonModalToken, { optional: true });
 
   readonly rootPage = 'AppStartPage';
   /** A copy of the modal's own parameters, handed to the start page. */
-  readonly rootParams: PageParams = withoutModal(inject(NavParams, { optional: true })?.data);
+  readonly rootParams: PageParams = { ...(this.modalEl?.componentProps ?? {}) };
   private sub: Subscription | null = null;
 
   ngOnInit(): void {
@@ -39,15 +40,10 @@ export class LoginModalPage implements OnInit, OnDestroy {
 
   private async dismiss(): Promise<void> {
     try {
-      if (this.modal) await this.modal.dismiss();
+      if (this.modalEl) await this.modalEl.dismiss();
       else await this.modalCtrl.dismiss();
     } catch (error) {
       Logger.error('Closing the login modal failed', error);
     }
   }
-}
-
-function withoutModal(data: Record<string, unknown> | undefined): PageParams {
-  const { modal: _modal, ...params } = data ?? {};
-  return params;
 }

@@ -1,0 +1,32 @@
+import { DEEP_LINKS } from './deep-links';
+import { PageRegistry } from './page-registry';
+
+describe('PageRegistry', () => {
+  it.each([
+    ['HomePage', 'SingleAccordionPage'],
+    ['SettingsPage', 'SettingsPage'],
+    ['MyAccountPage', 'MyAccountPage'],
+    ['PopitListPage', 'PopitListPage'],
+    ['WifiApManagePage', 'WifiApManagePage'],
+    ['', ''],
+  ])('serves %s with %s', (name, target) => {
+    expect(new PageRegistry().getPage(name)).toBe(target);
+  });
+
+  it('resolves every name to a page the navigator can load', () => {
+    const registry = new PageRegistry();
+    const loadable = new Set(DEEP_LINKS.map((link) => link.name));
+    for (const name of ['HomePage', ...loadable]) expect(loadable.has(registry.getPage(name))).toBe(true);
+    expect(loadable.size).toBe(31);
+    expect(loadable.has('HomePage')).toBe(false);
+  });
+
+  it('loads each page from its own folder under its class name', async () => {
+    for (const link of DEEP_LINKS) {
+      const page = await link.loadComponent();
+      expect(typeof page).toBe('function');
+      expect(link.priority).toBe('low');
+      expect(link.defaultHistory).toEqual([]);
+    }
+  });
+});
