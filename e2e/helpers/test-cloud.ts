@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startCloud, type CloudOptions, type RunningCloud } from '../../cloud/server';
+
+export const E2E_APP_DIR = join(import.meta.dirname, '..', '..', 'dist', 'e2e');
+
+/** The local cloud for one browser test file: a free loopback port, test mode, serving the e2e build. */
+export async function startTestCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  const appDir = options.appDir ?? E2E_APP_DIR;
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`${appDir} holds no built app: run "npx ng build --configuration e2e" first`);
+  }
+  return startCloud({
+    port: 0,
+    host: '127.0.0.1',
+    mode: 'test',
+    deviceDelayMs: 50,
+    log: () => undefined,
+    ...options,
+    appDir,
+  });
+}
+
+/** Calls the cloud's control interface and gives its JSON reply. */
+export async function control<T = unknown>(cloud: RunningCloud, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${cloud.url}/control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await res.json()) as T;
+  if (!res.ok) throw new Error(`control ${path} failed: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** An account made straight in the cloud. */
+export async function createAccount(cloud: RunningCloud, email: string, password: string): Promise<void> {
+  await control(cloud, 'accounts', { email, password });
+}

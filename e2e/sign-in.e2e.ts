@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningCloud } from '../cloud/server';
+import { launchBrowser, newPage, startTestCloud } from './helpers';
+
+const DEMO = { email: 'demo@kavrel.example', password: 'demo-e2e-password' };
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await modal.locator('input[name=email]').waitFor({ state: 'visible', timeout: 20_000 });
+  await modal.locator('input[name=email]').fill(email);
+  await modal.locator('input[name=password]').fill(password);
+  await modal.locator('ion-button[type=submit]').click();
+}
+
+describe('signing in', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+
+  before(async () => {
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO.password });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('shows the login modal, signs in to a seeded account and shows that account on the home page', async () => {
+    const page = await newPage(browser, cloud.url);
+    await signIn(page, DEMO.email, DEMO.password);
+    await page
+      .locator('.signed-in')
+      .filter({ hasText: `Signed in as ${DEMO.email}` })
+      .waitFor({ timeout: 20_000 });
+    await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    // The session is the cloud's HttpOnly cookie: a reload stays signed in without asking again.
+    await page.reload();
+    await page.locator('.signed-in').filter({ hasText: DEMO.email }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('ion-modal input[name=email]').count(), 0);
+  });
+
+  it('refuses a wrong password and keeps the login modal open', async () => {
+    const page = await newPage(browser, cloud.url);
+    await signIn(page, DEMO.email, 'not-the-password');
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible', timeout: 20_000 });
+    assert.match(await alert.innerText(), /There was an issue signing in/);
+    assert.equal(await page.locator('.signed-in').count(), 0);
+    assert.equal(await page.locator('ion-modal input[name=email]').count(), 1);
+  });
+});
