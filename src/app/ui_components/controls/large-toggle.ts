@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonToggle, type ToggleCustomEvent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ToggleLogic, type ToggleState } from '../value-logic/toggle-logic';
+import { ControlValueLabel } from './control-value-label';
+import { SingleKeyControl } from './single-key-control';
+
+/** A centred switch without a visible title: "large-toggle". The title only names the switch for assistive technology. */
+@Component({
+  selector: 'large-toggle',
+  imports: [IonToggle, TranslatePipe, ControlValueLabel],
+  template: `<div class="control-row centred">
+    <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
+    <ion-toggle
+      [checked]="state.currentState"
+      [color]="color"
+      [disabled]="isDisabled(state.disableState)"
+      [attr.aria-label]="title || 'CONTROLS.SWITCH' | translate"
+      (ionChange)="onToggle($event)"
+    ></ion-toggle>
+  </div>`,
+  styleUrl: 'controls.scss',
+  styles: '.centred { justify-content: center; }',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LargeToggleComponent), multi: true }],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LargeToggleComponent extends SingleKeyControl<ToggleState, ToggleLogic> {
+  readonly logic = new ToggleLogic(this.ims, this.vosChange);
+  state = this.logic.state;
+
+  onToggle(event: ToggleCustomEvent): void {
+    this.state.currentState = event.detail.checked;
+    this.goChange();
+  }
+
+  goChange(): void {
+    if (!this.model) return;
+    this.state = this.logic.sendValue(this.state.currentState);
+  }
+}

@@ -1,0 +1,68 @@
+import { ANY_VALUE, type KeyModel, type ValueSet } from '../../device_model/information-model';
+import type { StateMap } from '../../engine';
+import { type DisableOutcome, isList, isRange, type RangeStatus, type ShownItem } from './control-logic-base';
+import { PositionLogicBase } from './position-logic-base';
+
+export interface RangeState {
+  currentIndex?: number;
+  default?: number;
+  disableState: DisableOutcome;
+  key: string;
+  status: RangeStatus;
+  currentValueItem: ShownItem;
+}
+
+/** A slider: over a list its positions are the item indexes, over a range the values themselves. */
+export class RangeLogic extends PositionLogicBase<RangeState> {
+  readonly state: RangeState = {
+    currentIndex: undefined,
+    default: undefined,
+    disableState: false,
+    key: '',
+    status: { min: 0, max: 1, step: 1 },
+    currentValueItem: this.defaultItem,
+  };
+
+  processLayout(values: ValueSet, key: string, keyModel: KeyModel): RangeState {
+    this.state.key = key;
+    this.state.default = keyModel.default;
+    if (isList(values)) {
+      if (values.some((item) => item?.value === ANY_VALUE)) {
+        throw new Error('Value "*" is not supported now, please check your item value and try again.');
+      }
+      this.state.status = { min: 0, max: values.length - 1, step: 1 };
+    } else if (isRange(values)) {
+      const { min, max, step } = values;
+      if (min === undefined || min === null || max === undefined || max === null) {
+        throw new Error('The value of min or max is undefined');
+      }
+      if (!(min < max) || !((step as number) > 0)) throw new Error('The values are illegal.');
+      if (!Number.isInteger(min) || !Number.isInteger(max) || !Number.isInteger(step)) {
+        throw new Error('The values are illegal.');
+      }
+      this.state.status = { min, max, step };
+    }
+    if (values !== this.values) this.values = values;
+    return this.state;
+  }
+
+  processUIState(state: StateMap, key: string, _keyModel: KeyModel): RangeState {
+    this.state.currentIndex = this.getCurrentIndex(state[key]);
+    this.state.currentValueItem = this.getValueItem(this.state.currentIndex);
+    return this.state;
+  }
+
+  /** The knob moves: the label follows, nothing is sent. */
+  valueChanges(position: number): RangeState {
+    this.state.currentValueItem = this.getValueItem(position);
+    return this.state;
+  }
+
+  /** The knob is released: the item there becomes current and its value is sent, on every release. */
+  sendValue(position: number): RangeState {
+    const item = this.getValueItem(position);
+    this.state.currentValueItem = item;
+    this.emitValue(this.state.key, item.value, this.state.default);
+    return this.state;
+  }
+}
