@@ -2,11 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app-providers';
 import { WebAppExit } from './app/platform/app-exit';
 import { AppComponent } from './app/shell/app-component';
-
-// The local cloud serves the terms page at /legal; links to it name it by the older hash address.
-function isLegalAddress(hash: string): boolean {
-  return /^#\/legal(?:[/?].*)?$/.test(hash);
-}
+import { isLegalAddress } from './app/shell/legal-address';
 
 if (isLegalAddress(location.hash)) {
   location.replace(`${location.origin}/legal`);
