@@ -190,6 +190,18 @@ describe('CloudEngine', () => {
       expect(FakeSocket.all.length).toBeGreaterThan(0);
     });
 
+    it('does not wait longer than the request time-out for a socket that never opens', async () => {
+      vi.useFakeTimers();
+      engine = makeEngine(() => undefined);
+      let started = false;
+      void engine.start().then(() => (started = true));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(started).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toBe(true);
+      expect(await firstValueFrom(engine.isAuthenticated$)).toBe(true);
+    });
+
     it('offline with nobody signed in before shows the login page', async () => {
       routes = { 'GET /api:1/account/me': () => 'offline' };
       await engine.start();

@@ -114,7 +114,7 @@ export class CloudEngine implements AppEngine, AppTasks, StateStore, AccountServ
     try {
       const me = await this.http.get<{ account: CloudAccount }>('/api:1/account/me');
       this.signedIn(me.account, false);
-      await this.socket.connect();
+      await this.connectSocket();
       Logger.log('Engine started: signed in');
     } catch (error) {
       if (error instanceof NetworkError || error instanceof TimeoutError) {
@@ -476,7 +476,16 @@ export class CloudEngine implements AppEngine, AppTasks, StateStore, AccountServ
 
   private async afterSignIn(account: CloudAccount, isNewUser: boolean): Promise<void> {
     this.signedIn(account, isNewUser);
-    await this.socket.connect();
+    await this.connectSocket();
+  }
+
+  /** Waits for the socket's first outcome, at most one request time-out; reconnecting goes on regardless. */
+  private connectSocket(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.deps.settings.requestTimeoutMs);
+    });
+    return Promise.race([this.socket.connect(), bound]).finally(() => clearTimeout(timer));
   }
 
   private signedIn(account: CloudAccount, isNewUser: boolean): void {
