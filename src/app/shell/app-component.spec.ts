@@ -394,6 +394,14 @@ describe('AppComponent start-up', () => {
     });
   });
 
+  it('names the reason of a failure that is a record with a message', async () => {
+    const world = makeWorld();
+    world.hold['mms.load'] = () => Promise.reject({ status: 500, message: 'Http failure response: 500' });
+    const { app } = create(world);
+    await app.startup;
+    expect(world.exit.exitApp.mock.calls[0][0]).toMatchObject({ reason: 'Http failure response: 500' });
+  });
+
   it('says why it could not start in the current language', async () => {
     const world = makeWorld();
     world.settings.storedLang = 'zh-TW';

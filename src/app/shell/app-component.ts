@@ -309,6 +309,9 @@ export class AppComponent implements OnInit, OnDestroy {
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
+  // Errors of the HTTP client and of plugins are records with a message.
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message) return message;
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {

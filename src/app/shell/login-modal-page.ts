@@ -11,7 +11,7 @@ import { PageNav, type PageParams } from './page-nav';
 @Component({
   selector: 'page-login-modal',
   imports: [PageNav],
-  template: `<page-nav [root]="rootPage" [rootParams]="rootParams" swipeBackEnabled="false"></page-nav>`,
+  template: `<page-nav [root]="rootPage" [rootParams]="rootParams"></page-nav>`,
 })
 export class LoginModalPage implements OnInit, OnDestroy {
   private readonly stateStore = inject(StateStore);

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningCloud } from '../cloud/server';
+import { launchBrowser, newPage, startTestCloud } from './helpers';
+
+async function openIn(browser: Browser, url: string, locale: string, storedLang?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  if (storedLang) {
+    // What the key-value storage keeps in a browser: JSON under the preferences plugin's prefix.
+    await context.addInitScript(
+      (lang) => localStorage.setItem('CapacitorStorage.userLang', JSON.stringify(lang)),
+      storedLang,
+    );
+  }
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+describe('starting the app', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+
+  before(async () => {
+    cloud = await startTestCloud({ seed: 'demo' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('speaks the browser language when it is supported, and English otherwise', async () => {
+    const chinese = await openIn(browser, cloud.url, 'zh-TW');
+    await chinese.locator('ion-modal ion-title').filter({ hasText: '登入' }).waitFor({ timeout: 20_000 });
+    const french = await openIn(browser, cloud.url, 'fr-FR');
+    await french.locator('ion-modal ion-title').filter({ hasText: 'Sign In' }).waitFor({ timeout: 20_000 });
+  });
+
+  it('keeps a stored language whatever the browser speaks', async () => {
+    const page = await openIn(browser, cloud.url, 'en-US', 'zh-TW');
+    await page.locator('ion-modal ion-title').filter({ hasText: '登入' }).waitFor({ timeout: 20_000 });
+  });
+
+  it('shows why it could not start instead of a half-started app', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.route('**/assets/models/index.json', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto(cloud.url);
+    const screen = page.locator('#app-exit-screen');
+    await screen.waitFor({ timeout: 20_000 });
+    assert.match(await screen.innerText(), /The app could not start/);
+    assert.match(await screen.innerText(), /500/);
+    assert.equal(await page.locator('page-single-accordion').count(), 0);
+  });
+
+  it('sends the old terms address to the terms page', async () => {
+    const page = await newPage(browser, `${cloud.url}/#/legal`);
+    await page.waitForURL(`${cloud.url}/legal`, { timeout: 20_000 });
+    assert.match(await page.locator('body').innerText(), /terms of service/i);
+  });
+});
