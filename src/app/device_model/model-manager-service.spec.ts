@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Logger, LogService } from '../engine';
 import { ModelDispatchHelper } from './model-dispatch-helper';
 import { MODEL_LOADED_EVENT, ModelManagerService } from './model-manager-service';
-import { cloudModelBase } from './model-service-address';
+import { ENGINE_SETTINGS } from '../engine/cloud/engine-settings';
 import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
 import { shippedText } from './testing/shipped-models';
 
@@ -267,6 +267,31 @@ describe('ModelManagerService', () => {
     });
   });
 
+  it.each([
+    [
+      'a loopback host takes the engine’s plain scheme',
+      'https://127.0.0.1:8100',
+      {},
+      'http://127.0.0.1:8100/api:1/info-model',
+    ],
+    ['any other host stays secure', 'https://cloud.example:8443', {}, 'https://cloud.example:8443/api:1/info-model'],
+    [
+      'loopback stays secure when the engine says so',
+      'https://localhost',
+      { insecureLoopback: false },
+      'https://localhost/api:1/info-model',
+    ],
+  ])('asks the cloud at the engine’s scheme: %s', async (_name, base, settings, url) => {
+    bed = setUpDeviceModel({ nativeShell: true });
+    TestBed.overrideProvider(ENGINE_SETTINGS, { useValue: settings });
+    bed.http.serveShipped();
+    bed.http.serve(url, {});
+    const mms = TestBed.inject(ModelManagerService);
+    await mms.load(base);
+    expect(await mms.syncFinished()).toBe(true);
+    expect(bed.http.requests).toContain(url);
+  });
+
   it('drops a familyMembers pattern that does not compile, with a log line, and keeps the others', async () => {
     const mms = start(true);
     const doc = JSON.parse(shippedText('G1_trigger.json'));
@@ -354,17 +379,5 @@ describe('ModelDispatchHelper.getModelName', () => {
 
   it('counts only true as a set flag', () => {
     expect(helper.getModelName('X-WCT1G2', 'yes', 1, 'true')).toBeNull();
-  });
-});
-
-describe('cloudModelBase', () => {
-  it.each([
-    ['https://127.0.0.1:8100', 'http://127.0.0.1:8100'],
-    ['https://localhost', 'http://localhost'],
-    ['https://cloud.example', 'https://cloud.example'],
-    ['http://cloud.example/', 'https://cloud.example'],
-    ['https://127.0.0.1.evil.example', 'https://127.0.0.1.evil.example'],
-  ])('%s gives %s', (base, expected) => {
-    expect(cloudModelBase(base)).toBe(expected);
   });
 });

@@ -2,13 +2,14 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { defer, firstValueFrom } from 'rxjs';
 import { Logger, type DeviceRecord } from '../engine';
+import { resolveCloudAddress } from '../engine/cloud/cloud-address';
+import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from '../engine/cloud/engine-settings';
 import { CACHE_FILES } from '../platform/cache-files';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { retryWithBackoff } from '../services/stream-operators';
 import { deepCopy } from './deep-data';
 import { generateConfig, hasFamilyName, parseModelText, type InformationModel } from './information-model';
 import { ModelDispatchHelper } from './model-dispatch-helper';
-import { cloudModelBase } from './model-service-address';
 
 /** Window event raised in the native shell when the background sync with the cloud has finished. */
 export const MODEL_LOADED_EVENT = 'model-loaded';
@@ -70,6 +71,7 @@ export class ModelManagerService {
   private readonly http = inject(HttpClient);
   private readonly files = inject(CACHE_FILES);
   private readonly platform = inject(RUNTIME_PLATFORM);
+  private readonly engineSettings = { ...DEFAULT_ENGINE_SETTINGS, ...inject(ENGINE_SETTINGS) };
   readonly modelDispatchHelper = inject(ModelDispatchHelper);
 
   private table: ModelTable = new Map();
@@ -82,7 +84,8 @@ export class ModelManagerService {
    * a background sync with the cloud at `base` follows (not awaited) and ends with `model-loaded`.
    */
   load(base: string): Promise<void> {
-    this.baseUrl = cloudModelBase(base);
+    // The local cloud on loopback speaks plain http: take the scheme the engine uses for this host.
+    this.baseUrl = resolveCloudAddress(base, this.engineSettings.insecureLoopback).httpBase;
     if (!this.platform.isNativeShell) {
       this.firstLoad = this.loadShipped(this.table);
       return this.firstLoad;
