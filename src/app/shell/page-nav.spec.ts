@@ -161,10 +161,10 @@ describe('PageNav', () => {
     expect(nav.pageIds()).toEqual(['SingleAccordionPage', 'AppStartPage']);
   });
 
+  // The add-device page itself needs the engine; a recording navigator stands in for the stack.
   it('GoService pushes the add-device page and returns the push', async () => {
-    const { nav } = await mount('HomePage');
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['SingleAccordionPage']));
-    await expect(TestBed.inject(GoService).goAddingDevicePage(nav)).resolves.toBe(true);
-    expect(nav.pageIds()).toEqual(['SingleAccordionPage', 'DeviceCreatePage']);
+    const push = vi.fn(async (_page: unknown) => true);
+    await expect(TestBed.inject(GoService).goAddingDevicePage({ push })).resolves.toBe(true);
+    expect(push).toHaveBeenCalledWith('DeviceCreatePage');
   });
 });

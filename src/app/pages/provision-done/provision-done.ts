@@ -1,18 +1,104 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
+import { AppTasks, Logger } from '../../engine';
+import { PLATFORM_READY } from '../../platform/platform-ready';
+import { CheckNetworkService } from '../../services/check-network-service';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { PageNav } from '../../shell/page-nav';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
 
-// Placeholder until the screen is built.
+export const DEVICE_NAME_MAX = 128;
+const BACK_BUTTON_PRIORITY = 100;
+const BACK_BUTTON_BLOCKED = 'Preventing users from pressing the hardware back button on the phone';
+
+/** The typed name without surrounding blanks, else the default "My New <product>". */
+export function chooseDeviceName(typed: string | null | undefined, fallback: string): string {
+  const name = (typed ?? '').trim();
+  return name !== '' ? name : fallback;
+}
+
+/** Last page of the add-device flow: the device is online; DONE leaves the flow and names it. */
 @Component({
   selector: 'page-provision-done',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ProvisionDonePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    PlainTextParamsPipe,
+    ExtraPageSpace,
+  ],
+  templateUrl: './provision-done.html',
+  styleUrl: './provision-done.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProvisionDonePage {}
+export class ProvisionDonePage implements OnInit, OnDestroy {
+  readonly deviceSn = input<string | null | undefined>(undefined);
+
+  private readonly appTasks = inject(AppTasks);
+  private readonly platform = inject(Platform);
+  private readonly platformReady = inject(PLATFORM_READY);
+  private readonly translate = inject(TranslateService);
+  private readonly tracker = inject(TrackerService);
+  private readonly checkNetworkService = inject(CheckNetworkService);
+  private readonly nav = inject(PageNav);
+  protected readonly themeService = inject(ThemeService);
+  protected readonly maxLength = DEVICE_NAME_MAX;
+
+  readonly newDeviceName = signal<string | undefined>(undefined);
+  private unregister: Subscription | null = null;
+  private leaving = false;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    Logger.log('deviceSn => ', this.deviceSn());
+    this.checkNetworkService.pause();
+    void this.platformReady()
+      .then(() => {
+        if (this.destroyed) return;
+        this.unregister = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+          Logger.log(BACK_BUTTON_BLOCKED),
+        );
+      })
+      .catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('ProvisionDonePage');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.checkNetworkService.resume();
+    this.unregister?.unsubscribe();
+    this.unregister = null;
+  }
+
+  onNameInput(value: string | null | undefined): void {
+    this.newDeviceName.set((value ?? '').slice(0, DEVICE_NAME_MAX));
+  }
+
+  async onNext(): Promise<void> {
+    this.tracker.track('Click', { method: 'onNext' });
+    if (this.leaving) return;
+    this.leaving = true;
+    const serial = this.deviceSn();
+    const typed = this.newDeviceName();
+    await this.nav.pop();
+    const fallback = this.translate.instant('PROVISION_LOADING.MY_NEW_PRODUCT', {
+      productName: this.themeService.productName,
+    });
+    if (!serial) return;
+    this.appTasks
+      .wsRequestSetPropertiesTask(serial, { displayName: chooseDeviceName(typed, fallback) })
+      .catch(() => undefined);
+  }
+}

@@ -1,18 +1,167 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { AppEngine, AppTasks, Logger, StateStore } from '../../engine';
+import { PLATFORM_READY } from '../../platform/platform-ready';
+import { watchDeviceList } from '../../services/device-list-watch';
+import { PopupService } from '../../services/popup-service';
+import { removeOwnPage } from '../../services/remove-own-page';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { GoService } from '../../shell/go-service';
+import { PageNav } from '../../shell/page-nav';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 
-// Placeholder until the screen is built.
+export const CHECK_LIMIT_MS = 20_000;
+const BACK_BUTTON_PRIORITY = 100;
+const BACK_BUTTON_BLOCKED = 'Preventing users from pressing the hardware back button on the phone';
+
+/** Where the flow lands after a time-out: check the device once more, start again, or leave. */
 @Component({
   selector: 'page-provision-failure',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ProvisionFailurePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, ExtraPageSpace],
+  templateUrl: './provision-failure.html',
+  styleUrl: './provision-failure.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProvisionFailurePage {}
+export class ProvisionFailurePage implements OnInit, OnDestroy {
+  readonly deviceSn = input<string | null | undefined>(undefined);
+
+  private readonly appEngine = inject(AppEngine);
+  private readonly appTasks = inject(AppTasks);
+  private readonly stateStore = inject(StateStore);
+  private readonly platform = inject(Platform);
+  private readonly platformReady = inject(PLATFORM_READY);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly popupService = inject(PopupService);
+  private readonly tracker = inject(TrackerService);
+  private readonly goService = inject(GoService);
+  private readonly nav = inject(PageNav);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  protected readonly themeService = inject(ThemeService);
+
+  serial: string | undefined;
+  /** Follows the cloud connection, starting from the engine's state when the page opens. */
+  readonly buttonDisabled = signal(false);
+  private unregister: Subscription | null = null;
+  private removeCallbacks: (() => void) | null = null;
+  private checking = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.serial = this.deviceSn() ?? undefined;
+    this.buttonDisabled.set(!this.appEngine.hasCloudConnection());
+    this.removeCallbacks = this.appEngine.setWebsocketCallbacks({
+      onOpen: () => this.buttonDisabled.set(false),
+      onClose: () => this.buttonDisabled.set(true),
+    });
+    void this.platformReady()
+      .then(() => {
+        if (this.destroyed) return;
+        this.unregister = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+          Logger.log(BACK_BUTTON_BLOCKED),
+        );
+      })
+      .catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('ProvisionFailurePage');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.unregister?.unsubscribe();
+    this.unregister = null;
+    this.removeCallbacks?.();
+    this.removeCallbacks = null;
+  }
+
+  async onCheck(): Promise<void> {
+    this.tracker.track('Click', { method: 'onCheck' });
+    if (this.checking) return;
+    this.checking = true;
+    const overlay = this.popupService
+      .makeLoading({ content: this.translate.instant('PROVISION_FAILURE.LOADING') })
+      .catch(() => null);
+    const closeOverlay = () => overlay.then((o) => o?.dismiss()).catch(() => undefined);
+    try {
+      let found = true;
+      try {
+        await watchDeviceList(this.stateStore.deviceDisplayList$, this.serial, CHECK_LIMIT_MS);
+      } catch {
+        found = false;
+      }
+      if (!found || !this.serial) {
+        await closeOverlay();
+        await this.showNoDeviceAlert();
+        return;
+      }
+      const name = this.translate.instant('PROVISION_LOADING.MY_NEW_PRODUCT', {
+        productName: this.themeService.productName,
+      });
+      await this.appTasks
+        .wsRequestSetPropertiesTask(this.serial, { displayName: name, alexaDeviceName: name })
+        .catch(() => undefined);
+      await closeOverlay();
+      void this.nav.push('ProvisionDonePage', { deviceSn: this.serial });
+      void removeOwnPage(this.nav, this.host);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  async goBack(): Promise<void> {
+    await this.goService.goAddingDevicePage(this.nav);
+    await this.closePage();
+  }
+
+  closePage(): Promise<boolean> {
+    this.tracker.track('Click', { method: 'closePage' });
+    return removeOwnPage(this.nav, this.host);
+  }
+
+  private async showNoDeviceAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_TITLE'),
+      message: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_MSG'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.translate.instant('PROVISION_FAILURE.GO_BACK'),
+          role: 'cancel',
+          handler: () => void this.goBack(),
+        },
+        { text: this.translate.instant('PROVISION_FAILURE.TRY_AGAIN'), handler: () => void this.onCheck() },
+      ],
+    });
+    await alert.present();
+  }
+}

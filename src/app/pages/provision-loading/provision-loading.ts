@@ -1,18 +1,188 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { AlertController, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take, type Subscription } from 'rxjs';
+import {
+  AppEngine,
+  AppTasks,
+  Logger,
+  StateStore,
+  type FireApModeResult,
+  type ProvisionTokenBundle,
+  type WifiAp,
+} from '../../engine';
+import { KEEP_AWAKE } from '../../platform/keep-awake';
+import { PLATFORM_READY } from '../../platform/platform-ready';
+import { AppConfig } from '../../services/app-config';
+import { CheckNetworkService } from '../../services/check-network-service';
+import { watchDeviceList } from '../../services/device-list-watch';
+import { isProvisionTokenValid } from '../../services/provision-token';
+import { removeOwnPage } from '../../services/remove-own-page';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { GoService } from '../../shell/go-service';
+import { PageNav } from '../../shell/page-nav';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
+import { buildHandOverArgs } from './hand-over';
 
-// Placeholder until the screen is built.
+export const HAND_OVER_ATTEMPTS = 3;
+export const JOIN_WAIT_MS = 10_000;
+export const WATCH_LIMIT_MS = 50_000;
+export const BACK_BUTTON_PRIORITY = 100;
+export const BACK_BUTTON_BLOCKED = 'Preventing users from pressing the hardware back button on the phone';
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Third page of the add-device flow: hands the network to the device and waits until the cloud lists it. */
 @Component({
   selector: 'page-provision-loading',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ProvisionLoadingPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, PlainTextParamsPipe, ExtraPageSpace],
+  templateUrl: './provision-loading.html',
+  styleUrl: './provision-loading.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProvisionLoadingPage {}
+export class ProvisionLoadingPage implements OnInit, OnDestroy {
+  readonly wifiAp = input<WifiAp | null | undefined>(undefined);
+  readonly method = input<string | null | undefined>(undefined);
+
+  private readonly appEngine = inject(AppEngine);
+  private readonly appTasks = inject(AppTasks);
+  private readonly stateStore = inject(StateStore);
+  private readonly platform = inject(Platform);
+  private readonly platformReady = inject(PLATFORM_READY);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly tracker = inject(TrackerService);
+  private readonly checkNetworkService = inject(CheckNetworkService);
+  private readonly goService = inject(GoService);
+  private readonly nav = inject(PageNav);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+  protected readonly themeService = inject(ThemeService);
+
+  /** The account's provisioning token when the page was made; every attempt sends this one. */
+  pToken: string | undefined;
+  serial: string | undefined;
+  private tokenBundle: ProvisionTokenBundle | undefined;
+  private unregister: Subscription | null = null;
+  private keptAwake = false;
+  /** The whole chain, for whoever needs to know when the page is done. */
+  running: Promise<void> | null = null;
+
+  constructor() {
+    this.stateStore.account$.pipe(take(1)).subscribe((account) => {
+      this.tokenBundle = account?.pTokenBundle;
+      this.pToken = account?.pTokenBundle?.token;
+    });
+  }
+
+  ngOnInit(): void {
+    this.checkNetworkService.pause();
+    this.running = this.provision();
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('ProvisionLoadingPage');
+  }
+
+  ngOnDestroy(): void {
+    this.unregister?.unsubscribe();
+    this.unregister = null;
+    if (this.keptAwake) void this.keepAwake.allowSleep().catch(() => undefined);
+    this.checkNetworkService.resume();
+  }
+
+  private async provision(): Promise<void> {
+    try {
+      await this.platformReady();
+      this.unregister = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+        Logger.log(BACK_BUTTON_BLOCKED),
+      );
+    } catch (err) {
+      Logger.error('Provisioning could not start', err);
+      this.openFailure(undefined, false);
+      return;
+    }
+    try {
+      await this.keepAwake.keepAwake();
+      this.keptAwake = true;
+    } catch (err) {
+      // Best effort: a screen that may dim is no reason to stop.
+      Logger.error('Screen could not be kept awake', err);
+    }
+    if (!isProvisionTokenValid(this.tokenBundle)) {
+      await this.tokenOutOfDate();
+      return;
+    }
+    const result = await this.handOver();
+    if (!result) {
+      this.openFailure(undefined);
+      return;
+    }
+    await wait(JOIN_WAIT_MS);
+    this.serial = result.serial;
+    try {
+      await watchDeviceList(this.stateStore.deviceDisplayList$, this.serial, WATCH_LIMIT_MS);
+    } catch {
+      this.openFailure(this.serial);
+      return;
+    }
+    await this.nav.push('ProvisionDonePage', { deviceSn: result.serial });
+    await removeOwnPage(this.nav, this.host);
+  }
+
+  private async handOver(): Promise<FireApModeResult | null> {
+    for (let attempt = 1; attempt <= HAND_OVER_ATTEMPTS; attempt++) {
+      const args = buildHandOverArgs(this.wifiAp(), this.method(), {
+        token: this.pToken ?? '',
+        baseUrl: this.appEngine.getBaseUrl(),
+        productId: AppConfig.appEngine.productId,
+        deviceBrokerDomain: AppConfig.appEngine.deviceBrokerDomain,
+      });
+      try {
+        // The method goes as a sixth argument only with the device-broker endpoint.
+        return await (args.method === undefined
+          ? this.appTasks.fireApModeTask(args.ssid, args.password, args.sec, args.endpoint, args.token)
+          : this.appTasks.fireApModeTask(args.ssid, args.password, args.sec, args.endpoint, args.token, args.method));
+      } catch {
+        Logger.log(`Hand-over attempt ${attempt} failed`);
+      }
+    }
+    return null;
+  }
+
+  /** A missing or expired token can only fail on the device: renew it and send the user back to the start. */
+  private async tokenOutOfDate(): Promise<void> {
+    this.appTasks.wsRequestProvisionTokenTask().catch(() => undefined);
+    try {
+      const alert = await this.alertCtrl.create({
+        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE'),
+        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG'),
+        buttons: [this.translate.instant('DEVICE_CREATE.OK')],
+        backdropDismiss: false,
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (err) {
+      Logger.error('Out-of-date alert could not be shown', err);
+    }
+    await this.goService.goAddingDevicePage(this.nav);
+    await removeOwnPage(this.nav, this.host);
+  }
+
+  private openFailure(deviceSn: string | undefined, withParams = true): void {
+    void this.nav.push('ProvisionFailurePage', withParams ? { deviceSn } : undefined);
+    void removeOwnPage(this.nav, this.host);
+  }
+}

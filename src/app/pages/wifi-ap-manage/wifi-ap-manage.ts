@@ -1,18 +1,81 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, closeCircle } from 'ionicons/icons';
+import { Logger, type WifiAp } from '../../engine';
+import { removeOwnPage } from '../../services/remove-own-page';
+import { removeSsid } from '../../services/saved-network-rules';
+import { SavedWifiNetworks } from '../../services/saved-wifi-networks';
+import { TrackerService } from '../../services/tracker-service';
+import { PageNav } from '../../shell/page-nav';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 
-// Placeholder until the screen is built.
+/** The saved home networks by name; each can be forgotten. */
 @Component({
   selector: 'page-wifi-ap-manage',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>WifiApManagePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    ExtraPageSpace,
+  ],
+  templateUrl: './wifi-ap-manage.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WifiApManagePage {}
+export class WifiApManagePage {
+  private readonly savedNetworks = inject(SavedWifiNetworks);
+  private readonly tracker = inject(TrackerService);
+  private readonly nav = inject(PageNav);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+
+  readonly ssidList = signal<WifiAp[]>([]);
+  private touched = false;
+
+  constructor() {
+    addIcons({ close, 'close-circle': closeCircle });
+    this.savedNetworks.read().then(
+      // A removal made before the read finished already wrote its own list.
+      (list) => {
+        if (!this.touched) this.ssidList.set(list);
+      },
+      () => undefined,
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('WifiApManagePage');
+  }
+
+  removeSsid(entry: WifiAp): void {
+    this.tracker.track('Click', { method: 'removeSsid' });
+    this.touched = true;
+    const list = removeSsid(this.ssidList(), entry.ssid);
+    this.ssidList.set(list);
+    this.savedNetworks.write(list).catch(() => Logger.error('Saved networks could not be written'));
+  }
+
+  closePage(): Promise<boolean> {
+    this.tracker.track('Click', { method: 'closePage' });
+    return removeOwnPage(this.nav, this.host);
+  }
+}
