@@ -347,7 +347,7 @@ describe('AppComponent start-up', () => {
     world.hold['push.register'] = () => gate.promise;
     const { app } = create(world);
     await flush();
-    vi.spyOn(app.navCtrl, 'setRoot').mockReturnValue(Promise.reject(new Error('page failed')));
+    vi.spyOn(app.navCtrl, 'setRoot').mockImplementation(() => Promise.reject(new Error('page failed')));
     gate.resolve();
     await app.startup;
     await flush();
@@ -549,7 +549,7 @@ describe('AppComponent reactions', () => {
     const { world, app } = createIdle();
     world.pageEnter.next(new Event('ionViewDidEnter'));
     await vi.waitFor(() => expect(app.appVer()).toBe('v1.2.3'));
-    world.appInfo.getVersionNumber.mockReturnValueOnce(Promise.reject(new Error('no version')));
+    world.appInfo.getVersionNumber.mockImplementationOnce(() => Promise.reject(new Error('no version')));
     world.pageEnter.next(new Event('ionViewDidEnter'));
     await vi.waitFor(() => expect(app.appVer()).toBe(''));
   });
@@ -570,7 +570,7 @@ describe('AppComponent reactions', () => {
     const { world, fixture } = createIdle();
     const logSpy = vi.spyOn(Logger, 'log');
     const failure = new Error('stuck');
-    world.engine.stop.mockReturnValueOnce(Promise.reject(failure));
+    world.engine.stop.mockImplementationOnce(() => Promise.reject(failure));
     fixture.destroy();
     await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Failed to destroy AppEngine', failure));
   });
