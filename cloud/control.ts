@@ -6,7 +6,8 @@ import type { Groups } from './groups';
 import { readJson, sendError, sendJson } from './http-util';
 import type { SocketHub } from './socket-hub';
 import type { CloudStore } from './store';
-import { bool, email, list, object, onlyFields, optionalText, serial, text } from './validate';
+import type { ThemeDocument } from './theme';
+import { bool, email, integer, list, object, onlyFields, optionalText, serial, text } from './validate';
 
 export interface ControlServices {
   store: CloudStore;
@@ -15,6 +16,7 @@ export interface ControlServices {
   groups: Groups;
   hub: SocketHub;
   seed: () => Promise<void>;
+  setTheme: (theme: ThemeDocument) => void;
 }
 
 type Route = (body: Record<string, unknown>, match: RegExpExecArray) => Promise<unknown> | unknown;
@@ -58,6 +60,22 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         s.store.reset();
         if (body['seed'] === 'demo') await s.seed();
         return {};
+      },
+    },
+    {
+      // Texts are taken as given, also colours the app must refuse: its fallbacks are what tests check.
+      method: 'POST',
+      path: /^\/control\/theme$/,
+      run: (body) => {
+        onlyFields(body, ['primary_color', 'product_name', 'wifi_name', 'timestamp'], 'theme');
+        const theme: ThemeDocument = {};
+        for (const field of ['primary_color', 'product_name', 'wifi_name'] as const) {
+          const value = optionalText(body[field], field, 128);
+          if (value !== undefined) theme[field] = value;
+        }
+        if (body['timestamp'] !== undefined) theme.timestamp = integer(body['timestamp'], 'timestamp', 0, 2 ** 52);
+        s.setTheme(theme);
+        return theme;
       },
     },
     {

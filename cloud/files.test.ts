@@ -70,6 +70,19 @@ describe('served files', () => {
     expect(await legal.text()).toContain('Breeze terms of service');
   });
 
+  it('takes a new theme through the control paths, as given', async () => {
+    const other = await testCloud({ theme: { primary_color: '#112233', timestamp: 5 } });
+    try {
+      const theme = { primary_color: 'not a colour', product_name: 'Gale', timestamp: 6 };
+      expect((await post(other, '/control/theme', theme)).body).toEqual(theme);
+      expect((await get(other, '/api:1/theme')).body).toEqual(theme);
+      expect((await post(other, '/control/theme', { timestamp: -1 })).status).toBe(400);
+      expect((await post(other, '/control/theme', { colour: 'red' })).status).toBe(400);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('serves app files, and index.html for deep links and unknown pages', async () => {
     expect(await (await fetch(`${cloud.url}/main.js`)).text()).toBe('console.log(1)');
     for (const path of ['/', '/api:1/share/abc123', '/some/page', '/..%2F..%2Fetc%2Fpasswd']) {

@@ -88,7 +88,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   await seed();
   const handlers = wsHandlers({ accounts, devices, groups });
   const controlEnabled = mode === 'development' || mode === 'test';
-  const control = controlRoutes({ store, accounts, devices, groups, hub, seed });
+  const control = controlRoutes({ store, accounts, devices, groups, hub, seed, setTheme: (t) => files.setTheme(t) });
 
   const cookie = (token: string, maxAgeS: number) =>
     `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAgeS}${options.secureCookies ? '; Secure' : ''}`;

@@ -58,6 +58,11 @@ export class StaticFiles {
     sendJson(res, 200, this.options.theme);
   }
 
+  /** Replaces the theme document that /api:1/theme serves (the logos stay). */
+  setTheme(theme: ThemeDocument): void {
+    this.options.theme = theme;
+  }
+
   logoPng(res: ServerResponse, navbar: boolean): void {
     const data = navbar ? this.navbarLogo : this.logo;
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': data.length, 'Cache-Control': 'no-cache' });

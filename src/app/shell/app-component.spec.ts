@@ -1,5 +1,6 @@
+import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { LoadingController, MenuController, provideIonicAngular } from '@ionic/angular';
 import {
   provideTranslateLoader,
   provideTranslateService,
@@ -39,6 +40,8 @@ import { ThemeService } from '../services/theme-service';
 import { TrackerService } from '../services/tracker-service';
 import { AppComponent } from './app-component';
 import { AppEvents } from './app-events';
+import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
+import { DeeplinkHandler } from './deeplink-handler';
 import { GoService } from './go-service';
 import { IonicSettings } from './ionic-settings';
 import { LoginModalPage } from './login-modal-page';
@@ -158,7 +161,7 @@ function makeWorld() {
 
 type World = ReturnType<typeof makeWorld>;
 
-function configure(world: World) {
+function configure(world: World, extra: Provider[] = []) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
@@ -190,6 +193,7 @@ function configure(world: World) {
       { provide: KEY_VALUE_STORAGE, useValue: world.storage },
       { provide: RUNTIME_PLATFORM, useFactory: () => world.platform },
       { provide: PLATFORM_READY, useValue: () => world.ready },
+      ...extra,
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -598,5 +602,111 @@ describe('LoginModalPage', () => {
     world.isAuthenticated$.next(true);
     expect(modalDismiss).toHaveBeenCalledTimes(1);
     fixture.destroy();
+  });
+});
+
+/** Presses the phone's back button as the toolkit does: only the highest handler runs, the last among equals. */
+async function pressBack(): Promise<void> {
+  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+  const register = (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  let best: (typeof handlers)[number] | undefined;
+  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+  await best?.handler(() => undefined);
+  await flush();
+}
+
+describe('AppComponent side menu, back button and deep links', () => {
+  function createShell(options: { browserAvailable?: boolean | Error; loading?: boolean } = {}) {
+    const world = makeWorld();
+    const menu = {
+      enable: vi.fn((_on: boolean, _id: string) => Promise.resolve(undefined)),
+      close: vi.fn((_id: string) => {
+        world.calls.push('menu.close');
+        return Promise.resolve(true);
+      }),
+      isOpen: () => Promise.resolve(false),
+    };
+    const available = options.browserAvailable ?? true;
+    const browser = {
+      isAvailable: vi.fn(() => (available instanceof Error ? Promise.reject(available) : Promise.resolve(available))),
+      open: vi.fn((url: string) => (world.calls.push(`browser.open ${url}`), Promise.resolve())),
+      openSeparate: vi.fn((url: string) => (world.calls.push(`browser.openSeparate ${url}`), Promise.resolve())),
+    };
+    const loading = {
+      getTop: vi.fn(() => Promise.resolve(options.loading ? ({} as HTMLIonLoadingElement) : undefined)),
+    };
+    const deeplinks = { arm: record('deeplinks.arm') };
+    function record(name: string) {
+      return () => void world.calls.push(name);
+    }
+    configure(world, [
+      { provide: MenuController, useValue: menu },
+      { provide: LoadingController, useValue: loading },
+      { provide: DeeplinkHandler, useValue: deeplinks },
+    ]);
+    const rule = TestBed.inject(BackButtonRule);
+    const original = rule.register.bind(rule);
+    const register = vi.spyOn(rule, 'register').mockImplementation((nav, home) => {
+      world.calls.push('backButton.register');
+      return original(nav, home);
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.autoDetectChanges();
+    const app = fixture.componentInstance;
+    const entries = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item[button]')];
+    return { world, fixture, app, menu, browser, loading, register, entries };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('arms the deep links at step 8 and registers the back-button rule at step 12 with home', async () => {
+    const { world, app, register } = createShell();
+    await app.startup;
+    const calls = world.calls;
+    expect(calls.indexOf('deeplinks.arm')).toBeGreaterThan(calls.indexOf('mixpanel.init SET_ME_NOW'));
+    expect(calls.indexOf('deeplinks.arm')).toBeLessThan(calls.indexOf('engine.start'));
+    expect(calls.indexOf('backButton.register')).toBeGreaterThan(calls.indexOf('getUserMeTask'));
+    expect(calls.indexOf('backButton.register')).toBeLessThan(calls.indexOf('splash.hide'));
+    expect(register).toHaveBeenCalledWith(app.navCtrl, 'SingleAccordionPage');
+  });
+
+  it('goes home on the back button from a page chosen in the menu', async () => {
+    const { app } = createShell();
+    await app.startup;
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    await app.navCtrl.setRoot('SettingsPage');
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SettingsPage']));
+    await pressBack();
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+  });
+});
+
+describe('LoginModalPage back button', () => {
+  it('goes back within the modal, closes the app on its root page, and lets go when unloaded', async () => {
+    const world = makeWorld();
+    world.platform = { name: 'android', isNativeShell: true };
+    configure(world);
+    const rule = TestBed.inject(BackButtonRule);
+    const registered = vi.spyOn(rule, 'registerModalNav');
+    const fixture = TestBed.createComponent(LoginModalPage);
+    expect(registered).toHaveBeenCalledWith(LOGIN_MODAL_BACK_BUTTON_PRIORITY, expect.any(Function));
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const nav = fixture.debugElement.query((el) => el.componentInstance instanceof PageNav)
+      .componentInstance as PageNav;
+    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+    await nav.push('LoginPage');
+    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage', 'LoginPage']));
+
+    await pressBack();
+    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+    expect(world.exit.exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
+
+    fixture.destroy();
+    await pressBack();
+    expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
   });
 });

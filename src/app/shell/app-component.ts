@@ -36,6 +36,8 @@ import { TrackerService } from '../services/tracker-service';
 import { CONTROL_TYPES } from '../ui_components/control-types';
 import { createActionLogMiddleware } from './action-log-middleware';
 import { AppEvents } from './app-events';
+import { BackButtonRule } from './back-button-rule';
+import { DeeplinkHandler } from './deeplink-handler';
 import { GoService } from './go-service';
 import { IonicSettings } from './ionic-settings';
 import { chooseLanguage } from './language-choice';
@@ -60,7 +62,7 @@ export const FIRMWARE_CHECK_DELAY_MS = 5000;
 @Component({
   selector: 'app-root',
   imports: [IonApp, PageNav],
-  template: `<ion-app>
+  template: `<ion-app class="theme-custom">
     <!-- The side menu ("mainMenu") goes beside the root navigator. -->
     <page-nav id="main-content" swipeBackEnabled="false"></page-nav>
   </ion-app>`,
@@ -95,6 +97,8 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly themeService = inject(ThemeService);
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly appExit = inject(APP_EXIT);
+  private readonly backButtonRule = inject(BackButtonRule);
+  private readonly deeplinks = inject(DeeplinkHandler);
 
   readonly appPages: readonly AppPage[] = [
     { title: 'APP.HOME', component: 'HomePage' },
@@ -210,9 +214,9 @@ export class AppComponent implements OnInit, OnDestroy {
     this.hockeyApp.start(id).catch((error: unknown) => Logger.error('Crash reporting did not start', error));
   }
 
-  /** Deep links are armed with the side menu and the back button, which are not part of the shell yet. */
+  /** Invitation links add their shared device once somebody is signed in. */
   setupDeeplinks(): void {
-    // Nothing to arm yet.
+    this.deeplinks.arm();
   }
 
   async startAppEngine(): Promise<void> {
@@ -237,9 +241,9 @@ export class AppComponent implements OnInit, OnDestroy {
     ]);
   }
 
-  /** The app-wide back-button rule comes with the side menu; until then the toolkit's default applies. */
+  /** Back from a top-level page leads home; otherwise the usual back step. For the life of the app. */
   registerBackButtonAction(): void {
-    // Nothing to register yet.
+    this.subs.push(this.backButtonRule.register(this.navCtrl, this.prManager.getPage(this.appPages[0].component)));
   }
 
   goHomePage(): void {

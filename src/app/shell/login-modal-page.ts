@@ -1,7 +1,8 @@
-import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, inject, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { IonModalToken, ModalController } from '@ionic/angular';
 import { filter, first, type Subscription } from 'rxjs';
 import { Logger, StateStore } from '../engine';
+import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
 import { PageNav, type PageParams } from './page-nav';
 
 /**
@@ -23,6 +24,12 @@ export class LoginModalPage implements OnInit, OnDestroy {
   /** A copy of the modal's own parameters, handed to the start page. */
   readonly rootParams: PageParams = { ...(this.modalEl?.componentProps ?? {}) };
   private sub: Subscription | null = null;
+  private readonly nav = viewChild(PageNav);
+  /** While the modal is loaded it takes every press: back within its navigator, else the app closes. */
+  private readonly backButton: Subscription = inject(BackButtonRule).registerModalNav(
+    LOGIN_MODAL_BACK_BUTTON_PRIORITY,
+    () => this.nav(),
+  );
 
   ngOnInit(): void {
     this.sub = this.stateStore.isAuthenticated$
@@ -34,6 +41,7 @@ export class LoginModalPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.backButton.unsubscribe();
     this.sub?.unsubscribe();
     this.sub = null;
   }

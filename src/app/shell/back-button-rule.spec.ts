@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  MenuController,
+  ModalController,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { APP_EXIT } from '../platform/app-exit';
+import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
+import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
+import type { PageNav } from './page-nav';
+
+const HOME = 'SingleAccordionPage';
+
+/** Presses the phone's back button as the toolkit does: only the highest handler runs, the last among equals. */
+async function pressBack(): Promise<void> {
+  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+    }),
+  );
+  let best: (typeof handlers)[number] | undefined;
+  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+  await best?.handler(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function fakeNav(ids: string[]) {
+  const calls: string[] = [];
+  const nav = {
+    calls,
+    ids,
+    length: async () => ids.length,
+    getByIndex: async (i: number) => ids[i],
+    getViewId: (view: unknown) => view as string | undefined,
+    canGoBack: async () => ids.length > 1,
+    pop: async () => {
+      calls.push('pop');
+      ids.pop();
+      return true;
+    },
+    setRoot: async (page: string) => {
+      calls.push(`setRoot ${page}`);
+      ids.splice(0, ids.length, page);
+      return true;
+    },
+  };
+  return nav;
+}
+
+describe('BackButtonRule', () => {
+  let open: { menu: boolean; alert: boolean; actionSheet: boolean; loading: boolean; modal: boolean };
+  let exits: number;
+  let native: boolean;
+
+  function make(): BackButtonRule {
+    const top = (key: keyof typeof open) => ({ getTop: async () => (open[key] ? {} : undefined) });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        { provide: MenuController, useValue: { isOpen: async () => open.menu } },
+        { provide: AlertController, useValue: top('alert') },
+        { provide: ActionSheetController, useValue: top('actionSheet') },
+        { provide: LoadingController, useValue: top('loading') },
+        { provide: ModalController, useValue: top('modal') },
+        { provide: APP_EXIT, useValue: { exitApp: () => (exits += 1) } },
+        { provide: RUNTIME_PLATFORM, useFactory: () => ({ name: native ? 'android' : 'web', isNativeShell: native }) },
+      ],
+    });
+    return TestBed.inject(BackButtonRule);
+  }
+
+  beforeEach(() => {
+    open = { menu: false, alert: false, actionSheet: false, loading: false, modal: false };
+    exits = 0;
+    native = true;
+  });
+
+  it.each(['SettingsPage', 'MyGroupsPage'])('sets the home page as root on %s chosen from the menu', async (page) => {
+    const nav = fakeNav([page]);
+    const sub = make().register(nav as unknown as PageNav, HOME);
+    await pressBack();
+    expect(nav.calls).toEqual([`setRoot ${HOME}`]);
+    sub.unsubscribe();
+  });
+
+  it.each<[string, string[], Partial<typeof open>, string[], number]>([
+    ['home alone leaves the app', [HOME], {}, [], 1],
+    ['a stack of two goes back one page', [HOME, 'DeviceDetailPage'], {}, ['pop'], 0],
+    ['an open menu is left to the menu', ['SettingsPage'], { menu: true }, [], 0],
+    ['an alert is left to the alert', ['SettingsPage'], { alert: true }, [], 0],
+    ['an action sheet is left to it', ['SettingsPage'], { actionSheet: true }, [], 0],
+    ['a loading overlay keeps the button', ['SettingsPage'], { loading: true }, [], 0],
+    ['a modal is left to the modal', ['MyGroupsPage'], { modal: true }, [], 0],
+  ])('gives the default back action: %s', async (_case, ids, overlays, navCalls, exitCount) => {
+    Object.assign(open, overlays);
+    const nav = fakeNav(ids);
+    const sub = make().register(nav as unknown as PageNav, HOME);
+    await pressBack();
+    expect(nav.calls).toEqual(navCalls);
+    expect(exits).toBe(exitCount);
+    sub.unsubscribe();
+  });
+
+  it('never closes a browser tab', async () => {
+    native = false;
+    const nav = fakeNav([HOME]);
+    const sub = make().register(nav as unknown as PageNav, HOME);
+    await pressBack();
+    expect(exits).toBe(0);
+    sub.unsubscribe();
+  });
+
+  it('lets a modal navigator take the presses above the app rule until it unregisters', async () => {
+    const rule = make();
+    const root = fakeNav(['SettingsPage']);
+    const appSub = rule.register(root as unknown as PageNav, HOME);
+    const modal = fakeNav(['AppStartPage', 'LoginPage']);
+    const modalSub = rule.registerModalNav(LOGIN_MODAL_BACK_BUTTON_PRIORITY, () => modal as unknown as PageNav);
+
+    await pressBack();
+    expect(modal.calls).toEqual(['pop']);
+    await pressBack();
+    // On the modal's root page the app closes.
+    expect(exits).toBe(1);
+    expect(root.calls).toEqual([]);
+
+    modalSub.unsubscribe();
+    await pressBack();
+    expect(root.calls).toEqual([`setRoot ${HOME}`]);
+    appSub.unsubscribe();
+  });
+});
