@@ -23,6 +23,7 @@ import { ValueTextPipe } from '../value-text-pipe';
     }
     .text-disabled {
       color: var(--ion-color-medium, #92949c);
+      opacity: 0.6;
     }
     ion-icon {
       font-size: 1.2em;

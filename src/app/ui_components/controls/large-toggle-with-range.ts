@@ -60,12 +60,8 @@ import { RangeToggleControl } from './range-toggle-control';
       min-width: 0;
     }
     .big-toggle {
-      --handle-width: 30px;
-      --handle-height: 30px;
-      --track-background: var(--ion-color-medium, #92949c);
-      width: 64px;
-      height: 36px;
-      transform-origin: center;
+      transform: scale(1.4);
+      margin: 8px 12px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
