@@ -3,9 +3,13 @@ import { appProviders } from './app/app-providers';
 import { WebAppExit } from './app/platform/app-exit';
 import { AppComponent } from './app/shell/app-component';
 import { isLegalAddress } from './app/shell/legal-address';
+import { environment } from './environments/environment';
 
 if (isLegalAddress(location.hash)) {
   location.replace(`${location.origin}/legal`);
+} else if (environment.devTools && new URLSearchParams(location.search).has('gallery')) {
+  // The control gallery of development builds, in place of the app.
+  void import('./app/pages/control-gallery/gallery-boot').then((m) => m.bootstrapGallery());
 } else {
   bootstrapApplication(AppComponent, { providers: appProviders() }).catch((error: unknown) => {
     console.error(error); // eslint-disable-line no-console -- the logger may not exist when bootstrap fails
