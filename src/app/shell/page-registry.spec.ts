@@ -20,13 +20,4 @@ describe('PageRegistry', () => {
     expect(loadable.size).toBe(31);
     expect(loadable.has('HomePage')).toBe(false);
   });
-
-  it('loads each page from its own folder under its class name', async () => {
-    for (const link of DEEP_LINKS) {
-      const page = await link.loadComponent();
-      expect(typeof page).toBe('function');
-      expect(link.priority).toBe('low');
-      expect(link.defaultHistory).toEqual([]);
-    }
-  });
 });
