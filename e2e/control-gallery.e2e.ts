@@ -94,6 +94,10 @@ describe('control gallery', () => {
         (await fan.locator('[data-component=FAN_POWER_AND_SPEED] control-value-label').first().innerText()).trim(),
         offText,
       );
+      // Every switch and slider is named by its title in the page's language.
+      const lightControl = fan.locator('[data-component=FAN_LIGHT]');
+      assert.equal(await lightControl.locator('ion-toggle').getAttribute('aria-label'), light);
+      assert.equal(await lightControl.locator('ion-range .range-knob-handle').getAttribute('aria-label'), light);
       await screenshotWhole(page, join(SHOTS, `control-gallery-${lang}.png`));
       assert.deepEqual(api, []);
       await page.context().close();

@@ -19,13 +19,16 @@ import { ControlValueLabel } from './control-value-label';
       <div class="control-title">{{ title | translate }}</div>
       <div class="control-end">
         <control-value-label [item]="toggleState.currentValueItem" [greyed]="disabled" [showIcon]="false" />
-        <ion-toggle
-          [checked]="toggleState.currentState"
-          [color]="color"
-          [disabled]="isDisabled(toggleState.disableState)"
-          [attr.aria-label]="title || 'CONTROLS.SWITCH' | translate"
-          (ionChange)="onToggle($event)"
-        ></ion-toggle>
+        <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
+        @for (label of [title || 'CONTROLS.SWITCH' | translate]; track label) {
+          <ion-toggle
+            [checked]="toggleState.currentState"
+            [color]="color"
+            [disabled]="isDisabled(toggleState.disableState)"
+            [attr.aria-label]="label"
+            (ionChange)="onToggle($event)"
+          ></ion-toggle>
+        }
       </div>
     </div>
     @if (!toggleState.currentState) {

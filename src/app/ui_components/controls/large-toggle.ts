@@ -12,13 +12,16 @@ import { SingleKeyControl } from './single-key-control';
   imports: [IonToggle, TranslatePipe, ControlValueLabel],
   template: `<div class="control-row centred">
     <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
-    <ion-toggle
-      [checked]="state.currentState"
-      [color]="color"
-      [disabled]="isDisabled(state.disableState)"
-      [attr.aria-label]="title || 'CONTROLS.SWITCH' | translate"
-      (ionChange)="onToggle($event)"
-    ></ion-toggle>
+    <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
+    @for (label of [title || 'CONTROLS.SWITCH' | translate]; track label) {
+      <ion-toggle
+        [checked]="state.currentState"
+        [color]="color"
+        [disabled]="isDisabled(state.disableState)"
+        [attr.aria-label]="label"
+        (ionChange)="onToggle($event)"
+      ></ion-toggle>
+    }
   </div>`,
   styleUrl: 'controls.scss',
   styles: '.centred { justify-content: center; }',

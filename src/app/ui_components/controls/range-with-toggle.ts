@@ -12,30 +12,35 @@ import { RangeToggleControl } from './range-toggle-control';
       <div class="control-title">{{ title | translate }}</div>
       <div class="control-end">
         <control-value-label [item]="toggleState.currentValueItem" [greyed]="disabled" />
-        <ion-toggle
-          [checked]="toggleState.currentState"
-          [color]="color"
-          [disabled]="isDisabled(toggleState.disableState)"
-          [attr.aria-label]="title || 'CONTROLS.SWITCH' | translate"
-          (ionChange)="onToggle($event)"
-        ></ion-toggle>
+        <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
+        @for (label of [title || 'CONTROLS.SWITCH' | translate]; track label) {
+          <ion-toggle
+            [checked]="toggleState.currentState"
+            [color]="color"
+            [disabled]="isDisabled(toggleState.disableState)"
+            [attr.aria-label]="label"
+            (ionChange)="onToggle($event)"
+          ></ion-toggle>
+        }
       </div>
     </div>
     <control-value-label class="level-value" [item]="rangeState.currentValueItem" [greyed]="disabled" />
-    <ion-range
-      [min]="rangeState.status.min"
-      [max]="rangeState.status.max"
-      [step]="rangeState.status.step"
-      [snaps]="true"
-      [ticks]="false"
-      [pin]="false"
-      [value]="rangeState.currentIndex"
-      [disabled]="isDisabled(rangeState.disableState)"
-      [attr.aria-label]="title || 'CONTROLS.LEVEL' | translate"
-      (ionKnobMoveStart)="moving = true"
-      (ionInput)="onKnobMove($event)"
-      (ionKnobMoveEnd)="onKnobRelease($event)"
-    ></ion-range>`,
+    @for (label of [title || 'CONTROLS.LEVEL' | translate]; track label) {
+      <ion-range
+        [min]="rangeState.status.min"
+        [max]="rangeState.status.max"
+        [step]="rangeState.status.step"
+        [snaps]="true"
+        [ticks]="false"
+        [pin]="false"
+        [value]="rangeState.currentIndex"
+        [disabled]="isDisabled(rangeState.disableState)"
+        [attr.aria-label]="label"
+        (ionKnobMoveStart)="moving = true"
+        (ionInput)="onKnobMove($event)"
+        (ionKnobMoveEnd)="onKnobRelease($event)"
+      ></ion-range>
+    }`,
   styleUrl: 'controls.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

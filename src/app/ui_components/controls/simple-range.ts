@@ -15,20 +15,23 @@ import { SingleKeyControl } from './single-key-control';
       <div class="control-title">{{ title | translate }}</div>
       <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
     </div>
-    <ion-range
-      [min]="state.status.min"
-      [max]="state.status.max"
-      [step]="state.status.step"
-      [snaps]="true"
-      [ticks]="false"
-      [pin]="false"
-      [value]="state.currentIndex"
-      [disabled]="isDisabled(state.disableState)"
-      [attr.aria-label]="title | translate"
-      (ionKnobMoveStart)="moving = true"
-      (ionInput)="onKnobMove($event)"
-      (ionKnobMoveEnd)="onKnobRelease($event)"
-    ></ion-range>`,
+    <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
+    @for (label of [title | translate]; track label) {
+      <ion-range
+        [min]="state.status.min"
+        [max]="state.status.max"
+        [step]="state.status.step"
+        [snaps]="true"
+        [ticks]="false"
+        [pin]="false"
+        [value]="state.currentIndex"
+        [disabled]="isDisabled(state.disableState)"
+        [attr.aria-label]="label"
+        (ionKnobMoveStart)="moving = true"
+        (ionInput)="onKnobMove($event)"
+        (ionKnobMoveEnd)="onKnobRelease($event)"
+      ></ion-range>
+    }`,
   styleUrl: 'controls.scss',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SimpleRangeComponent), multi: true }],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,13 +14,16 @@ import { SingleKeyControl } from './single-key-control';
     <div class="half control-title">{{ title | translate }}</div>
     <div class="half control-end">
       <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
-      <ion-toggle
-        [checked]="state.currentState"
-        [color]="color"
-        [disabled]="isDisabled(state.disableState)"
-        [attr.aria-label]="title | translate"
-        (ionChange)="onToggle($event)"
-      ></ion-toggle>
+      <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
+      @for (label of [title | translate]; track label) {
+        <ion-toggle
+          [checked]="state.currentState"
+          [color]="color"
+          [disabled]="isDisabled(state.disableState)"
+          [attr.aria-label]="label"
+          (ionChange)="onToggle($event)"
+        ></ion-toggle>
+      }
     </div>
   </div>`,
   styleUrl: 'controls.scss',
