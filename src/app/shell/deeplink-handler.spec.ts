@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AppTasks, Logger, StateStore } from '../engine';
+import { AppEngine, AppTasks, Logger, StateStore, type WebsocketCallbacks } from '../engine';
 import { DEEPLINK_SOURCE } from '../platform/deeplinks';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { PopupService } from '../services/popup-service';
@@ -13,12 +13,23 @@ describe('DeeplinkHandler', () => {
   let links: Subject<string>;
   let shares: { token: string; settle: { resolve: () => void; reject: (e: unknown) => void } }[];
   let popups: string[];
+  let connected: boolean;
+  let callbacks: Set<WebsocketCallbacks>;
 
   function make(native = false): DeeplinkHandler {
     signedIn = new BehaviorSubject(false);
     subscriptions = 0;
     shares = [];
     popups = [];
+    connected = true;
+    callbacks = new Set();
+    const engine = {
+      hasCloudConnection: () => connected,
+      setWebsocketCallbacks: (pair: WebsocketCallbacks) => {
+        callbacks.add(pair);
+        return () => callbacks.delete(pair);
+      },
+    };
     const source = {
       links: () => {
         subscriptions += 1;
@@ -55,6 +66,7 @@ describe('DeeplinkHandler', () => {
         { provide: DEEPLINK_SOURCE, useValue: source },
         { provide: StateStore, useValue: { isAuthenticated$: signedIn } },
         { provide: AppTasks, useValue: tasks },
+        { provide: AppEngine, useValue: engine },
         { provide: PopupService, useValue: popupService },
         { provide: RUNTIME_PLATFORM, useValue: { name: native ? 'android' : 'web', isNativeShell: native } },
       ],
@@ -107,6 +119,22 @@ describe('DeeplinkHandler', () => {
       'loading closed',
       'toast Failed to add shared device 3000',
     ]);
+  });
+
+  it('after a fresh sign-in waits for the cloud connection before asking', async () => {
+    const handler = make();
+    connected = false;
+    handler.arm();
+    links.next('https://kavrel.example/api:1/share/early');
+    signedIn.next(true);
+    await flush();
+    expect(shares).toEqual([]);
+    expect(callbacks.size).toBe(1);
+    connected = true;
+    for (const pair of [...callbacks]) pair.onOpen?.();
+    await flush();
+    expect(shares.map((s) => s.token)).toEqual(['early']);
+    expect(callbacks.size).toBe(0);
   });
 
   it('does nothing for the root address', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
-import { AppTasks, Logger, StateStore } from '../engine';
+import { AppEngine, AppTasks, Logger, StateStore } from '../engine';
 import { Deeplinks, type DeeplinkRoutes } from '../platform/deeplinks';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { PopupService } from '../services/popup-service';
@@ -19,6 +19,7 @@ export const SHARED_DEVICE_TOAST_MS = 3000;
 export class DeeplinkHandler {
   private readonly deeplinks = inject(Deeplinks);
   private readonly stateStore = inject(StateStore);
+  private readonly appEngine = inject(AppEngine);
   private readonly appTasks = inject(AppTasks);
   private readonly popupService = inject(PopupService);
   private readonly translate = inject(TranslateService);
@@ -44,6 +45,8 @@ export class DeeplinkHandler {
   /** Waits for a sign-in (at once when signed in), then adds the device with an overlay and one toast. */
   async addSharedDevice(share: string): Promise<void> {
     await firstValueFrom(this.stateStore.isAuthenticated$.pipe(filter((signedIn) => signedIn === true)));
+    // A fresh sign-in is reported before its cloud connection is open; a claim sent then could only fail.
+    await this.cloudConnection();
     const texts = (await firstValueFrom(
       this.translate.get(['APP.ADDING_SHARED', 'APP.SHARED_ADDED', 'APP.SHARED_ADDED_FAILED']),
     )) as Record<string, string>;
@@ -59,5 +62,23 @@ export class DeeplinkHandler {
       // The toast has told the user; nothing else follows.
       Logger.error('Adding the shared device failed', err);
     }
+  }
+
+  private cloudConnection(): Promise<void> {
+    if (this.appEngine.hasCloudConnection()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let opened = false;
+      let remove: (() => void) | null = null;
+      remove = this.appEngine.setWebsocketCallbacks({
+        onOpen: () => {
+          if (opened) return;
+          opened = true;
+          remove?.();
+          resolve();
+        },
+      });
+      // Opened while registering: remove the pair now that the handle exists.
+      if (opened) remove();
+    });
   }
 }

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningCloud } from '../cloud/server';
+import { createAccount, launchBrowser, startTestCloud } from './helpers';
+
+const GUEST = { email: 'guest@example.com', password: 'guest-e2e-password' };
+
+async function signIn(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await modal.locator('input[name=email]').waitFor({ state: 'visible', timeout: 20_000 });
+  await modal.locator('input[name=email]').fill(GUEST.email);
+  await modal.locator('input[name=password]').fill(GUEST.password);
+  await modal.locator('ion-button[type=submit]').click();
+}
+
+describe('invitation links', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+
+  before(async () => {
+    cloud = await startTestCloud();
+    await createAccount(cloud, GUEST.email, GUEST.password);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('waits for the sign-in, then claims the shared device and tells when the cloud refuses', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    const claims: unknown[] = [];
+    page.on('websocket', (ws) =>
+      ws.on('framesent', (frame) => {
+        const text = typeof frame.payload === 'string' ? frame.payload : frame.payload.toString();
+        if (text.includes('share.claim')) claims.push(JSON.parse(text));
+      }),
+    );
+    await page.goto(`${cloud.url}/api:1/share/never-issued-token`);
+    // Reloading the app must not open the link again.
+    await page.waitForFunction(() => location.pathname === '/', undefined, { timeout: 20_000 });
+    await signIn(page);
+    // A token the cloud never issued: the claim reaches it and is refused.
+    const toast = page.locator('ion-toast').filter({ hasText: 'Failed to add shared device' });
+    await toast.waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(claims.length, 1);
+    assert.match(JSON.stringify(claims[0]), /never-issued-token/);
+    assert.equal(await page.locator('ion-loading').count(), 0);
+    await context.close();
+  });
+});
