@@ -22,6 +22,8 @@ describe('ValueTextPipe', () => {
     ['__value__ %', false, '--'],
     ['__value__ and __value__', 3, '3 and __value__'],
     ['ON', 1, 'ON'],
+    ['開', 1, '開'],
+    ['亮度 __value__%', 30, '亮度 30%'],
     ['$&__value__', 7, '$&7'],
     ['', 5, ''],
     [undefined, 5, ''],

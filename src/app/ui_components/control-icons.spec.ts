@@ -1,0 +1,18 @@
+import { CONTROL_ICONS } from './control-icons';
+
+describe('control icons', () => {
+  it('ships every icon the models and the group panel name', () => {
+    expect(Object.keys(CONTROL_ICONS).sort()).toEqual(
+      ['arrow-dropdown-circle', 'arrow-dropup-circle', 'fan', 'light', 'light-full', 'thermostat', 'timer'].sort(),
+    );
+  });
+
+  it.each(Object.entries(CONTROL_ICONS))('%s is inline SVG that the toolkit reads without fetching', (_name, url) => {
+    // The toolkit parses ";utf8," data addresses in place and fetches anything else.
+    expect(url.startsWith('data:image/svg+xml;utf8,<svg ')).toBe(true);
+    const doc = new DOMParser().parseFromString(url.slice(url.indexOf('<svg')), 'image/svg+xml');
+    expect(doc.querySelector('parsererror')).toBeNull();
+    expect(doc.documentElement.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(doc.querySelectorAll('path, circle').length).toBeGreaterThan(0);
+  });
+});
