@@ -147,10 +147,20 @@ export class Accounts {
     return account.pToken;
   }
 
-  /** The provisioning token in force, renewed when it has run out. */
-  provisionToken(account: AccountRow): ProvisionToken {
-    if (account.pToken.expires_in <= Math.floor(Date.now() / 1000)) return this.renewProvisionToken(account);
+  /** A sign-in hands out a token in force; between sign-ins the app renews it itself when it has run out. */
+  freshProvisionToken(account: AccountRow): ProvisionToken {
+    if (account.pToken.expires_in <= nowSeconds()) return this.renewProvisionToken(account);
     return account.pToken;
+  }
+
+  /** The account a provisioning token belongs to, while the token is in force. */
+  provisionTokenOwner(token: string): AccountRow | undefined {
+    const given = Buffer.from(token);
+    const now = nowSeconds();
+    return Object.values(this.store.state.accounts).find((a) => {
+      const own = Buffer.from(a.pToken.token);
+      return own.length === given.length && timingSafeEqual(own, given) && a.pToken.expires_in > now;
+    });
   }
 
   view(account: AccountRow): AccountView {
@@ -158,7 +168,7 @@ export class Accounts {
       account: account.email,
       userId: account.id,
       isOAuth: account.isOAuth,
-      pTokenBundle: { ...this.provisionToken(account) },
+      pTokenBundle: { ...account.pToken },
     };
   }
 
@@ -171,10 +181,7 @@ export class Accounts {
   }
 
   private newProvisionToken(): ProvisionToken {
-    return {
-      token: randomBytes(24).toString('base64url'),
-      expires_in: Math.floor(Date.now() / 1000) + this.options.provisionTokenTtlS,
-    };
+    return { token: randomBytes(24).toString('base64url'), expires_in: nowSeconds() + this.options.provisionTokenTtlS };
   }
 
   private dropExpiredSessions(): void {
@@ -183,4 +190,8 @@ export class Accounts {
       if (s.expiresAt <= now) Reflect.deleteProperty(this.store.state.sessions, key);
     }
   }
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
 }

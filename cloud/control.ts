@@ -4,6 +4,7 @@ import type { Devices } from './devices';
 import { CloudError, notFound } from './errors';
 import type { Groups } from './groups';
 import { readJson, sendError, sendJson } from './http-util';
+import type { SetupMode } from './setup-mode';
 import type { SocketHub } from './socket-hub';
 import type { CloudStore } from './store';
 import type { ThemeDocument } from './theme';
@@ -15,6 +16,7 @@ export interface ControlServices {
   devices: Devices;
   groups: Groups;
   hub: SocketHub;
+  setup: SetupMode;
   seed: () => Promise<void>;
   setTheme: (theme: ThemeDocument) => void;
 }
@@ -46,6 +48,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         userData: Object.fromEntries(
           Object.values(s.store.state.accounts).map((a) => [a.email, s.groups.userData(a.id)]),
         ),
+        setupDevices: s.setup.list(),
         sessions: Object.keys(s.store.state.sessions).length,
         sockets: s.hub.size,
       }),
@@ -57,6 +60,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         onlyFields(body, ['seed'], 'reset');
         s.hub.dropAll();
         s.devices.close();
+        s.setup.reset();
         s.store.reset();
         if (body['seed'] === 'demo') await s.seed();
         return {};
@@ -104,6 +108,33 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         });
         for (const g of guests) s.devices.addGuest(row.sn, g.id);
         return s.devices.view(row);
+      },
+    },
+    {
+      // A new device in set-up mode, its hotspot in reach of the phone of the account `owner`.
+      method: 'POST',
+      path: /^\/control\/setup-devices$/,
+      run: (body) => s.setup.add(account(body['owner']).id, body),
+    },
+    {
+      method: 'GET',
+      path: /^\/control\/setup-devices$/,
+      run: () => s.setup.list(),
+    },
+    {
+      // Sets the account's provisioning token to run out at expires_in (Unix seconds), e.g. in the past.
+      method: 'POST',
+      path: /^\/control\/provision-token$/,
+      run: (body) => {
+        onlyFields(body, ['email', 'expires_in', 'token'], 'provision-token');
+        const target = account(body['email']);
+        if (body['expires_in'] !== undefined) {
+          target.pToken.expires_in = integer(body['expires_in'], 'expires_in', 0, 2 ** 40);
+        }
+        if (body['token'] !== undefined) target.pToken.token = text(body['token'], 'token', 512, 0);
+        s.store.changed();
+        s.hub.push([target.id], 'account', s.accounts.view(target));
+        return { ...target.pToken };
       },
     },
     {
@@ -156,14 +187,19 @@ export async function handleControl(
   pathname: string,
 ): Promise<void> {
   try {
+    const methods: string[] = [];
     for (const route of routes) {
       const match = route.path.exec(pathname);
       if (!match) continue;
-      if (req.method !== route.method) throw new CloudError('method-not-allowed', `Use ${route.method}`, 405);
+      if (req.method !== route.method) {
+        methods.push(route.method);
+        continue;
+      }
       const body = route.method === 'POST' ? await readJson(req) : {};
       sendJson(res, 200, (await route.run(body, match)) ?? {});
       return;
     }
+    if (methods.length) throw new CloudError('method-not-allowed', `Use ${methods.join(' or ')}`, 405);
     throw new CloudError('not-found', 'No such control path', 404);
   } catch (error) {
     sendError(res, error);

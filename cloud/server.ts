@@ -9,6 +9,7 @@ import { CloudError, errorBody, notAvailable } from './errors';
 import { Groups } from './groups';
 import { cookies, isLoopbackAddress, readJson, sendError, sendJson } from './http-util';
 import { seedDemo } from './seed';
+import { SetupMode } from './setup-mode';
 import { SocketHub, type Connection } from './socket-hub';
 import { StaticFiles } from './static-files';
 import { CloudStore } from './store';
@@ -38,6 +39,10 @@ export interface CloudOptions {
   deviceDelayMs?: number;
   /** Mark the session cookie Secure (when the cloud is reached over https). */
   secureCookies?: boolean;
+  /** How long a device in set-up mode takes from the hand-over to joining the cloud. */
+  setupJoinDelayMs?: number;
+  /** The device-broker domain of devices that provision with "jwt". */
+  brokerDomain?: string;
   log?: (line: string) => void;
 }
 
@@ -52,6 +57,7 @@ export interface RunningCloud {
   devices: Devices;
   groups: Groups;
   hub: SocketHub;
+  setup: SetupMode;
   close(): Promise<void>;
 }
 
@@ -72,6 +78,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const accounts = new Accounts(store, { sessionTtlMs, provisionTokenTtlS: 24 * 3600, log });
   const devices = new Devices(store, accounts, push, { deviceDelayMs: options.deviceDelayMs ?? 150 });
   const groups = new Groups(store, devices, push, { maxGroups: 10, maxDevicesPerGroup: 10 });
+  const setup = new SetupMode(store, accounts, devices, {
+    joinDelayMs: options.setupJoinDelayMs ?? 1500,
+    brokerDomain: options.brokerDomain ?? 'devices.kavrel.example',
+    log,
+  });
   const files = new StaticFiles({
     appDir: options.appDir,
     theme: options.theme ?? DEFAULT_THEME,
@@ -88,7 +99,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   await seed();
   const handlers = wsHandlers({ accounts, devices, groups });
   const controlEnabled = mode === 'development' || mode === 'test';
-  const control = controlRoutes({ store, accounts, devices, groups, hub, seed, setTheme: (t) => files.setTheme(t) });
+  const control = controlRoutes({
+    store,
+    accounts,
+    devices,
+    groups,
+    hub,
+    setup,
+    seed,
+    setTheme: (t) => files.setTheme(t),
+  });
 
   const cookie = (token: string, maxAgeS: number) =>
     `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAgeS}${options.secureCookies ? '; Secure' : ''}`;
@@ -104,6 +124,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     isNewUser: boolean,
   ) => {
     const { token } = accounts.createSession(account);
+    accounts.freshProvisionToken(account);
     sendJson(
       res,
       200,
@@ -172,6 +193,21 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     }
   }
 
+  /** The simulated hotspot of a device in set-up mode near the signed-in account's phone. */
+  async function hotspot(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (path === '/hotspot/device-info' && read) return sendJson(res, 200, setup.deviceInfo(signedIn(req).id));
+    if (path === '/hotspot/logs' && read) return sendJson(res, 200, setup.logs(signedIn(req).id));
+    if (path === '/hotspot/provision' && req.method === 'POST') {
+      const body = await readJson(req);
+      return sendJson(res, 200, setup.provision(signedIn(req).id, body, req.headers.host ?? ''));
+    }
+    if (['/hotspot/device-info', '/hotspot/logs', '/hotspot/provision'].includes(path)) {
+      throw new CloudError('method-not-allowed', 'Wrong method for the hotspot', 405);
+    }
+    throw new CloudError('not-found', 'No such hotspot request', 404);
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://cloud');
     const path = url.pathname;
@@ -184,7 +220,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     }
     const accountMatch = /^\/api:1\/account\/([a-z-]+)$/.exec(path);
     if (accountMatch) return account(req, res, accountMatch[1]);
-    if (path.startsWith('/hotspot/')) throw notAvailable('The device hotspot');
+    if (path.startsWith('/hotspot/')) return hotspot(req, res, path);
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead) throw new CloudError('method-not-allowed', 'Use GET', 405);
     if (path === '/api:1/info-model') return files.modelList(res);
@@ -300,12 +336,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     devices,
     groups,
     hub,
+    setup,
     async close() {
       if (closed) return;
       closed = true;
       hub.dropAll();
       wss.close();
       devices.close();
+      setup.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.flush();
