@@ -16,6 +16,10 @@ export const AppConfig = {
   mixpanel: {
     token: 'SET_ME_NOW',
   },
+  /** The sign-in provider's web domain, shown in the consent dialog. */
+  facebook: {
+    domain: 'facebook.com',
+  },
   hockeyApp: {
     ids: {
       android: '5b7e19c04fd2a86e3b10c9d7e2f4a681',

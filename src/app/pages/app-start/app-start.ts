@@ -1,113 +1,155 @@
-import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AppTasks, NetworkError, RequestRejectedError } from '../../engine';
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, person } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { AppTasks, StateStore, type AccountRecord } from '../../engine';
+import { AccountFormService } from '../../services/account-form-service';
+import {
+  HIDDEN_PASSWORD,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PW_V,
+  togglePasswordVisibility,
+} from '../../services/account-form-rules';
 import { CheckNetworkService } from '../../services/check-network-service';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { PageNav } from '../../shell/page-nav';
+import { FbLoginDirective } from '../../ui_components/fb-login/fb-login';
+import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 
-// A plain sign-in form until the full start page is built.
+/** Root of the login modal: sign up or go to sign-in; for a known user, sign in again with the password. */
 @Component({
   selector: 'page-app-start',
   imports: [
     FormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
+    IonButton,
     IonList,
     IonItem,
     IonInput,
-    IonButton,
+    IonIcon,
+    TranslatePipe,
+    FbLoginDirective,
+    MyTabIndexDirective,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'APP_START.SIGN_IN' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <form (ngSubmit)="login()">
-        <ion-list>
-          <ion-item>
-            <ion-input
-              name="email"
-              type="email"
-              autocomplete="username"
-              labelPlacement="floating"
-              [label]="'LOGIN.EMAIL' | translate"
-              [(ngModel)]="email"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              name="password"
-              type="password"
-              autocomplete="current-password"
-              labelPlacement="floating"
-              [label]="'APP_START.PASSWORD' | translate"
-              [(ngModel)]="password"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
-        <ion-button type="submit" expand="block" [disabled]="busy()">{{ 'APP_START.LOG_IN' | translate }}</ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './app-start.html',
+  styleUrl: './app-start.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppStartPage implements OnInit, OnDestroy {
+  protected readonly themeService = inject(ThemeService);
   private readonly appTasks = inject(AppTasks);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly translate = inject(TranslateService);
+  private readonly stateStore = inject(StateStore);
+  private readonly nav = inject(PageNav);
+  private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);
+  private readonly accountForm = inject(AccountFormService);
+  private readonly cdr = inject(ChangeDetectorRef);
 
-  email = '';
-  password = '';
-  readonly busy = signal(false);
+  readonly account = signal<AccountRecord | null | undefined>(undefined);
+  login: { username?: string; password?: string } = {};
+  readonly pwV = PW_V;
+  readonly passwordMin = PASSWORD_MIN_LENGTH;
+  readonly passwordMax = PASSWORD_MAX_LENGTH;
+  showPassword = HIDDEN_PASSWORD.showPassword;
+  inputType = HIDDEN_PASSWORD.inputType;
+  iconName = HIDDEN_PASSWORD.iconName;
+
+  private subs: Subscription[] = [];
+
+  constructor() {
+    addIcons({ eye, eyeOff, person });
+  }
 
   ngOnInit(): void {
-    // No cloud connection is expected before sign-in.
+    // The modal is open while this page is loaded; the phone may well be offline meanwhile.
     this.checkNetworkService.pause();
   }
 
+  ionViewWillEnter(): void {
+    this.subs.push(
+      this.stateStore.account$.subscribe((account) => {
+        this.account.set(account);
+        if (account && account.isOAuth !== true) this.login.username = account.account;
+        this.cdr.markForCheck();
+      }),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('AppStartPage');
+  }
+
+  ionViewDidLeave(): void {
+    this.release();
+  }
+
   ngOnDestroy(): void {
+    this.release();
     this.checkNetworkService.resume();
   }
 
-  async login(): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await this.appTasks.loginTask(this.email, this.password);
-    } catch (error) {
-      await this.showFailure(error);
-    } finally {
-      this.busy.set(false);
-    }
+  isUserLoggedIn(): boolean {
+    return this.account()?.isLoggedIn === true;
   }
 
-  private async showFailure(error: unknown): Promise<void> {
-    const [header, message] =
-      error instanceof RequestRejectedError
-        ? ['APP_START.ISSUE_SIGNING_TITLE', 'APP_START.ISSUE_SIGNING_MSG']
-        : error instanceof NetworkError
-          ? ['APP_START.NETWORK_ERROR_TITLE', 'APP_START.TRY_AGAIN_LATER']
-          : ['APP_START.UNKNOWN_ERROR_TITLE', 'APP_START.TRY_AGAIN_LATER'];
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant(header),
-      message: this.translate.instant(message),
-      buttons: [this.translate.instant('APP_START.OK')],
-    });
-    await alert.present();
+  /** A Facebook account has no name to send with a password. */
+  canSubmit(form: NgForm): boolean {
+    return !!form.valid && !!this.login.username;
+  }
+
+  async onLogin(form: NgForm): Promise<void> {
+    if (!this.canSubmit(form)) return;
+    // Sent exactly as shown and typed.
+    const username = this.login.username ?? '';
+    const password = this.login.password ?? '';
+    const ok = await this.accountForm.send(
+      'APP_START',
+      () => this.appTasks.loginTask(username, password),
+      'APP_START.LOGGING_IN',
+    );
+    if (ok) this.accountForm.reportSignIn(this.login.username ?? '');
+  }
+
+  onShowHidePassword(): void {
+    this.tracker.track('Click', { method: 'onShowHidePassword' });
+    Object.assign(this, togglePasswordVisibility(this));
+  }
+
+  goSignup(): void {
+    this.tracker.track('Click', { method: 'goSignup' });
+    void this.nav.push('SignupPage').catch(() => undefined);
+  }
+
+  goLogin(): void {
+    this.tracker.track('Click', { method: 'goLogin' });
+    void this.nav.push('LoginPage').catch(() => undefined);
+  }
+
+  goForgotPassword(): void {
+    this.tracker.track('Click', { method: 'goForgotPassword' });
+    void this.nav.push('ForgotPasswordPage').catch(() => undefined);
+  }
+
+  doLogout(): void {
+    this.tracker.track('Click', { method: 'doLogout' });
+    void this.appTasks.logoutTask().catch(() => undefined);
+  }
+
+  private release(): void {
+    for (const sub of this.subs) sub.unsubscribe();
+    this.subs = [];
   }
 }

@@ -1,18 +1,74 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppTasks } from '../../engine';
+import { AccountFormService } from '../../services/account-form-service';
+import { EMAIL_MAX_LENGTH, USER_V } from '../../services/account-form-rules';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { PageNav } from '../../shell/page-nav';
 
-// Placeholder until the screen is built.
+/** Asks the cloud to e-mail password-reset instructions; closes itself once the user has read the confirmation. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ForgotPasswordPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './forgot-password.html',
+  styleUrl: './forgot-password.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage {
+  protected readonly themeService = inject(ThemeService);
+  private readonly appTasks = inject(AppTasks);
+  private readonly nav = inject(PageNav);
+  private readonly tracker = inject(TrackerService);
+  private readonly accountForm = inject(AccountFormService);
+
+  fpw: { username?: string } = {};
+  readonly userV = USER_V;
+  readonly emailMax = EMAIL_MAX_LENGTH;
+
+  ionViewDidEnter(): void {
+    this.tracker.page('ForgotPasswordPage');
+  }
+
+  async onForgotPassword(form: NgForm): Promise<void> {
+    if (!form.valid) return;
+    const username = (this.fpw.username ?? '').trim();
+    const ok = await this.accountForm.send(
+      'FORGOT_PASSWORD',
+      () => this.appTasks.requestResetPasswordTask(username),
+      'FORGOT_PASSWORD.SENDING',
+    );
+    if (ok) await this.showSuccessAlert();
+  }
+
+  showSuccessAlert(): Promise<void> {
+    return this.accountForm.showAlert(
+      { title: 'FORGOT_PASSWORD.PWD_RESET_TITLE', message: 'FORGOT_PASSWORD.PWD_RESET_MSG', ok: 'FORGOT_PASSWORD.OK' },
+      () => void this.nav.pop().catch(() => undefined),
+    );
+  }
+}

@@ -1,18 +1,114 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { AppTasks } from '../../engine';
+import { AccountFormService } from '../../services/account-form-service';
+import {
+  EMAIL_MAX_LENGTH,
+  HIDDEN_PASSWORD,
+  PW_V,
+  SIGNUP_PASSWORD_ALERT,
+  USER_V,
+  togglePasswordVisibility,
+} from '../../services/account-form-rules';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
+import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/terms-of-service';
 
-// Placeholder until the screen is built.
+/** Creates an account from an e-mail address and a password, once the user agrees to the terms. */
 @Component({
   selector: 'page-signup',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>SignupPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonCheckbox,
+    TranslatePipe,
+    MyTabIndexDirective,
+    TermsOfServiceComponent,
+    ExtraPageSpace,
+  ],
+  templateUrl: './signup.html',
+  styleUrl: './signup.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupPage {}
+export class SignupPage {
+  protected readonly themeService = inject(ThemeService);
+  private readonly appTasks = inject(AppTasks);
+  private readonly tracker = inject(TrackerService);
+  private readonly accountForm = inject(AccountFormService);
+
+  signup: { username?: string; password?: string } = {};
+  userConsent = false;
+  readonly userV = USER_V;
+  readonly pwV = PW_V;
+  readonly emailMax = EMAIL_MAX_LENGTH;
+  showPassword = HIDDEN_PASSWORD.showPassword;
+  inputType = HIDDEN_PASSWORD.inputType;
+  iconName = HIDDEN_PASSWORD.iconName;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('SignupPage');
+  }
+
+  canSubmit(form: NgForm): boolean {
+    return !!form.valid && this.userConsent;
+  }
+
+  onConsentChange(checked: boolean): void {
+    this.userConsent = checked;
+  }
+
+  async onSignup(form: NgForm): Promise<void> {
+    if (!this.canSubmit(form)) return;
+    const typed = this.signup.username ?? '';
+    const password = this.signup.password ?? '';
+    // The field only asks for a password; its rules are checked here, before anything is sent.
+    if (!this.pwV.test(password)) {
+      await this.accountForm.showAlert(SIGNUP_PASSWORD_ALERT);
+      return;
+    }
+    const username = typed.trim();
+    const ok = await this.accountForm.send(
+      'SIGNUP',
+      () => this.appTasks.registerTask(username, password.trim()),
+      'SIGNUP.CREATING_ACCOUNT',
+    );
+    // Analytics know the address as it was typed.
+    if (ok) this.accountForm.reportSignUp(typed);
+  }
+
+  onShowHidePassword(): void {
+    this.tracker.track('Click', { method: 'onShowHidePassword' });
+    Object.assign(this, togglePasswordVisibility(this));
+  }
+}

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../../engine';
+import { fakeAccountWorld, form } from '../../services/testing/account-form-fakes';
+import { ForgotPasswordPage } from './forgot-password';
+
+async function mount() {
+  const world = fakeAccountWorld();
+  const fixture = TestBed.createComponent(ForgotPasswordPage);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  return { ...world, fixture, page: fixture.componentInstance };
+}
+
+describe('ForgotPasswordPage', () => {
+  it('sends the address trimmed, confirms, and closes itself on OK only', async () => {
+    const t = await mount();
+    expect(t.page.fpw).toEqual({});
+    t.page.fpw.username = 'me@example.com ';
+    await t.page.onForgotPassword(form(true));
+    expect(t.appTasks.requestResetPasswordTask).toHaveBeenCalledExactlyOnceWith('me@example.com');
+    expect(t.popups.loadings).toEqual([{ content: 'Sending...' }]);
+    expect(t.alerts.shown).toMatchObject([
+      {
+        header: 'Password Reset Sent',
+        message: expect.stringMatching(/^Please check your inbox/),
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(t.nav.pop).not.toHaveBeenCalled();
+    t.alerts.tapOk();
+    expect(t.nav.pop).toHaveBeenCalledTimes(1);
+    expect(t.tracker.track).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for an invalid form', async () => {
+    const t = await mount();
+    t.page.fpw.username = 'me@example';
+    await t.page.onForgotPassword(form(false));
+    expect(t.appTasks.requestResetPasswordTask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no such user', new RequestRejectedError('x'), 'User Does Not Exist', 'Please check your settings and try again.'],
+    [
+      'no network',
+      new NetworkError('x'),
+      'There was an issue with your request.',
+      'Please check your device and network settings and try again.',
+    ],
+    [
+      'a time-out',
+      new TimeoutError('x'),
+      'There was an issue with your request.',
+      'Please check your device and network settings and try again.',
+    ],
+    [
+      'another failure',
+      new ResponseError('x'),
+      'There was an issue with your request.',
+      'Please check your settings and try again.',
+    ],
+  ])('answers %s with its alert and stays', async (_case, reason, header, message) => {
+    const t = await mount();
+    t.appTasks.requestResetPasswordTask.mockRejectedValueOnce(reason);
+    t.page.fpw.username = 'me@example.com';
+    await t.page.onForgotPassword(form(true));
+    expect(t.alerts.shown).toMatchObject([{ header, message, buttons: [{ text: 'OK' }] }]);
+    t.alerts.tapOk();
+    expect(t.nav.pop).not.toHaveBeenCalled();
+    expect(t.page.fpw.username).toBe('me@example.com');
+  });
+
+  it('reports its page view when entered', async () => {
+    const t = await mount();
+    t.page.ionViewDidEnter();
+    expect(t.tracker.page).toHaveBeenCalledExactlyOnceWith('ForgotPasswordPage');
+  });
+});

@@ -1,0 +1,103 @@
+// Fakes for the tests of the sign-in, sign-up and password-reset pages.
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { NgForm } from '@angular/forms';
+import { AlertController, provideIonicAngular, type AlertOptions } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+import en from '../../../assets/i18n/en-US.json';
+import { AppEngine, AppTasks, StateStore, type AccountRecord } from '../../engine';
+import { APP_INFO } from '../../platform/app-info';
+import { PageNav } from '../../shell/page-nav';
+import { CheckNetworkService } from '../check-network-service';
+import { PopupService, type LoadingOptions, type ToastOptions } from '../popup-service';
+import { TrackerService } from '../tracker-service';
+import { UtilsProvider } from '../utils-provider';
+
+export class FakePopups {
+  readonly loadings: LoadingOptions[] = [];
+  readonly toasts: ToastOptions[] = [];
+  open = 0;
+
+  loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {
+    if (!options) return promise;
+    this.loadings.push(options);
+    this.open++;
+    return promise.finally(() => this.open--);
+  }
+
+  toastPopup<T>(promise: Promise<T>, success?: ToastOptions | null, failure?: ToastOptions | null): Promise<T> {
+    return promise.then(
+      (value) => {
+        if (success) this.toasts.push(success);
+        return value;
+      },
+      (reason: unknown) => {
+        if (failure) this.toasts.push(failure);
+        throw reason;
+      },
+    );
+  }
+}
+
+export class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+
+  async create(options: AlertOptions) {
+    return { present: async () => void this.shown.push(options) };
+  }
+
+  /** Taps the only button of the last alert. */
+  tapOk(): void {
+    const buttons = this.shown.at(-1)?.buttons ?? [];
+    const button = buttons[0];
+    if (typeof button === 'object') void button.handler?.(undefined);
+  }
+}
+
+export function fakeAccountWorld(account: AccountRecord | null = null) {
+  const appTasks = {
+    loginTask: vi.fn(async (_user: string, _password: string) => undefined),
+    registerTask: vi.fn(async (_user: string, _password: string) => undefined),
+    requestResetPasswordTask: vi.fn(async (_user: string) => undefined),
+    logoutTask: vi.fn(async () => undefined),
+    loginWithFacebookTask: vi.fn(async () => undefined),
+  };
+  const account$ = new BehaviorSubject<AccountRecord | null>(account);
+  const tracker = {
+    page: vi.fn(),
+    track: vi.fn(),
+    mixpanel: { identify: vi.fn(), people: { set: vi.fn() }, track: vi.fn(), init: vi.fn() },
+  };
+  const nav = { push: vi.fn(async () => true), pop: vi.fn(async () => true) };
+  const network = { pause: vi.fn(), resume: vi.fn() };
+  const popups = new FakePopups();
+  const alerts = new FakeAlerts();
+  const utils = { openLink: vi.fn() };
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideIonicAngular({ animated: false }),
+    provideTranslateService({ lang: 'en-US' }),
+    { provide: AppTasks, useValue: appTasks },
+    { provide: StateStore, useValue: { account$ } },
+    { provide: TrackerService, useValue: tracker },
+    { provide: PageNav, useValue: nav },
+    { provide: CheckNetworkService, useValue: network },
+    { provide: PopupService, useValue: popups },
+    { provide: AlertController, useValue: alerts },
+    { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.example' } },
+    { provide: UtilsProvider, useValue: utils },
+    { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },
+  ];
+  TestBed.configureTestingModule({ providers });
+  TestBed.inject(TranslateService).setTranslation('en-US', en);
+  return { appTasks, account$, tracker, nav, network, popups, alerts, utils };
+}
+
+export function form(valid: boolean): NgForm {
+  return { valid } as NgForm;
+}
+
+export function signedIn(account: string, extra: Partial<AccountRecord> = {}): AccountRecord {
+  return { account, isLoggedIn: true, isNewUser: false, ...extra };
+}

@@ -1,0 +1,71 @@
+import { Directive, inject } from '@angular/core';
+import { ModalController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AppTasks } from '../../engine';
+import { APP_INFO } from '../../platform/app-info';
+import { AppConfig } from '../../services/app-config';
+import { PopupService } from '../../services/popup-service';
+import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
+
+/** The back button stays inert this long after a rejected sign-in, while the provider's screen goes away. */
+export const FB_UNBLOCK_DELAY_MS = 200;
+
+/** A user's cancellation: `errorCode` "4201" (a string), or a text holding "cancelled". */
+export function isFacebookCancellation(reason: unknown): boolean {
+  if (typeof reason === 'string') return reason.includes('cancelled');
+  return typeof reason === 'object' && reason !== null && (reason as { errorCode?: unknown }).errorCode === '4201';
+}
+
+/** On a button: asks for consent, then signs in through Facebook. The button's tap calls `fbLogin()`. */
+@Directive({ selector: '[fb-login]', exportAs: 'fbLogin' })
+export class FbLoginDirective {
+  appName = '';
+
+  private readonly appTasks = inject(AppTasks);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly platform = inject(Platform);
+  private readonly popupService = inject(PopupService);
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    inject(APP_INFO)
+      .getAppName()
+      .then((name) => (this.appName = name))
+      .catch(() => undefined);
+  }
+
+  fbLogin(): void {
+    void this.askConsent();
+  }
+
+  processFBLogin(): void {
+    const blocker = this.platform.backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, () => undefined);
+    const unblock = () => blocker.unsubscribe();
+    const outcome = new Promise<void>((resolve) => resolve(this.appTasks.loginWithFacebookTask())).then(
+      () => unblock(),
+      (reason: unknown) => {
+        // Every rejection frees the back button, also one without a reason.
+        setTimeout(unblock, FB_UNBLOCK_DELAY_MS);
+        if (isFacebookCancellation(reason)) return;
+        throw reason;
+      },
+    );
+    const content = this.translate.instant('FB_LOGIN.LOGGING_IN') as string;
+    const message = this.translate.instant('FB_LOGIN.ISSUE_HAPPENED_MSG') as string;
+    this.popupService
+      .toastPopup(this.popupService.loadingPopup(outcome, { content }), null, { message, duration: 3000 })
+      .catch(() => undefined);
+  }
+
+  private async askConsent(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: GdprAlertPage,
+      componentProps: { appName: this.appName, oauthProvider: 'Facebook', oauthName: AppConfig.facebook.domain },
+    });
+    void modal.onDidDismiss<boolean>().then(({ data }) => {
+      if (data === true) this.processFBLogin();
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken, Platform, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en-US.json';
+import { AppEngine } from '../../engine';
+import { TrackerService } from '../../services/tracker-service';
+import { UtilsProvider } from '../../services/utils-provider';
+import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+import { GdprAlertPage } from './gdpr-alert';
+
+function pressBack(): void {
+  const handlers: { priority: number; handler: () => unknown }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+    }),
+  );
+  let best: (typeof handlers)[number] | undefined;
+  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+  best?.handler();
+}
+
+async function open() {
+  const modal = { dismiss: vi.fn(async (_data?: unknown) => true) };
+  const tracker = { track: vi.fn(), page: vi.fn() };
+  const utils = { openLink: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ animated: false }),
+      provideTranslateService({ lang: 'en-US' }),
+      { provide: IonModalToken, useValue: modal },
+      { provide: TrackerService, useValue: tracker },
+      { provide: UtilsProvider, useValue: utils },
+      { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.example:8443' } },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('en-US', en);
+  const modalBack = vi.fn();
+  TestBed.inject(Platform).backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, modalBack);
+  const fixture = TestBed.createComponent(GdprAlertPage);
+  fixture.componentRef.setInput('appName', 'Kavrel');
+  fixture.componentRef.setInput('oauthProvider', 'Facebook');
+  fixture.componentRef.setInput('oauthName', 'facebook.com');
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, modal, tracker, utils, modalBack };
+}
+
+describe('gdpr-alert', () => {
+  it('names the provider, the app and the provider’s domain', async () => {
+    const { el } = await open();
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Facebook Sign In');
+    expect(el.querySelector('.gdpr-title strong')?.textContent?.trim()).toBe(
+      '"Kavrel" Wants to Use "facebook.com" to Sign In',
+    );
+  });
+
+  it.each([
+    ['Continue', '.gdpr-continue', true],
+    ['Cancel', '.gdpr-cancel', false],
+  ])('%s closes the dialog with %s and records the answer', async (_name, selector, answer) => {
+    const { el, modal, tracker } = await open();
+    (el.querySelector(selector) as HTMLElement).click();
+    expect(tracker.track).toHaveBeenCalledExactlyOnceWith('Click', { method: 'gdprConsent' });
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(answer);
+  });
+
+  it('declines on the back button, and afterwards the button is the modal’s again', async () => {
+    const { modal, modalBack } = await open();
+    pressBack();
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(false);
+    expect(modalBack).not.toHaveBeenCalled();
+    pressBack();
+    expect(modalBack).toHaveBeenCalledTimes(1);
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the back button back when it is closed without an answer', async () => {
+    const { fixture, modalBack } = await open();
+    fixture.destroy();
+    pressBack();
+    expect(modalBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the terms from inside and stays open and unanswered', async () => {
+    const { el, modal, tracker, utils, modalBack } = await open();
+    (el.querySelector('terms-of-service a') as HTMLElement).click();
+    expect(utils.openLink).toHaveBeenCalledWith('https://cloud.example:8443/#/legal');
+    expect(tracker.track).toHaveBeenCalledExactlyOnceWith('Click', { method: 'openTerms' });
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    pressBack();
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(false);
+    expect(modalBack).not.toHaveBeenCalled();
+  });
+});

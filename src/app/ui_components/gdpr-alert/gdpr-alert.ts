@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, inject, input, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { TrackerService } from '../../services/tracker-service';
+import { ExtraPageSpace } from '../extra-page-space';
+import { TermsOfServiceComponent } from '../terms-of-service/terms-of-service';
+import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+
+/** Asks before a sign-in through another provider; closes with true (Continue) or false (Cancel, back button). */
+@Component({
+  selector: 'gdpr-alert',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    TermsOfServiceComponent,
+    ExtraPageSpace,
+  ],
+  templateUrl: './gdpr-alert.html',
+  styleUrl: './gdpr-alert.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GdprAlertPage implements OnDestroy {
+  readonly appName = input('');
+  readonly oauthProvider = input('');
+  readonly oauthName = input('');
+
+  private readonly platform = inject(Platform);
+  private readonly tracker = inject(TrackerService);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalCtrl = inject(ModalController);
+  private removeBackButton: (() => void) | null = this.createBlocker();
+
+  /** The back button declines while the dialog is open. */
+  createBlocker(): () => void {
+    const sub = this.platform.backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, () => this.gdprConsent(false));
+    return () => sub.unsubscribe();
+  }
+
+  gdprConsent(answer: boolean): void {
+    this.tracker.track('Click', { method: 'gdprConsent' });
+    this.releaseBackButton();
+    void (this.modal ? this.modal.dismiss(answer) : this.modalCtrl.dismiss(answer)).catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    // Closed some other way (a tap beside it): the back button must not stay taken.
+    this.releaseBackButton();
+  }
+
+  private releaseBackButton(): void {
+    this.removeBackButton?.();
+    this.removeBackButton = null;
+  }
+}

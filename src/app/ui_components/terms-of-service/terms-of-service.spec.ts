@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppEngine } from '../../engine';
+import { TrackerService } from '../../services/tracker-service';
+import { UtilsProvider } from '../../services/utils-provider';
+import { TermsOfServiceComponent } from './terms-of-service';
+
+describe('terms-of-service', () => {
+  it('opens the legal page of the host the engine names at each tap', async () => {
+    let host = 'cloud.example';
+    const utils = { openLink: vi.fn() };
+    const tracker = { track: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: AppEngine, useValue: { getBaseUrl: () => host } },
+        { provide: UtilsProvider, useValue: utils },
+        { provide: TrackerService, useValue: tracker },
+      ],
+    });
+    const fixture = TestBed.createComponent(TermsOfServiceComponent);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const link = (fixture.nativeElement as HTMLElement).querySelector('a')!;
+
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    host = 'other.example:9443';
+    link.click();
+
+    expect(tap.defaultPrevented).toBe(true);
+    expect(utils.openLink.mock.calls).toEqual([
+      ['https://cloud.example/#/legal'],
+      ['https://other.example:9443/#/legal'],
+    ]);
+    expect(tracker.track.mock.calls).toEqual([
+      ['Click', { method: 'openTerms' }],
+      ['Click', { method: 'openTerms' }],
+    ]);
+  });
+});
