@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { AppTasks, StateStore } from '../engine';
+import { AppEngine, AppTasks, StateStore } from '../engine';
 import { AppStartPage } from '../pages/app-start/app-start';
 import { CheckNetworkService } from '../services/check-network-service';
 import { SingleAccordionPage } from '../pages/home/single-accordion/single-accordion';
@@ -39,6 +39,7 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
       // What the pages shown here need.
       { provide: StateStore, useValue: { account$: of(null) } },
       { provide: AppTasks, useValue: {} },
+      { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.test' } },
       { provide: CheckNetworkService, useValue: { pause: () => undefined, resume: () => undefined } },
     ],
   });

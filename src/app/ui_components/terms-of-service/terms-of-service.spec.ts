@@ -27,15 +27,15 @@ describe('terms-of-service', () => {
     link.dispatchEvent(tap);
     host = 'other.example:9443';
     link.click();
+    host = '127.0.0.1:8100';
+    link.click();
 
     expect(tap.defaultPrevented).toBe(true);
     expect(utils.openLink.mock.calls).toEqual([
       ['https://cloud.example/#/legal'],
       ['https://other.example:9443/#/legal'],
+      ['http://127.0.0.1:8100/#/legal'],
     ]);
-    expect(tracker.track.mock.calls).toEqual([
-      ['Click', { method: 'openTerms' }],
-      ['Click', { method: 'openTerms' }],
-    ]);
+    expect(tracker.track.mock.calls).toEqual(Array(3).fill(['Click', { method: 'openTerms' }]));
   });
 });
