@@ -24,7 +24,7 @@ if (values.help) {
   --data DIR          folder of the saved state (CLOUD_DATA_DIR; none: memory only)
   --mode M            production | development | test (CLOUD_MODE, default production)
   --seed demo         create the demo account (CLOUD_SEED)
-  --demo-email E      demo account address (CLOUD_DEMO_EMAIL, default demo@kavrel.example)
+  --demo-email E      demo account address (CLOUD_DEMO_EMAIL, default demo@kavrel.test)
   --demo-password P   demo account password (CLOUD_DEMO_PASSWORD, default kavrel-demo)`);
   process.exit(0);
 }

@@ -73,7 +73,7 @@ describe('the state file', () => {
     const second = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-pass' });
     try {
       const r = await post(second, '/api:1/account/sign-in', {
-        email: 'demo@kavrel.example',
+        email: 'demo@kavrel.test',
         password: 'another-pass',
       });
       expect(r.status).toBe(200);

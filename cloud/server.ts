@@ -89,9 +89,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     logoFile: options.logoFile,
     navbarLogoFile: options.navbarLogoFile,
   });
+  // The app takes addresses whose last label has two to four letters.
   const demo =
     options.seed === 'demo'
-      ? { email: options.demoEmail ?? 'demo@kavrel.example', password: options.demoPassword ?? 'kavrel-demo' }
+      ? { email: options.demoEmail ?? 'demo@kavrel.test', password: options.demoPassword ?? 'kavrel-demo' }
       : null;
   const seed = async () => {
     if (demo) await seedDemo({ accounts, devices, groups }, demo);

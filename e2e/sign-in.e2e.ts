@@ -2,16 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { launchBrowser, newPage, startTestCloud } from './helpers';
+import { launchBrowser, newPage, openLoginPage, startTestCloud, typeInto } from './helpers';
 
-const DEMO = { email: 'demo@kavrel.example', password: 'demo-e2e-password' };
+const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const modal = page.locator('ion-modal');
-  await modal.locator('input[name=email]').waitFor({ state: 'visible', timeout: 20_000 });
-  await modal.locator('input[name=email]').fill(email);
-  await modal.locator('input[name=password]').fill(password);
-  await modal.locator('ion-button[type=submit]').click();
+  const login = await openLoginPage(page);
+  await typeInto(login.locator('input[name=username]'), email);
+  await typeInto(login.locator('input[name=password]'), password);
+  await login.locator('ion-button[type=submit]').click();
 }
 
 describe('signing in', () => {
@@ -38,7 +37,7 @@ describe('signing in', () => {
     // The session is the cloud's HttpOnly cookie: a reload stays signed in without asking again.
     await page.reload();
     await page.locator('.signed-in').filter({ hasText: DEMO.email }).waitFor({ timeout: 20_000 });
-    assert.equal(await page.locator('ion-modal input[name=email]').count(), 0);
+    assert.equal(await page.locator('ion-modal').count(), 0);
   });
 
   it('refuses a wrong password and keeps the login modal open', async () => {
@@ -48,6 +47,6 @@ describe('signing in', () => {
     await alert.waitFor({ state: 'visible', timeout: 20_000 });
     assert.match(await alert.innerText(), /There was an issue signing in/);
     assert.equal(await page.locator('.signed-in').count(), 0);
-    assert.equal(await page.locator('ion-modal input[name=email]').count(), 1);
+    assert.equal(await page.locator('ion-modal page-login input[name=username]').count(), 1);
   });
 });

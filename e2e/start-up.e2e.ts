@@ -33,14 +33,23 @@ describe('starting the app', () => {
 
   it('speaks the browser language when it is supported, and English otherwise', async () => {
     const chinese = await openIn(browser, cloud.url, 'zh-TW');
-    await chinese.locator('ion-modal ion-title').filter({ hasText: '登入' }).waitFor({ timeout: 20_000 });
+    await chinese
+      .locator('ion-modal page-app-start .sign-in-link')
+      .filter({ hasText: '登入' })
+      .waitFor({ timeout: 20_000 });
     const french = await openIn(browser, cloud.url, 'fr-FR');
-    await french.locator('ion-modal ion-title').filter({ hasText: 'Sign In' }).waitFor({ timeout: 20_000 });
+    await french
+      .locator('ion-modal page-app-start .sign-in-link')
+      .filter({ hasText: /sign in/i })
+      .waitFor({ timeout: 20_000 });
   });
 
   it('keeps a stored language whatever the browser speaks', async () => {
     const page = await openIn(browser, cloud.url, 'en-US', 'zh-TW');
-    await page.locator('ion-modal ion-title').filter({ hasText: '登入' }).waitFor({ timeout: 20_000 });
+    await page
+      .locator('ion-modal page-app-start .sign-in-link')
+      .filter({ hasText: '登入' })
+      .waitFor({ timeout: 20_000 });
   });
 
   it('shows why it could not start instead of a half-started app', async () => {

@@ -59,7 +59,7 @@ describe('the cloud theme', () => {
       getComputedStyle(el).getPropertyValue('--ion-color-base').replace(/\s+/g, ''),
     );
     assert.equal(base, 'rgb(192,57,43)');
-    await page.locator('ion-modal input[name=email]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('ion-modal page-app-start .sign-up-email').waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(SCREENSHOTS, 'theme-after-reload.png') });
 

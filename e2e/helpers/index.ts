@@ -1,2 +1,3 @@
 export * from './browser';
 export * from './test-cloud';
+export * from './sign-in-screens';

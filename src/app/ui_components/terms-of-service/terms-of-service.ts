@@ -10,7 +10,7 @@ import { UtilsProvider } from '../../services/utils-provider';
   selector: 'terms-of-service',
   imports: [TranslatePipe],
   template: `<a class="terms-link" href="#" (click)="onTap($event)">{{ 'TERMS_OF_SERVICE.T_AND_C' | translate }}</a>`,
-  styles: '.terms-link { color: var(--ion-color-bluish, #3880ff); text-decoration: none; cursor: pointer; }',
+  styles: '.terms-link { color: var(--ion-color-bluish, #2f80c8); text-decoration: none; cursor: pointer; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsOfServiceComponent {

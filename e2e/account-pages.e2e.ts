@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningCloud } from '../cloud/server';
+import {
+  control,
+  createAccount,
+  launchBrowser,
+  loginModal,
+  newLocalePage,
+  openLoginPage,
+  openSignupPage,
+  readAlert,
+  screenshot,
+  signOutFromCloud,
+  tapAlertButton,
+  tapAndWaitForPage,
+  typeInto,
+  waitForStartPage,
+} from './helpers';
+
+interface CloudState {
+  accounts: { email: string; isOAuth: boolean }[];
+}
+
+const TEXTS = {
+  'en-US': {
+    signUpWithEmail: 'Sign Up with Email',
+    createMyAccount: 'Create My Account',
+    signIn: 'Sign In',
+    issueSigning: 'There was an issue signing in',
+    resetTitle: 'Reset Password',
+    resetSent: 'Password Reset Sent',
+    userNotExist: 'User Does Not Exist',
+    signedInAs: (email: string) => `Signed in as ${email}`,
+  },
+  'zh-TW': {
+    signUpWithEmail: '使用電子郵件註冊',
+    createMyAccount: '建立我的帳號',
+    signIn: '登入',
+    issueSigning: '登入時發生問題',
+    resetTitle: '重設密碼',
+    resetSent: '已寄出密碼重設信',
+    userNotExist: '使用者不存在',
+    signedInAs: (email: string) => email,
+  },
+} as const;
+
+async function activeElementName(page: Page): Promise<string | null> {
+  return page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? null);
+}
+
+for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TEXTS)[keyof typeof TEXTS]][]) {
+  describe(`account pages (${lang})`, () => {
+    let cloud: RunningCloud;
+    let browser: Browser;
+    const resetMails: string[] = [];
+    const shot = (page: Page, name: string) => screenshot(page, `${lang}-${name}`);
+
+    before(async () => {
+      cloud = await startCloud();
+      browser = await launchBrowser();
+    });
+    after(async () => {
+      await browser?.close();
+      await cloud?.close();
+    });
+
+    async function startCloud(): Promise<RunningCloud> {
+      const { startTestCloud } = await import('./helpers');
+      return startTestCloud({
+        log: (line) => {
+          const sent = /^reset mail sent to (.+)$/.exec(line);
+          if (sent) resetMails.push(sent[1]);
+        },
+      });
+    }
+
+    it('signs up a new account with the keyboard and lands the new user in the add-device flow', async () => {
+      const email = `new.user.${lang.toLowerCase()}@example.com`;
+      const page = await newLocalePage(browser, cloud.url, lang);
+      const start = await waitForStartPage(page);
+      assert.equal(
+        (await start.locator('.sign-up-email').innerText()).trim().toLowerCase(),
+        t.signUpWithEmail.toLowerCase(),
+      );
+      await shot(page, 'start');
+
+      const signup = await openSignupPage(page);
+      assert.equal((await signup.locator('.form-title').innerText()).trim(), t.createMyAccount);
+      const submit = signup.locator('ion-button.submit');
+      await typeInto(signup.locator('input[name=username]'), email);
+      await page.keyboard.press('Enter');
+      assert.equal(await activeElementName(page), 'password', 'Enter in the e-mail field moves on to the password');
+      await page.keyboard.type('password-1');
+      assert.equal(await submit.getAttribute('aria-disabled'), 'true', 'no consent yet');
+      await page.keyboard.press('Enter');
+      assert.equal(cloud.accounts.byEmail(email), undefined, 'Enter without consent sends nothing');
+
+      await signup.locator('ion-checkbox').click();
+      await page.waitForFunction(
+        () => !document.querySelector('page-signup ion-button.submit')?.hasAttribute('disabled'),
+      );
+      await signup.locator('ion-button.password-toggle').click();
+      await page.waitForFunction(
+        () => document.querySelector('page-signup input[name=password]')?.getAttribute('type') === 'text',
+      );
+      await shot(page, 'signup');
+      await signup.locator('input[name=password]').press('Enter');
+
+      await page.locator('page-device-create').waitFor({ state: 'attached', timeout: 20_000 });
+      await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+      const state = await control<CloudState>(cloud, 'state');
+      assert.deepEqual(
+        state.accounts.filter((a) => a.email === email).map((a) => a.isOAuth),
+        [false],
+      );
+      await page.context().close();
+    });
+
+    it('signs out, refuses a wrong password with an alert, and signs in again', async () => {
+      const email = `returning.${lang.toLowerCase()}@example.com`;
+      await createAccount(cloud, email, 'password-1');
+      const page = await newLocalePage(browser, cloud.url, lang);
+      let login = await openLoginPage(page);
+      await typeInto(login.locator('input[name=username]'), email);
+      await typeInto(login.locator('input[name=password]'), 'password-1');
+      await login.locator('input[name=password]').press('Enter');
+      await page
+        .locator('page-single-accordion .signed-in')
+        .filter({ hasText: t.signedInAs(email) })
+        .waitFor({ timeout: 20_000 });
+      await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+
+      await signOutFromCloud(page);
+      login = await openLoginPage(page);
+      // The last account's address is filled in.
+      assert.equal(await login.locator('input[name=username]').inputValue(), email);
+      assert.equal((await login.locator('.form-title').innerText()).trim(), t.signIn);
+      await shot(page, 'login');
+
+      await typeInto(login.locator('input[name=password]'), 'not-the-password');
+      await login.locator('ion-button.submit').click();
+      const alert = await readAlert(page);
+      assert.equal(alert.header, t.issueSigning);
+      await shot(page, 'login-refused');
+      await tapAlertButton(page);
+      assert.equal(await login.locator('input[name=password]').inputValue(), 'not-the-password');
+      assert.equal(await loginModal(page).count(), 1);
+
+      await typeInto(login.locator('input[name=password]'), 'password-1');
+      await login.locator('ion-button.submit').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
+      await page
+        .locator('page-single-accordion .signed-in')
+        .filter({ hasText: t.signedInAs(email) })
+        .waitFor();
+      assert.equal(await page.locator('page-device-create').count(), 0, 'a returning user stays home');
+      await page.context().close();
+    });
+
+    it('requests a password reset, then shows the login page again', async () => {
+      const email = `forgetful.${lang.toLowerCase()}@example.com`;
+      await createAccount(cloud, email, 'password-1');
+      const page = await newLocalePage(browser, cloud.url, lang);
+      const login = await openLoginPage(page);
+      const reset = await tapAndWaitForPage(page, login.locator('ion-button.forgot-password'), 'page-forgot-password');
+      assert.equal((await reset.locator('.form-title').innerText()).trim(), t.resetTitle);
+      await shot(page, 'forgot-password');
+
+      await typeInto(reset.locator('input[name=username]'), 'nobody@example.com');
+      await reset.locator('input[name=username]').press('Enter');
+      assert.equal((await readAlert(page)).header, t.userNotExist);
+      await tapAlertButton(page);
+
+      // Sent without the blank the keyboard left at its end.
+      await typeInto(reset.locator('input[name=username]'), `${email} `);
+      await reset.locator('ion-button.submit').click();
+      assert.equal((await readAlert(page)).header, t.resetSent);
+      await shot(page, 'reset-sent');
+      assert.deepEqual(
+        resetMails.filter((m) => m === email),
+        [email],
+      );
+
+      await tapAlertButton(page);
+      await loginModal(page).locator('page-forgot-password').waitFor({ state: 'detached' });
+      await login.waitFor({ state: 'visible' });
+      // Back from the login page leads to the start page: the reset page is gone from the stack.
+      await tapAndWaitForPage(page, login.locator('ion-back-button'), 'page-app-start');
+      await page.context().close();
+    });
+  });
+}

@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { nextNavDidChange } from './browser';
+
+export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
+
+/** A page in its own context whose phone language is `locale`. */
+export async function newLocalePage(browser: Browser, url: string, locale: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** Saves what the screen shows once transitions have settled. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+export function loginModal(page: Page): Locator {
+  return page.locator('ion-modal page-login-modal');
+}
+
+/** Waits for the login modal's start page with its sign-up choices. */
+export async function waitForStartPage(page: Page): Promise<Locator> {
+  const start = loginModal(page).locator('page-app-start');
+  await start.locator('.sign-up-email').waitFor({ state: 'visible', timeout: 20_000 });
+  return start;
+}
+
+/** Taps a control that pushes a page of the modal and waits until that page is shown. */
+export async function tapAndWaitForPage(page: Page, control: Locator, pageSelector: string): Promise<Locator> {
+  const shown = await nextNavDidChange(page);
+  await control.click();
+  await shown();
+  const target = loginModal(page).locator(pageSelector);
+  await target.waitFor({ state: 'visible' });
+  return target;
+}
+
+export async function openLoginPage(page: Page): Promise<Locator> {
+  const start = await waitForStartPage(page);
+  return tapAndWaitForPage(page, start.locator('.sign-in-link'), 'page-login');
+}
+
+export async function openSignupPage(page: Page): Promise<Locator> {
+  const start = await waitForStartPage(page);
+  return tapAndWaitForPage(page, start.locator('.sign-up-email'), 'page-signup');
+}
+
+/** Types into a form field as a user does. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.fill(text);
+}
+
+/** The alert on screen: its header and message, waiting for it first. */
+export async function readAlert(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible', timeout: 20_000 });
+  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+  return {
+    header: (await alert.locator('.alert-title').innerText()).trim(),
+    message: (await alert.locator('.alert-message').innerText()).trim(),
+  };
+}
+
+export async function tapAlertButton(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-button').first().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Ends the session from the page, as another device signing out would; the app then asks to sign in again. */
+export async function signOutFromCloud(page: Page): Promise<void> {
+  const status = await page.evaluate(
+    async () =>
+      (
+        await fetch('/api:1/account/sign-out', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        })
+      ).status,
+  );
+  if (status !== 200) throw new Error(`sign-out answered ${status}`);
+}
