@@ -84,6 +84,29 @@ export class Accounts {
     return account;
   }
 
+  /**
+   * The Facebook account of the address, made on first use. A password account of the same address is never entered
+   * this way: the local stand-in for Facebook checks no identity, so it must not open accounts that have a password.
+   */
+  facebookAccount(email: string): { account: AccountRow; isNewUser: boolean } {
+    const found = this.byEmail(email);
+    if (found && !found.isOAuth) {
+      throw new CloudError('email-taken', 'This e-mail address signs in with its password', 409);
+    }
+    if (found) return { account: found, isNewUser: false };
+    const account: AccountRow = {
+      id: randomUUID(),
+      email,
+      passwordHash: null,
+      isOAuth: true,
+      createdAt: Date.now(),
+      pToken: this.newProvisionToken(),
+    };
+    this.store.state.accounts[account.id] = account;
+    this.store.changed();
+    return { account, isNewUser: true };
+  }
+
   async signIn(email: string, password: string): Promise<AccountRow> {
     const account = this.byEmail(email);
     const ok = await verifyPassword(password, account?.passwordHash ?? null);

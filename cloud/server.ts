@@ -6,6 +6,7 @@ import { Accounts, DAY_MS, tokenHash } from './accounts';
 import { controlRoutes, handleControl } from './control';
 import { Devices } from './devices';
 import { CloudError, errorBody, notAvailable } from './errors';
+import { sendConsentPage } from './facebook';
 import { Groups } from './groups';
 import { cookies, isLoopbackAddress, readJson, sendError, sendJson } from './http-util';
 import { seedDemo } from './seed';
@@ -137,6 +138,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   };
 
   async function account(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    if (action === 'facebook' && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (!controlEnabled) throw notAvailable('Facebook sign-in');
+      sendConsentPage(res, files.productName);
+      return;
+    }
     if (action === 'me') {
       if (req.method !== 'GET') throw new CloudError('method-not-allowed', 'Use GET', 405);
       sendJson(res, 200, { account: accounts.view(signedIn(req)) });
@@ -184,8 +190,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
         return;
       }
-      case 'facebook':
-        throw notAvailable('Facebook sign-in');
+      case 'facebook': {
+        // The stand-in for Facebook asks for no proof of identity, so only development and test clouds offer it.
+        if (!controlEnabled) throw notAvailable('Facebook sign-in');
+        onlyFields(body, ['email'], 'facebook');
+        const { account: fb, isNewUser } = accounts.facebookAccount(email(body['email']));
+        if (isNewUser) log(`account created through Facebook: ${fb.email}`);
+        startSession(res, fb, isNewUser);
+        return;
+      }
       case 'data-export':
         signedIn(req);
         throw notAvailable('The data export');

@@ -54,6 +54,10 @@ export class StaticFiles {
     return this.root ? join(this.root, 'assets', 'models') : undefined;
   }
 
+  get productName(): string {
+    return this.options.theme.product_name || DEFAULT_THEME.product_name || 'Kavrel';
+  }
+
   theme(res: ServerResponse): void {
     sendJson(res, 200, this.options.theme);
   }

@@ -9,6 +9,7 @@ import { DEFAULT_ENGINE_SETTINGS } from './engine-settings';
 import { EngineStore } from './engine-store';
 import type { KeyValueStore } from './known-account';
 import { LoginPresenter } from './login-presenter';
+import { facebookCancelled, type ConsentOutcome } from './facebook-consent';
 import { FakeSocket } from './testing/fake-socket';
 
 type Route = (body: Record<string, unknown>) => { status: number; body: unknown } | 'offline';
@@ -61,6 +62,8 @@ describe('CloudEngine', () => {
   let engine: CloudEngine;
   let log: LogService;
   let cloudDevices: DeviceRecord[];
+  let consent: (url: string) => Promise<ConsentOutcome>;
+  let cloudMe: typeof ANN;
 
   const fetchFn: FetchLike = async (url, init) => {
     const path = new URL(url).pathname;
@@ -79,7 +82,7 @@ describe('CloudEngine', () => {
       case 'userdata.get':
         return { groupDisplayOrder: ['group-1'] };
       case 'user.me':
-        return { ...ANN, pTokenBundle: BUNDLE };
+        return { ...cloudMe, pTokenBundle: BUNDLE };
       default:
         throw { code: 'bad-request', message: `unexpected ${method}` };
     }
@@ -102,6 +105,7 @@ describe('CloudEngine', () => {
       },
       storage,
       pageHost: '127.0.0.1:8100',
+      facebookConsent: (url) => consent(url),
     });
     made.setup({ solutionId: 'kavrel', productId: 'p' });
     return made;
@@ -128,6 +132,7 @@ describe('CloudEngine', () => {
     presenter = new FakePresenter();
     storage = new MemoryStorage();
     cloudDevices = [device('A'), device('B')];
+    cloudMe = ANN;
     log = new LogService();
     Logger.setup(log, { recordLimit: 1000 });
     routes = signedInRoutes();
@@ -242,6 +247,39 @@ describe('CloudEngine', () => {
       const failure = engine.loginTask('ann@example.com', 'wrong-password');
       await expect(failure).rejects.toBeInstanceOf(RequestRejectedError);
       await expect(failure).rejects.toMatchObject({ message: 'Wrong e-mail address or password' });
+      expect(await firstValueFrom(engine.isAuthenticated$)).toBe(false);
+    });
+
+    it('signs in through the cloud consent step as a Facebook account, new or known', async () => {
+      routes = signedOutRoutes();
+      await engine.start();
+      const asked: string[] = [];
+      consent = async (url) => {
+        asked.push(url);
+        // The consent step sets the session; from then on the cloud knows the account.
+        cloudMe = { ...ANN, isOAuth: true };
+        routes['GET /api:1/account/me'] = () => ({ status: 200, body: { account: cloudMe } });
+        return { isNewUser: true };
+      };
+      await engine.loginWithFacebookTask();
+      expect(asked).toEqual(['http://127.0.0.1:8100/api:1/account/facebook']);
+      expect(await account()).toMatchObject({
+        account: 'ann@example.com',
+        isLoggedIn: true,
+        isNewUser: true,
+        isOAuth: true,
+      });
+      expect(await firstValueFrom(engine.isAuthenticated$)).toBe(true);
+      expect(engine.hasCloudConnection()).toBe(true);
+    });
+
+    it('passes a cancelled Facebook sign-in on as the cancel code and stays signed out', async () => {
+      routes = signedOutRoutes();
+      await engine.start();
+      consent = () => Promise.reject(facebookCancelled());
+      const failure = engine.loginWithFacebookTask();
+      await expect(failure).rejects.toMatchObject({ errorCode: '4201' });
+      await expect(failure).rejects.toThrow(/cancelled/);
       expect(await firstValueFrom(engine.isAuthenticated$)).toBe(false);
     });
 

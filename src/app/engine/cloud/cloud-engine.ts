@@ -3,7 +3,7 @@ import type { AccountService } from '../account-service';
 import type { AppEngine } from '../app-engine';
 import type { AppTasks } from '../app-tasks';
 import { EngineActions } from '../engine-actions';
-import { NetworkError, RequestRejectedError, TimeoutError } from '../errors';
+import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import type { StateStore } from '../state-store';
 import type {
@@ -34,6 +34,7 @@ import { EngineStateActions as A } from './engine-reducer';
 import type { EngineSettings } from './engine-settings';
 import type { EngineStore } from './engine-store';
 import { isSessionExpired } from './error-mapping';
+import { CONSENT_PATH, type FacebookConsent } from './facebook-consent';
 import { KnownAccount, type KeyValueStore } from './known-account';
 import type { LoginPresenter } from './login-presenter';
 
@@ -46,6 +47,8 @@ export interface CloudEngineDeps {
   storage: KeyValueStore | null;
   /** The page's own host[:port]: the cloud's address unless the settings name another. */
   pageHost: string;
+  /** Opens the cloud's Facebook consent step; without it Facebook sign-in fails. */
+  facebookConsent?: FacebookConsent;
 }
 
 /** The account as the cloud describes it in sign-in replies and user.me. */
@@ -192,8 +195,12 @@ export class CloudEngine implements AppEngine, AppTasks, StateStore, AccountServ
 
   loginWithFacebookTask(): Promise<void> {
     return this.run('loginWithFacebookTask', async () => {
-      const reply = await this.http.post<{ account: CloudAccount }>('/api:1/account/facebook', {});
-      await this.afterSignIn({ ...reply.account, isOAuth: true }, reply.account.isNewUser === true);
+      const consent = this.deps.facebookConsent;
+      if (!consent) throw new ResponseError('Facebook sign-in is not available here');
+      const { isNewUser } = await consent(this.cloud().httpBase + CONSENT_PATH);
+      // The consent step has set the session cookie; the account is read like at start.
+      const me = await this.http.get<{ account: CloudAccount }>('/api:1/account/me');
+      await this.afterSignIn({ ...me.account, isOAuth: true }, isNewUser);
     });
   }
 

@@ -10,6 +10,7 @@ import { CloudEngine } from './cloud-engine';
 import type { SocketLike } from './cloud-socket';
 import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from './engine-settings';
 import { EngineStore } from './engine-store';
+import { popupConsent } from './facebook-consent';
 import { LoginPresenter } from './login-presenter';
 import { ModalLoginPresenter } from './modal-login-presenter';
 import { WebPushService } from './web-push-service';
@@ -38,6 +39,7 @@ export function provideCloudEngine(): Provider[] {
           socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
           storage: browserStorage(),
           pageHost: globalThis.location?.host ?? '',
+          facebookConsent: typeof window === 'undefined' ? undefined : popupConsent(window),
         }),
     },
     { provide: AppEngine, useExisting: CloudEngine },
