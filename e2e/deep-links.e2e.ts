@@ -2,16 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { createAccount, launchBrowser, startTestCloud } from './helpers';
+import { createAccount, launchBrowser, openLoginPage, startTestCloud, typeInto } from './helpers';
 
 const GUEST = { email: 'guest@example.com', password: 'guest-e2e-password' };
 
 async function signIn(page: Page): Promise<void> {
-  const modal = page.locator('ion-modal');
-  await modal.locator('input[name=email]').waitFor({ state: 'visible', timeout: 20_000 });
-  await modal.locator('input[name=email]').fill(GUEST.email);
-  await modal.locator('input[name=password]').fill(GUEST.password);
-  await modal.locator('ion-button[type=submit]').click();
+  const login = await openLoginPage(page);
+  await typeInto(login.locator('input[name=username]'), GUEST.email);
+  await typeInto(login.locator('input[name=password]'), GUEST.password);
+  await login.locator('ion-button[type=submit]').click();
 }
 
 describe('invitation links', () => {

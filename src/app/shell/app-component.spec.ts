@@ -25,6 +25,7 @@ import {
 import { ssidConfirmReducer } from '../pages/ssid-confirm/ssid-confirm-reducer';
 import { APP_EXIT } from '../platform/app-exit';
 import { APP_INFO } from '../platform/app-info';
+import { BROWSER_VIEW } from '../platform/browser-view';
 import { CRASH_REPORTER } from '../platform/crash-reporter';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { PLATFORM_READY } from '../platform/platform-ready';
@@ -648,6 +649,7 @@ describe('AppComponent side menu, back button and deep links', () => {
     configure(world, [
       { provide: MenuController, useValue: menu },
       { provide: LoadingController, useValue: loading },
+      { provide: BROWSER_VIEW, useValue: browser },
       { provide: DeeplinkHandler, useValue: deeplinks },
     ]);
     const rule = TestBed.inject(BackButtonRule);
@@ -676,11 +678,101 @@ describe('AppComponent side menu, back button and deep links', () => {
     expect(register).toHaveBeenCalledWith(app.navCtrl, 'SingleAccordionPage');
   });
 
+  it('lists the menu pages, then SUPPORT and FAQ, highlighting the page shown', async () => {
+    const { app, fixture, entries } = createShell();
+    await app.startup;
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    await fixture.whenStable();
+    expect(entries().map((e) => e.textContent?.trim())).toEqual([
+      'APP.HOME',
+      'APP.MY_GROUPS',
+      'APP.SETTINGS',
+      'APP.SUPPORT',
+      'APP.FAQ',
+    ]);
+    expect(entries().map((e) => e.classList.contains('menu-item-highlight'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(app.isCurrentPage(app.appPages[0])).toBe(true);
+    expect(app.isCurrentPage(app.appPages[2])).toBe(false);
+  });
+
+  it('closes the menu before opening a page, and only closes it for the page already shown', async () => {
+    const { world, app, entries } = createShell();
+    await app.startup;
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    const setRoot = vi.spyOn(app.navCtrl, 'setRoot').mockImplementation((page) => {
+      world.calls.push(`setRoot ${String(page)}`);
+      return Promise.resolve(true);
+    });
+    world.calls.length = 0;
+    (entries()[0] as HTMLElement).click();
+    await flush();
+    expect(world.calls).toEqual(['menu.close']);
+    (entries()[2] as HTMLElement).click();
+    await flush();
+    expect(world.calls).toEqual(['menu.close', 'menu.close', 'setRoot SettingsPage']);
+    expect(setRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { browserAvailable?: boolean | Error }, string]>([
+    ['the system browser view where it can be used', {}, 'browser.open'],
+    ['a separate browser view when it cannot', { browserAvailable: false }, 'browser.openSeparate'],
+    [
+      'a separate browser view when the check fails',
+      { browserAvailable: new Error('no plugin') },
+      'browser.openSeparate',
+    ],
+  ])('opens support and FAQ in %s', async (_case, options, opener) => {
+    const { world, app, entries } = createShell(options);
+    await app.startup;
+    world.calls.length = 0;
+    (entries()[3] as HTMLElement).click();
+    await flush();
+    (entries()[4] as HTMLElement).click();
+    await flush();
+    expect(world.calls).toEqual([
+      'menu.close',
+      `${opener} ${AppConfig.app.support.page}`,
+      'menu.close',
+      `${opener} ${AppConfig.app.support.faq}`,
+    ]);
+  });
+
+  it.each<[string, number, boolean, boolean]>([
+    ['one page', 1, false, true],
+    ['no page yet', 0, false, true],
+    ['two pages', 2, false, false],
+    ['one page under a loading overlay', 1, true, false],
+  ])('enables the menu after a page change with %s: %s', async (_case, pages, loading, enabled) => {
+    const { world, app, menu } = createShell({ loading });
+    await app.startup;
+    vi.spyOn(app.navCtrl, 'length').mockResolvedValue(pages);
+    menu.enable.mockClear();
+    world.pageLeave.next(new Event('ionViewDidLeave'));
+    await vi.waitFor(() => expect(menu.enable).toHaveBeenCalledWith(enabled, 'mainMenu'));
+  });
+
+  it('checks the menu again when a loading overlay closes without a page change', async () => {
+    const { app, menu, loading } = createShell({ loading: true });
+    await app.startup;
+    vi.spyOn(app.navCtrl, 'length').mockResolvedValue(1);
+    document.dispatchEvent(new CustomEvent('ionLoadingDidPresent'));
+    await vi.waitFor(() => expect(menu.enable).toHaveBeenLastCalledWith(false, 'mainMenu'));
+    loading.getTop.mockResolvedValue(undefined);
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    await vi.waitFor(() => expect(menu.enable).toHaveBeenLastCalledWith(true, 'mainMenu'));
+  });
+
   it('goes home on the back button from a page chosen in the menu', async () => {
     const { app } = createShell();
     await app.startup;
     await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
-    await app.navCtrl.setRoot('SettingsPage');
+    app.goPage(app.appPages[2]);
     await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SettingsPage']));
     await pressBack();
     await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));

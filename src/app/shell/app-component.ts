@@ -1,7 +1,20 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Renderer2, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { IonApp } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { delay, filter, mergeMap, pairwise, timer, type Subscription } from 'rxjs';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { delay, filter, fromEvent, merge, mergeMap, pairwise, timer, type Subscription } from 'rxjs';
 import { ModelManagerService } from '../device_model/model-manager-service';
 import {
   AppEngine,
@@ -17,6 +30,7 @@ import {
 import { ssidConfirmReducer } from '../pages/ssid-confirm/ssid-confirm-reducer';
 import { APP_EXIT } from '../platform/app-exit';
 import { APP_INFO } from '../platform/app-info';
+import { BROWSER_VIEW } from '../platform/browser-view';
 import { CRASH_REPORTER } from '../platform/crash-reporter';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { PLATFORM_READY } from '../platform/platform-ready';
@@ -34,6 +48,7 @@ import { firstThenDebounce } from '../services/stream-operators';
 import { ThemeService } from '../services/theme-service';
 import { TrackerService } from '../services/tracker-service';
 import { CONTROL_TYPES } from '../ui_components/control-types';
+import { ExtraPageSpace } from '../ui_components/extra-page-space';
 import { createActionLogMiddleware } from './action-log-middleware';
 import { AppEvents } from './app-events';
 import { BackButtonRule } from './back-button-rule';
@@ -52,6 +67,9 @@ export interface AppPage {
   component: string;
 }
 
+/** The side menu's id. */
+export const MAIN_MENU = 'mainMenu';
+
 /** How long after each sign-in the firmware check waits. */
 export const FIRMWARE_CHECK_DELAY_MS = 5000;
 
@@ -61,11 +79,22 @@ export const FIRMWARE_CHECK_DELAY_MS = 5000;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, PageNav],
-  template: `<ion-app class="theme-custom">
-    <!-- The side menu ("mainMenu") goes beside the root navigator. -->
-    <page-nav id="main-content" swipeBackEnabled="false"></page-nav>
-  </ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    TranslatePipe,
+    ExtraPageSpace,
+    PageNav,
+  ],
+  templateUrl: './app-component.html',
+  styleUrl: './app-component.scss',
 })
 export class AppComponent implements OnInit, OnDestroy {
   private readonly app = inject(AppEvents);
@@ -94,11 +123,15 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly tracker = inject(TrackerService);
   private readonly translate = inject(TranslateService);
   private readonly appVersion = inject(APP_INFO);
-  private readonly themeService = inject(ThemeService);
+  protected readonly themeService = inject(ThemeService);
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly appExit = inject(APP_EXIT);
   private readonly backButtonRule = inject(BackButtonRule);
   private readonly deeplinks = inject(DeeplinkHandler);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly browserView = inject(BROWSER_VIEW);
+  private readonly document = inject(DOCUMENT);
 
   readonly appPages: readonly AppPage[] = [
     { title: 'APP.HOME', component: 'HomePage' },
@@ -243,7 +276,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** Back from a top-level page leads home; otherwise the usual back step. For the life of the app. */
   registerBackButtonAction(): void {
-    this.subs.push(this.backButtonRule.register(this.navCtrl, this.prManager.getPage(this.appPages[0].component)));
+    this.subs.push(this.backButtonRule.register(this.navCtrl, this.homePage()));
   }
 
   goHomePage(): void {
@@ -251,9 +284,51 @@ export class AppComponent implements OnInit, OnDestroy {
     this.navCtrl.setRoot('HomePage').catch((error: unknown) => Logger.error('Showing the home page failed', error));
   }
 
-  /** Enables the side menu while it may be opened; the menu itself comes with the dashboard. */
-  checkMenus(): void {
-    // No menu yet.
+  /** The side menu may be opened only on a top-level page and while no loading overlay is shown. */
+  async checkMenus(): Promise<void> {
+    try {
+      const [length, loading] = await Promise.all([this.navCtrl.length(), this.loadingCtrl.getTop()]);
+      await this.menuCtrl.enable(length <= 1 && !loading, MAIN_MENU);
+    } catch (error) {
+      Logger.error('Checking the side menu failed', error);
+    }
+  }
+
+  goPage(page: AppPage): void {
+    if (this.isCurrentPage(page)) return;
+    this.navCtrl.setRoot(page.component).catch((error: unknown) => Logger.error('Opening a menu page failed', error));
+  }
+
+  isCurrentPage(page: AppPage): boolean {
+    const first = this.navCtrl.pageIds()[0];
+    return first !== undefined && first === this.prManager.getPage(page.component);
+  }
+
+  openNews(): Promise<void> {
+    return this.openOutside(AppConfig.app.support.page);
+  }
+
+  openFAQ(): Promise<void> {
+    return this.openOutside(AppConfig.app.support.faq);
+  }
+
+  isIOS(): boolean {
+    return this.platform.name === 'ios';
+  }
+
+  protected async selectPage(page: AppPage): Promise<void> {
+    await this.closeMenu();
+    this.goPage(page);
+  }
+
+  protected async selectSupport(): Promise<void> {
+    await this.closeMenu();
+    await this.openNews();
+  }
+
+  protected async selectFaq(): Promise<void> {
+    await this.closeMenu();
+    await this.openFAQ();
   }
 
   exitApp(error: unknown): void {
@@ -266,11 +341,35 @@ export class AppComponent implements OnInit, OnDestroy {
     });
   }
 
+  /** The page id that the back-button rule calls home: what the first menu entry opens. */
+  private homePage(): string {
+    return this.prManager.getPage(this.appPages[0].component);
+  }
+
+  private async closeMenu(): Promise<void> {
+    await this.menuCtrl.close(MAIN_MENU).catch((error: unknown) => Logger.error('Closing the side menu failed', error));
+  }
+
+  /** The system's browser view where it can be used, else a browser view of its own; never the app's own view. */
+  private async openOutside(url: string): Promise<void> {
+    const available = await this.browserView.isAvailable().catch(() => false);
+    try {
+      if (available) await this.browserView.open(url);
+      else await this.browserView.openSeparate(url);
+    } catch (error) {
+      Logger.error('Opening an outside page failed', error);
+    }
+  }
+
   private subscribe(): void {
     const account$ = this.stateStore.account$;
     this.subs.push(
       this.app.viewDidEnter$.pipe(delay(0)).subscribe(() => void this.afterPageEnter()),
-      this.app.viewDidLeave$.pipe(delay(0)).subscribe(() => this.checkMenus()),
+      this.app.viewDidLeave$.pipe(delay(0)).subscribe(() => void this.checkMenus()),
+      // A loading overlay that closes without a page change would otherwise leave the menu locked.
+      merge(fromEvent(this.document, 'ionLoadingDidPresent'), fromEvent(this.document, 'ionLoadingDidDismiss'))
+        .pipe(delay(0))
+        .subscribe(() => void this.checkMenus()),
       account$
         .pipe(firstThenDebounce<AccountRecord | null>(500))
         .subscribe((account) => this.accountName.set(account?.account ?? '')),
@@ -290,7 +389,7 @@ export class AppComponent implements OnInit, OnDestroy {
     } catch {
       this.appVer.set('');
     }
-    this.checkMenus();
+    await this.checkMenus();
   }
 
   private accountChanged(previous: AccountRecord | null, current: AccountRecord | null): void {

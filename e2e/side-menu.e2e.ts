@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningCloud } from '../cloud/server';
+import { launchBrowser, newPage, openLoginPage, screenshot, startTestCloud, typeInto } from './helpers';
+
+const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
+
+async function signIn(page: Page): Promise<void> {
+  const login = await openLoginPage(page);
+  await typeInto(login.locator('input[name=username]'), DEMO.email);
+  await typeInto(login.locator('input[name=password]'), DEMO.password);
+  await login.locator('ion-button[type=submit]').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Opens the side menu as its toggle button does, once it may be opened. */
+async function openMenu(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled === false,
+  );
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+    await menu.open(false);
+  });
+  await page.locator('ion-menu .menu-item-highlight').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+function menuEntries(page: Page) {
+  return page.locator('ion-menu ion-item[button]');
+}
+
+describe('the side menu', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+
+  before(async () => {
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO.password });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('marks the page shown, names the account, and sets a chosen page as root', async () => {
+    const page = await newPage(browser, cloud.url);
+    await signIn(page);
+    await page.locator('page-single-accordion').waitFor({ timeout: 20_000 });
+    await openMenu(page);
+    assert.deepEqual(
+      (await menuEntries(page).allInnerTexts()).map((t) => t.trim()),
+      ['HOME', 'MY GROUPS', 'SETTINGS', 'SUPPORT', 'FAQ'],
+    );
+    assert.equal(
+      await menuEntries(page)
+        .first()
+        .getAttribute('class')
+        .then((c) => /menu-item-highlight/.test(c ?? '')),
+      true,
+    );
+    await page.locator('ion-menu .menu-account').filter({ hasText: DEMO.email }).waitFor({ timeout: 10_000 });
+    // The navigation-bar logo is the cloud's picture once it has arrived.
+    const logo = page.locator('ion-menu img.center-logo');
+    await page.waitForFunction(() => {
+      const img = document.querySelector('ion-menu img.center-logo') as HTMLImageElement | null;
+      return !!img && img.src.startsWith('data:image/png') && img.naturalWidth > 0;
+    });
+    assert.ok((await logo.boundingBox())!.height > 20);
+    await screenshot(page, 'side-menu');
+
+    await menuEntries(page).nth(2).click();
+    await page.locator('page-settings').waitFor({ timeout: 20_000 });
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.locator('page-nav#main-content page-single-accordion').count(), 0);
+    await openMenu(page);
+    assert.match((await page.locator('ion-menu .menu-item-highlight').innerText()).trim(), /SETTINGS/);
+  });
+});
