@@ -32,6 +32,8 @@ const TEXTS = {
     resetTitle: 'Reset Password',
     resetSent: 'Password Reset Sent',
     userNotExist: 'User Does Not Exist',
+    emailLabel: 'EMAIL',
+    emailError: 'Please enter a valid email address.',
     signedInAs: (email: string) => `Signed in as ${email}`,
   },
   'zh-TW': {
@@ -42,6 +44,8 @@ const TEXTS = {
     resetTitle: '重設密碼',
     resetSent: '已寄出密碼重設信',
     userNotExist: '使用者不存在',
+    emailLabel: '電子郵件',
+    emailError: '請輸入有效的電子郵件地址。',
     signedInAs: (email: string) => email,
   },
 } as const;
@@ -167,6 +171,27 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       const reset = await tapAndWaitForPage(page, login.locator('ion-button.forgot-password'), 'page-forgot-password');
       assert.equal((await reset.locator('.form-title').innerText()).trim(), t.resetTitle);
       await shot(page, 'forgot-password');
+
+      // An invalid address is refused by the field itself: Enter sends nothing, and the error is read with it.
+      const field = reset.locator('input[name=username]');
+      await typeInto(field, 'nobody@example');
+      await field.press('Enter');
+      await reset.locator('ion-button.submit[disabled]').waitFor();
+      // Its error shows, tied to it, once the field is left.
+      await field.blur();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('page-forgot-password input[name=username]')?.getAttribute('aria-invalid') === 'true',
+      );
+      const a11y = await field.evaluate((input: HTMLInputElement) => ({
+        label: [...(input.labels ?? [])].map((l) => l.textContent?.trim()),
+        invalid: input.getAttribute('aria-invalid'),
+        described: (input.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent?.trim()),
+      }));
+      assert.deepEqual(a11y, { label: [t.emailLabel], invalid: 'true', described: [t.emailError] });
+      assert.equal(await page.locator('ion-alert').count(), 0);
 
       await typeInto(reset.locator('input[name=username]'), 'nobody@example.com');
       await reset.locator('input[name=username]').press('Enter');

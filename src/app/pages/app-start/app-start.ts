@@ -27,6 +27,7 @@ import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 import { FbLoginDirective } from '../../ui_components/fb-login/fb-login';
+import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 
 /** Root of the login modal: sign up or go to sign-in; for a known user, sign in again with the password. */
@@ -34,6 +35,7 @@ import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive'
   selector: 'page-app-start',
   imports: [
     FormsModule,
+    FieldPatternDirective,
     IonContent,
     IonButton,
     IonList,

@@ -16,6 +16,7 @@ import { AppTasks } from '../../engine';
 import { AccountFormService } from '../../services/account-form-service';
 import { EMAIL_MAX_LENGTH, USER_V } from '../../services/account-form-rules';
 import { ThemeService } from '../../services/theme-service';
+import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 
@@ -24,6 +25,7 @@ import { PageNav } from '../../shell/page-nav';
   selector: 'page-forgot-password',
   imports: [
     FormsModule,
+    FieldPatternDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

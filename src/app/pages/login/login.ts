@@ -32,6 +32,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { FbLoginDirective } from '../../ui_components/fb-login/fb-login';
+import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 
 /** Sign-in with e-mail and password, or through Facebook. */
@@ -39,6 +40,7 @@ import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive'
   selector: 'page-login',
   imports: [
     FormsModule,
+    FieldPatternDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -29,6 +29,7 @@ import {
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/terms-of-service';
 
@@ -37,6 +38,7 @@ import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/te
   selector: 'page-signup',
   imports: [
     FormsModule,
+    FieldPatternDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

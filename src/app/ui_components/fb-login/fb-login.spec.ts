@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
 import { APP_INFO } from '../../platform/app-info';
 import { PopupService, type LoadingOptions, type ToastOptions } from '../../services/popup-service';
-import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
 import { FbLoginDirective, isFacebookCancellation } from './fb-login';
 
@@ -78,7 +78,7 @@ function setup(appName: Promise<string> = Promise.resolve('Kavrel')) {
   const platform = TestBed.inject(Platform);
   // The login modal's own handler, registered before any sign-in starts.
   const modalBack = vi.fn();
-  const modalSub = platform.backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, modalBack);
+  const modalSub = platform.backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, modalBack);
   const directive = TestBed.runInInjectionContext(() => new FbLoginDirective());
   return {
     directive,

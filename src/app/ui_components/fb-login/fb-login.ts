@@ -5,7 +5,7 @@ import { AppTasks } from '../../engine';
 import { APP_INFO } from '../../platform/app-info';
 import { AppConfig } from '../../services/app-config';
 import { PopupService } from '../../services/popup-service';
-import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
 
 /** The back button stays inert this long after a rejected sign-in, while the provider's screen goes away. */
@@ -40,7 +40,8 @@ export class FbLoginDirective {
   }
 
   processFBLogin(): void {
-    const blocker = this.platform.backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, () => undefined);
+    // At the login modal's priority but registered after it, so it takes the presses while the sign-in runs.
+    const blocker = this.platform.backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, () => undefined);
     const unblock = () => blocker.unsubscribe();
     const outcome = new Promise<void>((resolve) => resolve(this.appTasks.loginWithFacebookTask())).then(
       () => unblock(),

@@ -5,7 +5,7 @@ import en from '../../../assets/i18n/en-US.json';
 import { AppEngine } from '../../engine';
 import { TrackerService } from '../../services/tracker-service';
 import { UtilsProvider } from '../../services/utils-provider';
-import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { GdprAlertPage } from './gdpr-alert';
 
 function pressBack(): void {
@@ -36,7 +36,7 @@ async function open() {
   });
   TestBed.inject(TranslateService).setTranslation('en-US', en);
   const modalBack = vi.fn();
-  TestBed.inject(Platform).backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, modalBack);
+  TestBed.inject(Platform).backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, modalBack);
   const fixture = TestBed.createComponent(GdprAlertPage);
   fixture.componentRef.setInput('appName', 'Kavrel');
   fixture.componentRef.setInput('oauthProvider', 'Facebook');

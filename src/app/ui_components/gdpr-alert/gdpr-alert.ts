@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TrackerService } from '../../services/tracker-service';
 import { ExtraPageSpace } from '../extra-page-space';
 import { TermsOfServiceComponent } from '../terms-of-service/terms-of-service';
-import { SIGN_IN_BACK_PRIORITY } from '../back-button-priorities';
+import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 
 /** Asks before a sign-in through another provider; closes with true (Continue) or false (Cancel, back button). */
 @Component({
@@ -43,9 +43,11 @@ export class GdprAlertPage implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private removeBackButton: (() => void) | null = this.createBlocker();
 
-  /** The back button declines while the dialog is open. */
+  /** The back button declines while the dialog is open: same priority as the login modal's, registered later. */
   createBlocker(): () => void {
-    const sub = this.platform.backButton.subscribeWithPriority(SIGN_IN_BACK_PRIORITY, () => this.gdprConsent(false));
+    const sub = this.platform.backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, () =>
+      this.gdprConsent(false),
+    );
     return () => sub.unsubscribe();
   }
 

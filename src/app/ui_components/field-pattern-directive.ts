@@ -1,0 +1,23 @@
+import { Directive, input } from '@angular/core';
+import { NG_VALIDATORS, type AbstractControl, type ValidationErrors, type Validator } from '@angular/forms';
+
+/**
+ * Tests a form field's value against a regular expression, flags included. Unlike `pattern`, it hands nothing to
+ * the element itself, whose own pattern attribute could not carry the flags.
+ */
+@Directive({
+  selector: '[fieldPattern][ngModel]',
+  providers: [{ provide: NG_VALIDATORS, useExisting: FieldPatternDirective, multi: true }],
+})
+export class FieldPatternDirective implements Validator {
+  readonly fieldPattern = input.required<RegExp>();
+
+  validate(control: AbstractControl): ValidationErrors | null {
+    const value: unknown = control.value;
+    // An empty field is the business of `required`.
+    if (value === null || value === undefined || value === '') return null;
+    const pattern = this.fieldPattern();
+    pattern.lastIndex = 0;
+    return pattern.test(String(value)) ? null : { pattern: { requiredPattern: String(pattern), actualValue: value } };
+  }
+}
