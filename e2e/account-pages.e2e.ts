@@ -32,6 +32,8 @@ const TEXTS = {
     resetTitle: 'Reset Password',
     resetSent: 'Password Reset Sent',
     userNotExist: 'User Does Not Exist',
+    consentHeader: 'Facebook Sign In',
+    consentTitle: '"Kavrel" Wants to Use "facebook.com" to Sign In',
     emailLabel: 'EMAIL',
     emailError: 'Please enter a valid email address.',
     signedInAs: (email: string) => `Signed in as ${email}`,
@@ -44,6 +46,8 @@ const TEXTS = {
     resetTitle: '重設密碼',
     resetSent: '已寄出密碼重設信',
     userNotExist: '使用者不存在',
+    consentHeader: 'Facebook 登入',
+    consentTitle: '「Kavrel」想要使用「facebook.com」登入',
     emailLabel: '電子郵件',
     emailError: '請輸入有效的電子郵件地址。',
     signedInAs: (email: string) => email,
@@ -213,6 +217,52 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       await login.waitFor({ state: 'visible' });
       // Back from the login page leads to the start page: the reset page is gone from the stack.
       await tapAndWaitForPage(page, login.locator('ion-back-button'), 'page-app-start');
+      await page.context().close();
+    });
+
+    it('asks for consent before Facebook sign-in: Cancel sends nothing, Continue signs the user in', async () => {
+      const email = `fb.${lang.toLowerCase()}@example.com`;
+      const page = await newLocalePage(browser, cloud.url, lang);
+      const opened: string[] = [];
+      page.context().on('page', (p) => opened.push(p.url()));
+      const start = await waitForStartPage(page);
+      const consent = page.locator('gdpr-alert');
+
+      await start.locator('.sign-up-fb').click();
+      await consent.locator('.gdpr-cancel').waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal((await consent.locator('ion-title').innerText()).trim(), t.consentHeader);
+      assert.equal((await consent.locator('.gdpr-title').innerText()).trim(), t.consentTitle);
+      await shot(page, 'facebook-consent');
+
+      // The terms open beside the app; the dialog stays, unanswered.
+      const terms = page.context().waitForEvent('page');
+      await consent.locator('terms-of-service a').click();
+      const legal = await terms;
+      await legal.waitForURL(/\/legal$/, { timeout: 10_000 });
+      await legal.close();
+      assert.equal(await consent.count(), 1);
+
+      await consent.locator('.gdpr-cancel').click();
+      await consent.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      assert.equal(opened.length, 1, 'no Facebook window after Cancel');
+      assert.equal(await page.locator('ion-loading').count(), 0);
+      assert.equal(await page.locator('ion-toast').count(), 0);
+
+      await start.locator('.sign-up-fb').click();
+      await consent.locator('.gdpr-continue').waitFor({ state: 'visible', timeout: 10_000 });
+      const window = page.context().waitForEvent('page');
+      await consent.locator('.gdpr-continue').click();
+      const facebook = await window;
+      await facebook.locator('#email').fill(email);
+      await facebook.locator('#continue').click();
+      await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await page.locator('page-device-create').waitFor({ state: 'attached', timeout: 20_000 });
+      const state = await control<CloudState>(cloud, 'state');
+      assert.deepEqual(
+        state.accounts.filter((a) => a.email === email).map((a) => a.isOAuth),
+        [true],
+      );
       await page.context().close();
     });
   });
