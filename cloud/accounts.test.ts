@@ -102,6 +102,20 @@ describe('accounts and sessions', () => {
     socket.close();
   });
 
+  it('sends a data export, then refuses another until the period has passed, saying when', async () => {
+    const cookie = await session(cloud, 'ann@example.com');
+    const first = await post(cloud, '/api:1/account/data-export', {}, cookie);
+    expect(first.status).toBe(200);
+    const again = await post(cloud, '/api:1/account/data-export', {}, cookie);
+    expect(again.status).toBe(429);
+    const data = (again.body.error as { data?: { expiryPeriod: number; lastExport: number } }).data;
+    expect(again.body.error?.code).toBe('too-soon');
+    expect(data?.expiryPeriod).toBe(86_400);
+    expect(Math.abs((data?.lastExport ?? 0) - Date.now() / 1000)).toBeLessThan(5);
+    expect((await post(cloud, '/api:1/account/data-export', {})).status).toBe(401);
+    expect((await post(cloud, '/api:1/account/data-export', { all: true }, cookie)).status).toBe(400);
+  });
+
   describe('deletion', () => {
     it('refuses a wrong or missing password and keeps everything', async () => {
       const cookie = await session(cloud, 'ann@example.com', 'password-1');

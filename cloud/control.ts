@@ -4,6 +4,8 @@ import type { Devices } from './devices';
 import { CloudError, notFound } from './errors';
 import type { Groups } from './groups';
 import { readJson, sendError, sendJson } from './http-util';
+import type { Faults } from './faults';
+import type { Firmware } from './firmware';
 import type { SetupMode } from './setup-mode';
 import type { SocketHub } from './socket-hub';
 import type { CloudStore } from './store';
@@ -17,8 +19,21 @@ export interface ControlServices {
   groups: Groups;
   hub: SocketHub;
   setup: SetupMode;
+  firmware: Firmware;
+  faults: Faults;
   seed: () => Promise<void>;
   setTheme: (theme: ThemeDocument) => void;
+}
+
+/** A serial number from a control path; a broken escape is a bad request, not a failure. */
+function pathSerial(raw: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    throw new CloudError('bad-request', 'The path holds a broken escape', 400);
+  }
+  return serial(decoded);
 }
 
 type Route = (body: Record<string, unknown>, match: RegExpExecArray) => Promise<unknown> | unknown;
@@ -61,6 +76,8 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         s.hub.dropAll();
         s.devices.close();
         s.setup.reset();
+        s.firmware.reset();
+        s.faults.reset();
         s.store.reset();
         if (body['seed'] === 'demo') await s.seed();
         return {};
@@ -138,11 +155,37 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       },
     },
     {
+      // The next `count` requests of `kind` (a socket method, or account.<request> / hotspot.<request>) fail.
+      method: 'POST',
+      path: /^\/control\/faults$/,
+      run: (body) => s.faults.arm(body),
+    },
+    {
+      method: 'GET',
+      path: /^\/control\/faults$/,
+      run: () => s.faults.list(),
+    },
+    {
+      // The firmware steps a model offers: {model, entries: [{previousVersion, version}]}.
+      method: 'POST',
+      path: /^\/control\/firmware$/,
+      run: (body) => s.firmware.setCatalogue(body),
+    },
+    {
+      // Ends the device's running update now, or sets how its next update ends.
+      method: 'POST',
+      path: /^\/control\/devices\/([^/]+)\/ota$/,
+      run: (body, m) => {
+        onlyFields(body, ['outcome'], 'ota');
+        return s.firmware.outcome(pathSerial(m[1]), body['outcome']);
+      },
+    },
+    {
       method: 'POST',
       path: /^\/control\/devices\/([^/]+)\/online$/,
       run: (body, m) => {
         onlyFields(body, ['online'], 'online');
-        return s.devices.setOnline(serial(decodeURIComponent(m[1])), bool(body['online'], 'online'));
+        return s.devices.setOnline(pathSerial(m[1]), bool(body['online'], 'online'));
       },
     },
     {
@@ -150,7 +193,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       path: /^\/control\/devices\/([^/]+)\/guests$/,
       run: (body, m) => {
         onlyFields(body, ['email'], 'guests');
-        const sn = serial(decodeURIComponent(m[1]));
+        const sn = pathSerial(m[1]);
         s.devices.addGuest(sn, account(body['email']).id);
         const row = s.store.state.devices[sn];
         if (!row) throw notFound();

@@ -113,14 +113,6 @@ describe('devices over the socket', () => {
       expect((r.result as { users: unknown[] }).users).toHaveLength(1);
       expect(await guest.push('device.removed')).toEqual({ sn: 'FAN1' });
     });
-
-    it('refuses the requests whose cloud side is not there yet as not available', async () => {
-      expect((await owner.call('device.share', { sn: 'FAN1', role: 'guest' })).error).toMatchObject({
-        code: 'not-available',
-      });
-      expect((await owner.call('device.calendar', { sn: 'FAN1', calendar: [] })).error?.code).toBe('not-available');
-      expect((await owner.call('firmware.list', { models: ['KAVREL-KCT1G2'] })).error?.code).toBe('not-available');
-    });
   });
 
   it('merges property writes and keeps their types', async () => {

@@ -1,9 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { Accounts } from './accounts';
 import { CloudError, badRequest, forbidden, notFound } from './errors';
-import { checkCommand, familyOf } from './families';
+import { checkCommand, familyOf, type Family } from './families';
 import type { CloudStore, DeviceRow } from './store';
-import { STATE_KEY, boundedJson, email as emailOf, list, object, type Json } from './validate';
+import {
+  STATE_KEY,
+  boundedJson,
+  email as emailOf,
+  integer,
+  list,
+  object,
+  onlyFields,
+  text,
+  type Json,
+} from './validate';
 
 export type Push = (accountIds: string[], event: string, data: unknown) => void;
 
@@ -35,7 +45,26 @@ export class Devices {
     private readonly accounts: Accounts,
     private readonly push: Push,
     private readonly options: { deviceDelayMs: number },
-  ) {}
+  ) {
+    // An update cut short by a restart has left the old firmware in place.
+    for (const row of Object.values(store.state.devices)) delete row.deviceState;
+  }
+
+  find(sn: string): DeviceRow | undefined {
+    return this.store.state.devices[sn];
+  }
+
+  row(sn: string): DeviceRow {
+    const row = this.store.state.devices[sn];
+    if (!row) throw notFound();
+    return row;
+  }
+
+  /** Saves a changed device and tells its users. */
+  changed(row: DeviceRow): void {
+    this.store.changed();
+    this.announce(row);
+  }
 
   create(ownerId: string, spec: NewDevice): DeviceRow {
     const family = familyOf(spec.model);
@@ -116,6 +145,7 @@ export class Devices {
     if (!family) throw new CloudError('device-failed', 'The device did not take the command', 502);
     const command = checkCommand(family, object(state, 'state'));
     if (!row.connected) throw new CloudError('device-offline', 'The device is offline', 409);
+    if (row.deviceState === 'updating') throw new CloudError('device-updating', 'The device is updating', 409);
     await this.delay(this.options.deviceDelayMs);
     // The device may have gone away while the command travelled.
     if (this.store.state.devices[sn] !== row) throw notFound();
@@ -141,6 +171,18 @@ export class Devices {
     row.properties = merged;
     this.store.changed();
     this.announce(row);
+    return this.view(row);
+  }
+
+  /** The whole calendar, stored as sent (its times are UTC); owner and guests alike keep schedules. */
+  setCalendar(accountId: string, sn: string, value: unknown): Json {
+    const { row } = this.access(accountId, sn);
+    const family = familyOf(row.model);
+    const calendar = list(value, 'calendar', MAX_SCHEDULES).map((entry, i) =>
+      schedule(entry, `calendar[${i}]`, family),
+    );
+    row.calendar = calendar;
+    this.changed(row);
     return this.view(row);
   }
 
@@ -259,6 +301,32 @@ export class Devices {
       this.timers.add(timer);
     });
   }
+}
+
+export const MAX_SCHEDULES = 10;
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function schedule(value: unknown, what: string, family: Family | null): Json {
+  const entry = object(value, what);
+  onlyFields(entry, ['name', 'start', 'end', 'days', 'active', 'active_until', 'vhp'], what);
+  const clock = (field: string) => {
+    const v = entry[field];
+    if (typeof v !== 'string' || !CLOCK.test(v)) throw badRequest(`${what}.${field} must be a time HH:MM`);
+    return v;
+  };
+  const days = list(entry['days'], `${what}.days`, 7).map((d) => integer(d, `${what}.days entry`, 1, 7));
+  if (new Set(days).size !== days.length) throw badRequest(`${what}.days lists a day twice`);
+  const until = entry['active_until'];
+  const vhp = object(entry['vhp'], `${what}.vhp`);
+  return {
+    name: text(entry['name'], `${what}.name`, 100, 0),
+    start: clock('start'),
+    end: clock('end'),
+    days,
+    active: integer(entry['active'], `${what}.active`, 0, 1),
+    active_until: until === null ? null : integer(until, `${what}.active_until`, 0, 2 ** 40),
+    vhp: Object.keys(vhp).length === 0 || !family ? vhp : checkCommand(family, vhp),
+  };
 }
 
 function randomMac(): string {

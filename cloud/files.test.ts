@@ -83,6 +83,14 @@ describe('served files', () => {
     }
   });
 
+  it('opens the app for an invitation link, never reading its token as a file name', async () => {
+    for (const path of ['/api:1/share/abcDEF123', '/api:1/share/main.js', '/api:1/share/..%2Fsecret.txt']) {
+      const r = await get(cloud, path);
+      expect(r.status).toBe(200);
+      expect(r.body['text']).toBe('<!doctype html><title>app</title>');
+    }
+  });
+
   it('serves app files, and index.html for deep links and unknown pages', async () => {
     expect(await (await fetch(`${cloud.url}/main.js`)).text()).toBe('console.log(1)');
     for (const path of ['/', '/api:1/share/abc123', '/some/page', '/..%2F..%2Fetc%2Fpasswd']) {

@@ -7,10 +7,13 @@ import { controlRoutes, handleControl } from './control';
 import { Devices } from './devices';
 import { CloudError, errorBody, notAvailable } from './errors';
 import { sendConsentPage } from './facebook';
+import { Faults, faultError, type FaultError } from './faults';
+import { Firmware } from './firmware';
 import { Groups } from './groups';
 import { cookies, isLoopbackAddress, readJson, sendError, sendJson } from './http-util';
 import { seedDemo } from './seed';
 import { SetupMode } from './setup-mode';
+import { SHARE_PATH, Sharing } from './sharing';
 import { SocketHub, type Connection } from './socket-hub';
 import { StaticFiles } from './static-files';
 import { CloudStore } from './store';
@@ -44,6 +47,12 @@ export interface CloudOptions {
   setupJoinDelayMs?: number;
   /** The device-broker domain of devices that provision with "jwt". */
   brokerDomain?: string;
+  /** How long a firmware update runs. */
+  firmwareUpdateMs?: number;
+  /** How long a guest invitation link stays good. */
+  shareTtlMs?: number;
+  /** How long after a data export the next one may be asked for. */
+  dataExportPeriodS?: number;
   log?: (line: string) => void;
 }
 
@@ -59,6 +68,9 @@ export interface RunningCloud {
   groups: Groups;
   hub: SocketHub;
   setup: SetupMode;
+  sharing: Sharing;
+  firmware: Firmware;
+  faults: Faults;
   close(): Promise<void>;
 }
 
@@ -79,6 +91,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const accounts = new Accounts(store, { sessionTtlMs, provisionTokenTtlS: 24 * 3600, log });
   const devices = new Devices(store, accounts, push, { deviceDelayMs: options.deviceDelayMs ?? 150 });
   const groups = new Groups(store, devices, push, { maxGroups: 10, maxDevicesPerGroup: 10 });
+  const sharing = new Sharing(store, devices, { shareTtlMs: options.shareTtlMs ?? 7 * DAY_MS });
+  const firmware = new Firmware(devices, {
+    updateMs: options.firmwareUpdateMs ?? 8000,
+    imageHost: 'firmware.kavrel.example',
+  });
+  const faults = new Faults();
+  const dataExportPeriodS = options.dataExportPeriodS ?? 24 * 3600;
   const setup = new SetupMode(store, accounts, devices, {
     joinDelayMs: options.setupJoinDelayMs ?? 1500,
     brokerDomain: options.brokerDomain ?? 'devices.kavrel.example',
@@ -99,7 +118,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (demo) await seedDemo({ accounts, devices, groups }, demo);
   };
   await seed();
-  const handlers = wsHandlers({ accounts, devices, groups });
+  const handlers = wsHandlers({ accounts, devices, groups, sharing, firmware });
   const controlEnabled = mode === 'development' || mode === 'test';
   const control = controlRoutes({
     store,
@@ -108,6 +127,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     groups,
     hub,
     setup,
+    firmware,
+    faults,
     seed,
     setTheme: (t) => files.setTheme(t),
   });
@@ -199,9 +220,22 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         startSession(res, fb, isNewUser);
         return;
       }
-      case 'data-export':
-        signedIn(req);
-        throw notAvailable('The data export');
+      case 'data-export': {
+        onlyFields(body, [], 'data-export');
+        const me = signedIn(req);
+        const now = Math.floor(Date.now() / 1000);
+        if (me.lastExport !== undefined && now < me.lastExport + dataExportPeriodS) {
+          throw new CloudError('too-soon', 'Your data was exported a short while ago', 429, {
+            expiryPeriod: dataExportPeriodS,
+            lastExport: me.lastExport,
+          });
+        }
+        me.lastExport = now;
+        store.changed();
+        log(`data export sent to ${me.email}`);
+        sendJson(res, 200, { lastExport: now, expiryPeriod: dataExportPeriodS });
+        return;
+      }
       default:
         throw new CloudError('not-found', 'No such account request', 404);
     }
@@ -222,6 +256,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     throw new CloudError('not-found', 'No such hotspot request', 404);
   }
 
+  /** A failure made on purpose: no answer, a cut connection, or an error reply. */
+  function httpFault(req: IncomingMessage, res: ServerResponse, fault: FaultError): void {
+    req.resume();
+    if (fault === 'network') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault === 'timeout') return; // left unanswered until the client gives up or the cloud closes
+    sendError(res, faultError(fault));
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://cloud');
     const path = url.pathname;
@@ -233,6 +278,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       return;
     }
     const accountMatch = /^\/api:1\/account\/([a-z-]+)$/.exec(path);
+    const hotspotMatch = /^\/hotspot\/([a-z-]+)$/.exec(path);
+    const kind = accountMatch ? `account.${accountMatch[1]}` : hotspotMatch ? `hotspot.${hotspotMatch[1]}` : null;
+    const fault = kind ? faults.take(kind) : null;
+    if (fault) return httpFault(req, res, fault);
     if (accountMatch) return account(req, res, accountMatch[1]);
     if (path.startsWith('/hotspot/')) return hotspot(req, res, path);
     const isRead = req.method === 'GET' || req.method === 'HEAD';
@@ -244,9 +293,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (path === '/theme/logo.png') return files.logoPng(res, false);
     if (path === '/theme/logo_navbar.png') return files.logoPng(res, true);
     if (path === '/legal' || path === '/legal/') return files.legal(res);
-    if (path.startsWith('/api:1/') && !path.startsWith('/api:1/share/')) {
-      throw new CloudError('not-found', 'No such request', 404);
-    }
+    // An invitation link opens the app, which takes it as a deep link; the token never names a file.
+    if (path.startsWith(SHARE_PATH)) return files.app(req, res, '/');
+    if (path.startsWith('/api:1/')) throw new CloudError('not-found', 'No such request', 404);
     return files.app(req, res, path);
   }
 
@@ -275,7 +324,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         ws.close(CLOSE_SESSION_EXPIRED, 'session expired');
         return;
       }
-      const connection: Connection = { socket: ws, accountId: account.id, session: tokenHash(token) };
+      const connection: Connection = {
+        socket: ws,
+        accountId: account.id,
+        session: tokenHash(token),
+        host: req.headers.host ?? '',
+      };
       hub.add(connection);
       ws.on('message', (data, isBinary) => onMessage(connection, token, data, isBinary));
       ws.on('close', () => hub.remove(connection));
@@ -313,9 +367,17 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       }
       const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
       if (!handler) throw new CloudError('bad-request', `Unknown method ${method}`, 400);
+      const fault = faults.take(method);
+      if (fault === 'timeout') return;
+      if (fault === 'network') {
+        hub.remove(connection);
+        ws.terminate();
+        return;
+      }
+      if (fault) throw faultError(fault);
       const requestId = id;
       Promise.resolve()
-        .then(() => handler(account, params))
+        .then(() => handler(account, params, { host: connection.host }))
         .then(
           (result) => reply(ws, { id: requestId, result: result ?? {} }),
           (error: unknown) => {
@@ -351,6 +413,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     groups,
     hub,
     setup,
+    sharing,
+    firmware,
+    faults,
     async close() {
       if (closed) return;
       closed = true;
@@ -358,6 +423,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       wss.close();
       devices.close();
       setup.close();
+      firmware.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.flush();

@@ -5,6 +5,8 @@ export interface Connection {
   accountId: string;
   /** Hash of the session token the socket was opened with. */
   session: string;
+  /** The host the client reached the cloud at. */
+  host: string;
 }
 
 /** The open sockets of each account, for pushes and for closing them. */

@@ -17,6 +17,8 @@ export interface AccountRow {
   isOAuth: boolean;
   createdAt: number;
   pToken: ProvisionToken;
+  /** Unix seconds of the last data export. */
+  lastExport?: number;
 }
 
 export interface SessionRow {
@@ -45,6 +47,15 @@ export interface DeviceRow {
   last_error?: string;
 }
 
+/** A guest invitation, keyed by the SHA-256 of its token: the file never holds a usable link. */
+export interface ShareRow {
+  sn: string;
+  ownerId: string;
+  role: 'guest';
+  /** Unix time in ms. */
+  expiresAt: number;
+}
+
 export interface GroupRow {
   name: string;
   devices: string[];
@@ -59,10 +70,11 @@ export interface CloudState {
   devices: Record<string, DeviceRow>;
   groups: Record<string, Record<string, GroupRow>>;
   userData: Record<string, Record<string, unknown>>;
+  shares: Record<string, ShareRow>;
 }
 
 export function emptyState(): CloudState {
-  return { version: 1, accounts: {}, sessions: {}, devices: {}, groups: {}, userData: {} };
+  return { version: 1, accounts: {}, sessions: {}, devices: {}, groups: {}, userData: {}, shares: {} };
 }
 
 const FILE = 'cloud-state.json';

@@ -1,23 +1,29 @@
 import type { Accounts } from './accounts';
 import type { Devices } from './devices';
-import { notAvailable } from './errors';
+import type { Firmware } from './firmware';
 import type { Groups } from './groups';
+import { history } from './history';
+import type { Sharing } from './sharing';
 import type { AccountRow } from './store';
-import { object, onlyFields, serial, text, type Json } from './validate';
+import { object, onlyFields, serial, type Json } from './validate';
 
-export type Handler = (account: AccountRow, params: Json) => unknown;
+/** What a request knows of its connection: the host the client reached the cloud at. */
+export interface RequestContext {
+  host: string;
+}
+
+export type Handler = (account: AccountRow, params: Json, context: RequestContext) => unknown;
 
 export interface Services {
   accounts: Accounts;
   devices: Devices;
   groups: Groups;
+  sharing: Sharing;
+  firmware: Firmware;
 }
 
-/**
- * The socket's methods. Every device method first checks the caller's role on that device. Methods whose cloud side
- * comes later check what they can and then refuse with "not available".
- */
-export function wsHandlers({ accounts, devices, groups }: Services): Record<string, Handler> {
+/** The socket's methods. Every device method first checks the caller's role on that device. */
+export function wsHandlers({ accounts, devices, groups, sharing, firmware }: Services): Record<string, Handler> {
   const fields = (params: Json, allowed: string[], method: string) => onlyFields(params, allowed, method);
   const sn = (params: Json) => serial(params['sn']);
 
@@ -51,34 +57,29 @@ export function wsHandlers({ accounts, devices, groups }: Services): Record<stri
       fields(params, ['sn', 'email'], 'device.remove-user');
       return devices.removeUser(account.id, sn(params), params['email']);
     },
-    'device.share': (account, params) => {
+    'device.share': (account, params, context) => {
       fields(params, ['sn', 'role'], 'device.share');
-      devices.requireOwner(account.id, sn(params), 'share the device');
-      throw notAvailable('Sharing');
+      return sharing.invite(account.id, sn(params), params['role'], context.host);
     },
-    'share.claim': (_account, params) => {
+    'share.claim': (account, params) => {
       fields(params, ['share'], 'share.claim');
-      text(params['share'], 'share', 512);
-      throw notAvailable('Sharing');
+      return sharing.claim(account.id, params['share']);
     },
     'device.calendar': (account, params) => {
       fields(params, ['sn', 'calendar'], 'device.calendar');
-      devices.access(account.id, sn(params));
-      throw notAvailable('Schedules');
+      return devices.setCalendar(account.id, sn(params), params['calendar']);
     },
     'device.ota': (account, params) => {
       fields(params, ['sn', 'url', 'sha1', 'version'], 'device.ota');
-      devices.access(account.id, sn(params));
-      throw notAvailable('Firmware update');
+      return firmware.start(account.id, sn(params), params);
     },
     'device.history': (account, params) => {
       fields(params, ['sn', 'key', 'query'], 'device.history');
-      devices.access(account.id, sn(params));
-      throw notAvailable('History');
+      return history(devices.access(account.id, sn(params)).row, params['key'], params['query']);
     },
     'firmware.list': (_account, params) => {
       fields(params, ['models'], 'firmware.list');
-      throw notAvailable('The firmware list');
+      return firmware.list(params['models']);
     },
     'groups.list': (account, params) => {
       fields(params, [], 'groups.list');
