@@ -147,6 +147,17 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       assert.equal((await login.locator('.form-title').innerText()).trim(), t.signIn);
       await shot(page, 'login');
 
+      // Enter in the e-mail field moves on without sending; the password field stops at 20 characters, and
+      // seven are too few to sign in.
+      await login.locator('input[name=username]').press('Enter');
+      assert.equal(await activeElementName(page), 'password');
+      await page.keyboard.type('x'.repeat(25));
+      assert.equal((await login.locator('input[name=password]').inputValue()).length, 20);
+      await typeInto(login.locator('input[name=password]'), 'abcdefg');
+      await login.locator('input[name=password]').press('Enter');
+      await login.locator('ion-button.submit[disabled]').waitFor();
+      assert.equal(await page.locator('ion-loading').count(), 0);
+
       await typeInto(login.locator('input[name=password]'), 'not-the-password');
       await login.locator('ion-button.submit').click();
       const alert = await readAlert(page);
