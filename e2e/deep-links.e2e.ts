@@ -2,9 +2,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { createAccount, launchBrowser, openLoginPage, startTestCloud, typeInto } from './helpers';
+import { TestSocket, session } from '../cloud/test-helpers';
+import { control, createAccount, launchBrowser, openLoginPage, screenshot, startTestCloud, typeInto } from './helpers';
 
 const GUEST = { email: 'guest@example.com', password: 'guest-e2e-password' };
+const OWNER = { email: 'owner@example.com', password: 'owner-e2e-password' };
+
+/** An invitation link for the owner's device, asked for as the sharing page does. */
+async function invitationLink(cloud: RunningCloud, sn: string): Promise<string> {
+  const socket = await TestSocket.open(cloud, await session(cloud, OWNER.email, OWNER.password));
+  try {
+    const reply = await socket.call('device.share', { sn, role: 'guest' });
+    const url = (reply.result as { url?: string } | undefined)?.url;
+    if (!url) throw new Error(`no invitation link: ${JSON.stringify(reply)}`);
+    return url;
+  } finally {
+    socket.ws.close();
+  }
+}
 
 async function signIn(page: Page): Promise<void> {
   const login = await openLoginPage(page);
@@ -20,6 +35,13 @@ describe('invitation links', () => {
   before(async () => {
     cloud = await startTestCloud();
     await createAccount(cloud, GUEST.email, GUEST.password);
+    await createAccount(cloud, OWNER.email, OWNER.password);
+    await control(cloud, 'devices', {
+      owner: OWNER.email,
+      model: 'KAVREL-KCT1G2',
+      sn: 'SHAREDFAN1',
+      displayName: 'Porch fan',
+    });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -47,6 +69,29 @@ describe('invitation links', () => {
     assert.equal(claims.length, 1);
     assert.match(JSON.stringify(claims[0]), /never-issued-token/);
     assert.equal(await page.locator('ion-loading').count(), 0);
+    await context.close();
+  });
+
+  it('adds the shared device of an invitation link opened before signing in', async () => {
+    const link = await invitationLink(cloud, 'SHAREDFAN1');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(link);
+    await signIn(page);
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: 'Shared device added' })
+      .waitFor({ state: 'visible', timeout: 20_000 });
+    await screenshot(page, 'shared-device-added');
+    const state = await control<{ devices: { device: string; users: { email: string; role: string }[] }[] }>(
+      cloud,
+      'state',
+    );
+    const fan = state.devices.find((d) => d.device === 'SHAREDFAN1');
+    assert.deepEqual(fan?.users, [
+      { email: OWNER.email, role: 'owner' },
+      { email: GUEST.email, role: 'guest' },
+    ]);
     await context.close();
   });
 });

@@ -4,6 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { launchBrowser, newPage, openLoginPage, screenshot, startTestCloud, typeInto } from './helpers';
 
+/** What the page script needs of the toolkit's menu element. */
+type MenuElement = HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> };
+
 const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
 
 async function signIn(page: Page): Promise<void> {
@@ -16,11 +19,9 @@ async function signIn(page: Page): Promise<void> {
 
 /** Opens the side menu as its toggle button does, once it may be opened. */
 async function openMenu(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled === false,
-  );
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as MenuElement | null)?.disabled === false);
   await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+    const menu = document.querySelector('ion-menu') as MenuElement;
     await menu.open(false);
   });
   await page.locator('ion-menu .menu-item-highlight').waitFor({ state: 'visible', timeout: 10_000 });
