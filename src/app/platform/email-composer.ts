@@ -46,7 +46,7 @@ function click(href: string, download?: string): void {
 }
 
 export function mailtoUrl(mail: Pick<MailRecord, 'to' | 'subject' | 'body'>): string {
-  const to = mail.to.map(encodeURIComponent).join(',');
+  const to = mail.to.map((address) => encodeURIComponent(address).replace(/%40/g, '@')).join(',');
   const body = mail.body.replace(/\r?\n/g, '\r\n');
   return `mailto:${to}?subject=${encodeURIComponent(mail.subject)}&body=${encodeURIComponent(body)}`;
 }

@@ -37,7 +37,7 @@ describe('web keep-awake', () => {
 describe('mailto address', () => {
   it('encodes subject and body and uses CRLF line ends', () => {
     expect(mailtoUrl({ to: ['support@kavrel.example'], subject: 'Issue & more', body: 'a\nb?' })).toBe(
-      'mailto:support%40kavrel.example?subject=Issue%20%26%20more&body=a%0D%0Ab%3F',
+      'mailto:support@kavrel.example?subject=Issue%20%26%20more&body=a%0D%0Ab%3F',
     );
   });
 });
