@@ -11,12 +11,17 @@ if (isLegalAddress(location.hash)) {
   // The control gallery of development builds, in place of the app.
   void import('./app/pages/control-gallery/gallery-boot').then((m) => m.bootstrapGallery());
 } else {
-  bootstrapApplication(AppComponent, { providers: appProviders() }).catch((error: unknown) => {
-    console.error(error); // eslint-disable-line no-console -- the logger may not exist when bootstrap fails
-    new WebAppExit(document).exitApp({
-      title: 'The app could not start',
-      reason: error instanceof Error ? error.message : String(error),
-      retry: 'Try again',
+  bootstrapApplication(AppComponent, { providers: appProviders() })
+    .then((appRef) => {
+      if (!environment.devTools) return;
+      void import('./app/testing/dev-page-opener').then((m) => m.exposePageOpener(appRef)).catch(() => undefined);
+    })
+    .catch((error: unknown) => {
+      console.error(error); // eslint-disable-line no-console -- the logger may not exist when bootstrap fails
+      new WebAppExit(document).exitApp({
+        title: 'The app could not start',
+        reason: error instanceof Error ? error.message : String(error),
+        retry: 'Try again',
+      });
     });
-  });
 }

@@ -1,3 +1,4 @@
 export * from './browser';
 export * from './test-cloud';
 export * from './sign-in-screens';
+export * from './provision-screens';
