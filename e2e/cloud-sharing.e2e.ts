@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { WebSocket } from 'ws';
+import type { RunningCloud } from '../cloud/server';
+import { control, createAccount, launchBrowser, newPage, openLoginPage, startTestCloud, typeInto } from './helpers';
+
+/** The owner asks for an invitation link as the app does, over a signed-in socket. */
+async function invitationLink(cloud: RunningCloud, email: string, password: string, sn: string): Promise<string> {
+  const res = await fetch(`${cloud.url}/api:1/account/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/api:1/ws`, { headers: { Cookie: cookie } });
+  try {
+    const reply = await new Promise<{ result?: { url: string }; error?: unknown }>((resolve, reject) => {
+      ws.once('open', () => ws.send(JSON.stringify({ id: 1, method: 'device.share', params: { sn, role: 'guest' } })));
+      ws.on('message', (data) => {
+        const message = JSON.parse(data.toString());
+        if (message.id === 1) resolve(message);
+      });
+      ws.once('error', reject);
+    });
+    if (!reply.result) throw new Error(`no link: ${JSON.stringify(reply.error)}`);
+    return reply.result.url;
+  } finally {
+    ws.close();
+  }
+}
+
+describe('an invitation link from the local cloud', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+
+  before(async () => {
+    cloud = await startTestCloud();
+    await createAccount(cloud, 'owen@example.com', 'password-1');
+    await createAccount(cloud, 'gail@example.com', 'password-1');
+    await control(cloud, 'devices', { owner: 'owen@example.com', model: 'KAVREL-KCT1G1', sn: 'SHARE1' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('opens the app, and after sign-in makes the user a guest of the device, once', async () => {
+    const url = await invitationLink(cloud, 'owen@example.com', 'password-1', 'SHARE1');
+    assert.ok(url.startsWith(`${cloud.url}/api:1/share/`), url);
+    const page = await newPage(browser, url);
+    const login = await openLoginPage(page);
+    await typeInto(login.locator('input[name=username]'), 'gail@example.com');
+    await typeInto(login.locator('input[name=password]'), 'password-1');
+    await login.locator('ion-button[type=submit]').click();
+    await page.locator('ion-toast').filter({ hasText: 'Shared device added' }).waitFor({ timeout: 20_000 });
+    const state = await control<{ devices: { device: string; users: { email: string; role: string }[] }[] }>(
+      cloud,
+      'state',
+    );
+    assert.deepEqual(state.devices.find((d) => d.device === 'SHARE1')?.users, [
+      { email: 'owen@example.com', role: 'owner' },
+      { email: 'gail@example.com', role: 'guest' },
+    ]);
+
+    // The link is used up: opening it again is refused.
+    await page.goto(url);
+    await page.locator('ion-toast').filter({ hasText: 'Failed to add shared device' }).waitFor({ timeout: 20_000 });
+  });
+});
