@@ -10,9 +10,11 @@ import {
   launchBrowser,
   nextNavDidChange,
   openPageByName,
+  readAlert,
   screenshot,
   signUpNewUser,
   startTestCloud,
+  tapAlertButton,
 } from './helpers';
 
 interface CloudDevice {
@@ -84,6 +86,13 @@ describe('adding a device', () => {
     assert.equal(await create.locator('ion-button.continue ion-spinner').count(), 1);
     assert.match(await create.innerText(), /"KAVREL-XXXXXX"/);
     await screenshot(page, 'device-create-waiting');
+
+    // A browser cannot open the phone's Wi-Fi settings: it says what to do instead.
+    await create.locator('ion-button.go-to-settings').click();
+    const instruction = await readAlert(page);
+    assert.equal(instruction.header, 'Open your Wi-Fi settings');
+    assert.match(instruction.message, /join the device's hotspot/);
+    await tapAlertButton(page);
 
     await addSetupDevice(cloud, { owner: ANN.email, sn: 'NEWFAN01', networks: [HOME, ...OTHERS] });
     await page.waitForFunction(
