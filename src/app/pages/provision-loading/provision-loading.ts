@@ -77,8 +77,6 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
   private tokenBundle: ProvisionTokenBundle | undefined;
   private unregister: Subscription | null = null;
   private keptAwake = false;
-  /** The whole chain, for whoever needs to know when the page is done. */
-  running: Promise<void> | null = null;
 
   constructor() {
     this.stateStore.account$.pipe(take(1)).subscribe((account) => {
@@ -89,7 +87,7 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.checkNetworkService.pause();
-    this.running = this.provision();
+    this.provision().catch((err: unknown) => Logger.error('Provisioning flow failed', err));
   }
 
   ionViewDidEnter(): void {
