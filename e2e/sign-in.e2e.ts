@@ -26,17 +26,19 @@ describe('signing in', () => {
     await cloud?.close();
   });
 
-  it('shows the login modal, signs in to a seeded account and shows that account on the home page', async () => {
+  it("shows the login modal, signs in to a seeded account and shows that account's devices on the home page", async () => {
     const page = await newPage(browser, cloud.url);
     await signIn(page, DEMO.email, DEMO.password);
-    await page
-      .locator('.signed-in')
-      .filter({ hasText: `Signed in as ${DEMO.email}` })
-      .waitFor({ timeout: 20_000 });
+    await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor({
+      timeout: 20_000,
+    });
     await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.locator('page-single-accordion .init-mask').count(), 0);
     // The session is the cloud's HttpOnly cookie: a reload stays signed in without asking again.
     await page.reload();
-    await page.locator('.signed-in').filter({ hasText: DEMO.email }).waitFor({ timeout: 20_000 });
+    await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor({
+      timeout: 20_000,
+    });
     assert.equal(await page.locator('ion-modal').count(), 0);
   });
 
@@ -46,7 +48,7 @@ describe('signing in', () => {
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible', timeout: 20_000 });
     assert.match(await alert.innerText(), /There was an issue signing in/);
-    assert.equal(await page.locator('.signed-in').count(), 0);
+    assert.equal(await page.locator('single-accordion-container').count(), 0);
     assert.equal(await page.locator('ion-modal page-login input[name=username]').count(), 1);
   });
 });

@@ -132,11 +132,12 @@ function makeWorld() {
       select: () => of(undefined),
     },
     push: { register: step('push.register') },
-    theme: { setup: step('theme.setup') },
+    theme: { setup: step('theme.setup'), navbarLogoUrl: '', logoUrl: '', productName: 'Kavrel' },
     imageCache: { initImageCache: step('imageCache.init') },
     mms: { load: record('mms.load', () => (hold['mms.load'] ? hold['mms.load']() : Promise.resolve())) },
     crash: { start: record('crash.start', () => (hold['crash.start'] ? hold['crash.start']() : Promise.resolve())) },
     tracker: {
+      page: vi.fn(),
       mixpanel: { init: record('mixpanel.init') },
       firebase: { setUserId: vi.fn() },
       page: vi.fn(),
@@ -177,7 +178,16 @@ function configure(world: World, extra: Provider[] = []) {
       { provide: AppTasks, useValue: world.tasks },
       {
         provide: StateStore,
-        useValue: { account$: world.account$, isAuthenticated$: world.isAuthenticated$ },
+        useValue: {
+          account$: world.account$,
+          isAuthenticated$: world.isAuthenticated$,
+          // What the home page follows.
+          devices$: of({}),
+          deviceDisplayList$: of([]),
+          groups$: of({}),
+          groupDisplayList$: of([]),
+          userData$: of({}),
+        },
       },
       { provide: ReduxModule, useValue: world.redux },
       { provide: PushService, useValue: world.push },

@@ -6,6 +6,7 @@ import { of } from 'rxjs';
 import { AppEngine, AppTasks, StateStore } from '../engine';
 import { AppStartPage } from '../pages/app-start/app-start';
 import { CheckNetworkService } from '../services/check-network-service';
+import { ThemeService } from '../services/theme-service';
 import { SingleAccordionPage } from '../pages/home/single-accordion/single-accordion';
 import { GoService } from './go-service';
 import { PageNav, type PageView } from './page-nav';
@@ -37,7 +38,18 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
       provideTranslateService(),
       // What the pages shown here need.
-      { provide: StateStore, useValue: { account$: of(null) } },
+      {
+        provide: StateStore,
+        useValue: {
+          account$: of(null),
+          devices$: of({}),
+          deviceDisplayList$: of([]),
+          groups$: of({}),
+          groupDisplayList$: of([]),
+          userData$: of({}),
+        },
+      },
+      { provide: ThemeService, useValue: { navbarLogoUrl: '', logoUrl: '', productName: 'Kavrel' } },
       { provide: AppTasks, useValue: {} },
       { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.test' } },
       { provide: CheckNetworkService, useValue: { pause: () => undefined, resume: () => undefined } },

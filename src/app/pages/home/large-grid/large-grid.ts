@@ -1,18 +1,20 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { GridGroupItem } from '../../../ui_components/groups/grid-group-item';
+import { GridDeviceItem } from '../../../ui_components/items/grid-device-item';
+import { HomeLayoutPage, type GroupControlKind } from '../home-layout-page';
+import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
 
-// Placeholder until the screen is built.
+/** The dashboard of large round tiles, a gray button to each group's page. */
 @Component({
   selector: 'page-large-grid',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>LargeGridPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: HOME_LAYOUT_IMPORTS,
+  templateUrl: '../home-layout.html',
+  styleUrls: ['../home-layout.scss', './large-grid.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LargeGridPage {}
+export class LargeGridPage extends HomeLayoutPage {
+  readonly pageName = 'LargeGridPage';
+  readonly deviceComponent = GridDeviceItem;
+  readonly groupComponent = GridGroupItem;
+  readonly groupControl: GroupControlKind = 'gray-button';
+}

@@ -1,18 +1,20 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ListGroupItem } from '../../../ui_components/groups/list-group-item';
+import { LargeListItem } from '../../../ui_components/items/large-list-item';
+import { HomeLayoutPage, type GroupControlKind } from '../home-layout-page';
+import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
 
-// Placeholder until the screen is built.
+/** The dashboard of device cards with their primary controls, a gray button to each group's page. */
 @Component({
   selector: 'page-large-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>LargeListPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: HOME_LAYOUT_IMPORTS,
+  templateUrl: '../home-layout.html',
+  styleUrls: ['../home-layout.scss', './large-list.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LargeListPage {}
+export class LargeListPage extends HomeLayoutPage {
+  readonly pageName = 'LargeListPage';
+  readonly deviceComponent = LargeListItem;
+  readonly groupComponent = ListGroupItem;
+  readonly groupControl: GroupControlKind = 'gray-button';
+}

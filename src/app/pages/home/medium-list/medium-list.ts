@@ -1,18 +1,20 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ListGroupItem } from '../../../ui_components/groups/list-group-item';
+import { DeviceItem } from '../../../ui_components/items/device-item';
+import { HomeLayoutPage, type GroupControlKind } from '../home-layout-page';
+import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
 
-// Placeholder until the screen is built.
+/** The dashboard of medium rows, an outlined button to each group's page. */
 @Component({
   selector: 'page-medium-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>MediumListPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: HOME_LAYOUT_IMPORTS,
+  templateUrl: '../home-layout.html',
+  styleUrls: ['../home-layout.scss', './medium-list.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MediumListPage {}
+export class MediumListPage extends HomeLayoutPage {
+  readonly pageName = 'MediumListPage';
+  readonly deviceComponent = DeviceItem;
+  readonly groupComponent = ListGroupItem;
+  readonly groupControl: GroupControlKind = 'button';
+}

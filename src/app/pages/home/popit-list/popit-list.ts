@@ -1,18 +1,20 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ListGroupItem } from '../../../ui_components/groups/list-group-item';
+import { PopitContainer } from '../../../ui_components/containers/popit-container';
+import { HomeLayoutPage, type GroupControlKind } from '../home-layout-page';
+import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
 
-// Placeholder until the screen is built.
+/** The dashboard of cards with a schedules button and a button row, each group's panel above its devices. */
 @Component({
   selector: 'page-popit-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>PopitListPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: HOME_LAYOUT_IMPORTS,
+  templateUrl: '../home-layout.html',
+  styleUrl: '../home-layout.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PopitListPage {}
+export class PopitListPage extends HomeLayoutPage {
+  readonly pageName = 'PopitListPage';
+  readonly deviceComponent = PopitContainer;
+  readonly groupComponent = ListGroupItem;
+  readonly groupControl: GroupControlKind = 'popit';
+}

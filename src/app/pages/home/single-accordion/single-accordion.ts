@@ -1,40 +1,20 @@
-import { Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { StateStore } from '../../../engine';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ListGroupItem } from '../../../ui_components/groups/list-group-item';
+import { SingleAccordionContainer } from '../../../ui_components/containers/single-accordion-container';
+import { HomeLayoutPage, type GroupControlKind } from '../home-layout-page';
+import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
 
-// A minimal home page until the dashboard is built: who is signed in, and a cover while nobody is.
+/** The home page: every device as a card with its controls, each group's panel above its devices. */
 @Component({
   selector: 'page-single-accordion',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'APP.HOME' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (signedIn()) {
-        <p class="signed-in">{{ 'HOME.SIGNED_IN_AS' | translate: { account: account()?.account } }}</p>
-      }
-    </ion-content>
-    @if (!signedIn()) {
-      <div class="init-mask"></div>
-    }
-  `,
-  styles: `
-    .init-mask {
-      position: absolute;
-      inset: 0;
-      z-index: 100;
-      background: #1b1b1b;
-    }
-  `,
+  imports: HOME_LAYOUT_IMPORTS,
+  templateUrl: '../home-layout.html',
+  styleUrl: '../home-layout.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SingleAccordionPage {
-  private readonly stateStore = inject(StateStore);
-
-  protected readonly account = toSignal(this.stateStore.account$, { initialValue: null });
-  protected readonly signedIn = computed(() => this.account()?.isLoggedIn === true);
+export class SingleAccordionPage extends HomeLayoutPage {
+  readonly pageName = 'SingleAccordionPage';
+  readonly deviceComponent = SingleAccordionContainer;
+  readonly groupComponent = ListGroupItem;
+  readonly groupControl: GroupControlKind = 'popit';
 }

@@ -1,18 +1,20 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { GridGroupItem } from '../../../ui_components/groups/grid-group-item';
+import { GridDeviceItem } from '../../../ui_components/items/grid-device-item';
+import { HomeLayoutPage, type GroupControlKind } from '../home-layout-page';
+import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
 
-// Placeholder until the screen is built.
+/** The dashboard of small round tiles, an outlined button to each group's page. */
 @Component({
   selector: 'page-small-grid',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>SmallGridPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: HOME_LAYOUT_IMPORTS,
+  templateUrl: '../home-layout.html',
+  styleUrls: ['../home-layout.scss', './small-grid.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SmallGridPage {}
+export class SmallGridPage extends HomeLayoutPage {
+  readonly pageName = 'SmallGridPage';
+  readonly deviceComponent = GridDeviceItem;
+  readonly groupComponent = GridGroupItem;
+  readonly groupControl: GroupControlKind = 'button';
+}

@@ -1,0 +1,40 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ButtonGroupControl } from '../../ui_components/groups/button-group-control';
+import { EmptyDevices } from '../../ui_components/groups/empty-devices';
+import { EmptyGroupDevices } from '../../ui_components/groups/empty-group-devices';
+import { GoAddingDeviceDirective } from '../../ui_components/groups/go-adding-device-directive';
+import { GrayButtonGroupControl } from '../../ui_components/groups/gray-button-group-control';
+import { GroupItemWrapper } from '../../ui_components/groups/group-item-wrapper';
+import { PopitGroupControl } from '../../ui_components/groups/popit-group-control';
+import { ScrollableTabs } from '../../ui_components/scrollable-tabs/scrollable-tabs';
+
+/** What the shared home template uses; every layout imports the lot. */
+export const HOME_LAYOUT_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonMenuButton,
+  IonIcon,
+  IonContent,
+  IonSpinner,
+  TranslatePipe,
+  ScrollableTabs,
+  GroupItemWrapper,
+  EmptyDevices,
+  EmptyGroupDevices,
+  PopitGroupControl,
+  ButtonGroupControl,
+  GrayButtonGroupControl,
+  GoAddingDeviceDirective,
+];

@@ -1,0 +1,168 @@
+import {
+  ChangeDetectorRef,
+  Directive,
+  ElementRef,
+  HostListener,
+  Input,
+  inject,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { combineLatest, type Subscription } from 'rxjs';
+import type { DeviceCore } from '../../device_model/device-core';
+import { DeviceCoreInjector } from '../../device_model/device-core-injector';
+import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
+import { Logger, StateStore, type AccountRecord, type DeviceMap } from '../../engine';
+import { firstThenDebounce } from '../../services/stream-operators';
+import { TrackerService } from '../../services/tracker-service';
+import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
+import { PageNav } from '../../shell/page-nav';
+import type { VisibilityWatcher } from './visibility-watcher';
+
+export const CONTAINER_DEBOUNCE_MS = 500;
+export const THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
+
+interface ScrollHost extends Element {
+  getScrollElement?: () => Promise<HTMLElement>;
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/** The page's own scroll element (inside `ion-content`), or null (the viewport) outside a page. */
+async function scrollRootOf(element: Element): Promise<Element | null> {
+  const content = element.closest('ion-content') as ScrollHost | null;
+  if (!content?.getScrollElement) return null;
+  await content.componentOnReady?.();
+  return content.getScrollElement();
+}
+
+/**
+ * The behaviour both dashboard cards share: a device core bound to the device's record while the card is in or
+ * near the visible area, the MORE CONTROLS state kept in the view-state store, and the tap handlers.
+ */
+@Directive()
+export abstract class DeviceContainerBase implements OnInit, OnDestroy {
+  protected readonly alertCtrl = inject(AlertController);
+  protected readonly dcInjector = inject(DeviceCoreInjector);
+  protected readonly elementRef = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly stateStore = inject(StateStore);
+  protected readonly tracker = inject(TrackerService);
+  protected readonly translate = inject(TranslateService);
+  protected readonly navCtrl = inject(PageNav);
+  protected readonly viewStateService = inject(ViewStateService);
+  protected readonly cdr = inject(ChangeDetectorRef);
+
+  deviceCore: DeviceCore = this.dcInjector.create();
+  account: AccountRecord | null = null;
+  isOwner = false;
+  viewState: DeviceViewState = { showDetails: false };
+  readonly subs: Subscription[] = [];
+  readonly devices$ = this.stateStore.devices$;
+  readonly account$ = this.stateStore.account$;
+  private _deviceSn = '';
+  private destroyed = false;
+
+  /** The one watcher of the concrete class. */
+  protected abstract get watcher(): VisibilityWatcher;
+
+  @Input()
+  set deviceSn(sn: string | null | undefined) {
+    this._deviceSn = sn ?? '';
+    const stored = this.viewStateService.getViewState<DeviceViewState>(this._deviceSn);
+    if (stored) Object.assign(this.viewState, stored);
+  }
+  get deviceSn(): string {
+    return this._deviceSn;
+  }
+
+  ngOnInit(): void {
+    const element = this.elementRef.nativeElement;
+    scrollRootOf(element).then(
+      (root) => {
+        if (!this.destroyed) this.watcher.register(element, root, (visible) => this.intersectionCallback(visible));
+      },
+      (error: unknown) => Logger.error('No scroll area for the device card', error),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.watcher.unregister(this.elementRef.nativeElement);
+    this.stop();
+  }
+
+  intersectionCallback(visible: boolean): void {
+    if (visible) this.start();
+    else this.stop();
+  }
+
+  /** Follows the device map and the account while the card is in the watched area. */
+  start(): void {
+    if (this.subs.length > 0) return;
+    this.subs.push(
+      combineLatest([this.devices$, this.account$])
+        .pipe(firstThenDebounce(CONTAINER_DEBOUNCE_MS))
+        .subscribe(([devices, account]) => this.updateUi(devices, account)),
+    );
+  }
+
+  stop(): void {
+    for (const sub of this.subs.splice(0)) sub.unsubscribe();
+  }
+
+  updateUi(devices: DeviceMap | null | undefined, account: AccountRecord | null | undefined): void {
+    this.account = account ?? null;
+    const sn = this._deviceSn;
+    if (!sn || !devices || !Object.hasOwn(devices, sn) || !devices[sn]) return;
+    this.deviceCore = this.dcInjector.bind(this.deviceCore, devices[sn]);
+    this.deviceCore.selfUpdate();
+    this.isOwner = this.account ? this.deviceCore.isOwner(this.account.account) : false;
+    this.afterUpdate();
+    this.cdr.markForCheck();
+  }
+
+  /** Hook for what a card derives further from a bound record. */
+  protected afterUpdate(): void {
+    // Nothing by default.
+  }
+
+  @HostListener(`window:${MODEL_LOADED_EVENT}`)
+  reload(): void {
+    if (!this.deviceCore) return;
+    this.deviceCore.selfUpdate();
+    this.afterUpdate();
+    this.cdr.markForCheck();
+  }
+
+  async showInfo(): Promise<void> {
+    this.tracker.track('Click', { method: 'showInfo' });
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('POPIT_CONTAINER.SHOW_INFO') as string,
+      buttons: [this.translate.instant('POPIT_CONTAINER.OK') as string],
+    });
+    await alert.present();
+  }
+
+  toggleDetails(): void {
+    this.tracker.track('Click', { method: 'toggleDetails' });
+    this.viewState.showDetails = !this.viewState.showDetails;
+    this.viewStateService.setViewState(this._deviceSn, this.viewState);
+  }
+
+  openSettings(): void {
+    this.tracker.track('Click', { method: 'openSettings' });
+    this.openPage('DeviceSettingsPage');
+  }
+
+  openSchedule(): void {
+    this.tracker.track('Click', { method: 'openSchedule' });
+    this.openPage('ScheduleListPage');
+  }
+
+  protected openPage(name: string): void {
+    this.navCtrl
+      .push(name, { deviceSn: this._deviceSn })
+      .catch((error: unknown) => Logger.error(`Opening ${name} failed`, error));
+  }
+}

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UiComponentHost } from '../ui-component-host';
+import { registerDashboardIcons } from './dashboard-icons';
+import { DeviceContainerBase } from './device-container-base';
+import { HistoryButtonDirective } from './history-button-directive';
+import { VisibilityWatcher } from './visibility-watcher';
+
+let watcher: VisibilityWatcher | null = null;
+
+/** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
+@Component({
+  selector: 'popit-container',
+  imports: [FormsModule, IonButton, IonCard, IonIcon, TranslatePipe, UiComponentHost, HistoryButtonDirective],
+  templateUrl: './popit-container.html',
+  styleUrl: './device-container.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PopitContainer extends DeviceContainerBase {
+  /** Buttons in the MORE CONTROLS row: two share the row, one or three take it whole each. */
+  buttonLength = 1;
+
+  constructor() {
+    super();
+    registerDashboardIcons();
+  }
+
+  protected get watcher(): VisibilityWatcher {
+    watcher ??= new VisibilityWatcher();
+    return watcher;
+  }
+
+  get buttonWidth(): string {
+    return this.buttonLength === 2 ? '48%' : '100%';
+  }
+
+  /** Settings, Share for the owner, History when the model has charts (the History button's own test). */
+  getButtonsLength(): number {
+    const charts = Object.keys(this.deviceCore.informationModel?.chartComponents ?? {}).length > 0;
+    return 1 + (this.isOwner ? 1 : 0) + (charts ? 1 : 0);
+  }
+
+  protected override afterUpdate(): void {
+    this.buttonLength = this.getButtonsLength();
+  }
+
+  openSharing(): void {
+    this.tracker.track('Click', { method: 'openSharing' });
+    this.openPage('DeviceSharingPage');
+  }
+}

@@ -1,0 +1,27 @@
+import type { GroupRecord } from '../../engine';
+
+/** Number of serials a group lists; a missing group, or one without a list, has none. */
+export function memberCount(group: GroupRecord | null | undefined): number {
+  return Array.isArray(group?.devices) ? group.devices.length : 0;
+}
+
+/** One member of a shown group; `key` tells apart a serial that the list holds more than once. */
+export interface MemberEntry {
+  sn: string;
+  key: string;
+}
+
+/**
+ * The group's serials in order, each keyed by the serial and its occurrence, so that the items of serials that
+ * stay in the list keep their identity when the list changes.
+ */
+export function memberEntries(group: GroupRecord | null | undefined): MemberEntry[] {
+  const seen = new Map<string, number>();
+  const out: MemberEntry[] = [];
+  for (const sn of Array.isArray(group?.devices) ? group.devices : []) {
+    const nth = seen.get(sn) ?? 0;
+    seen.set(sn, nth + 1);
+    out.push({ sn, key: nth === 0 ? sn : `${sn}#${nth}` });
+  }
+  return out;
+}
