@@ -36,7 +36,6 @@ const TEXTS = {
     consentTitle: '"Kavrel" Wants to Use "facebook.com" to Sign In',
     emailLabel: 'EMAIL',
     emailError: 'Please enter a valid email address.',
-    signedInAs: (email: string) => `Signed in as ${email}`,
   },
   'zh-TW': {
     signUpWithEmail: '使用電子郵件註冊',
@@ -50,9 +49,14 @@ const TEXTS = {
     consentTitle: '「Kavrel」想要使用「facebook.com」登入',
     emailLabel: '電子郵件',
     emailError: '請輸入有效的電子郵件地址。',
-    signedInAs: (email: string) => email,
   },
 } as const;
+
+/** The home dashboard without its cover, with the side menu naming the signed-in account. */
+async function waitForHome(page: Page, email: string): Promise<void> {
+  await page.locator('ion-menu .menu-account h2', { hasText: email }).waitFor({ state: 'attached', timeout: 20_000 });
+  await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
+}
 
 async function activeElementName(page: Page): Promise<string | null> {
   return page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? null);
@@ -134,10 +138,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       await typeInto(login.locator('input[name=username]'), email);
       await typeInto(login.locator('input[name=password]'), 'password-1');
       await login.locator('input[name=password]').press('Enter');
-      await page
-        .locator('page-single-accordion .signed-in')
-        .filter({ hasText: t.signedInAs(email) })
-        .waitFor({ timeout: 20_000 });
+      await waitForHome(page, email);
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
 
       await signOutFromCloud(page);
@@ -170,10 +171,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       await typeInto(login.locator('input[name=password]'), 'password-1');
       await login.locator('ion-button.submit').click();
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
-      await page
-        .locator('page-single-accordion .signed-in')
-        .filter({ hasText: t.signedInAs(email) })
-        .waitFor();
+      await waitForHome(page, email);
       assert.equal(await page.locator('page-device-create').count(), 0, 'a returning user stays home');
       await page.context().close();
     });

@@ -4,12 +4,22 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, createAccount, launchBrowser, startTestCloud } from './helpers';
+import {
+  SCREENSHOT_DIR,
+  control,
+  createAccount,
+  launchBrowser,
+  newLocalePage,
+  openLoginPage,
+  startTestCloud,
+  typeInto,
+} from './helpers';
 
-const DEMO = { email: 'demo@kavrel.example', password: 'demo-e2e-password' };
-const SHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots');
-/** The demo devices as the All tab lists them: Downstairs, Upstairs, then the ungrouped one. */
-const DEMO_CARDS = ['Living Room Fan', 'Kitchen Light', 'Bedroom Fan', 'Study Fan', 'Hall Light', 'Patio Fan'];
+const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
+/** The demo devices as the All tab lists them: Downstairs, Upstairs, then the ungrouped ones in the cloud's order. */
+const DOWNSTAIRS = ['Living Room Fan', 'Kitchen Light', 'Patio Fan', 'Garage Fan'];
+const UPSTAIRS = ['Bedroom Fan', 'Study Fan', 'Hall Light', 'Nursery Fan'];
+const UNGROUPED = ['Dining Room Fan', 'Guest Room Fan', 'Office Fan', 'Workshop Fan', "Neighbour's Porch Fan"];
 
 /** The disabled flag of a toolkit element (slider, switch). */
 type Toolkit = { disabled: boolean };
@@ -21,15 +31,12 @@ interface CloudDevice {
 }
 
 async function openSignedIn(browser: Browser, cloud: RunningCloud, email: string, password: string, locale = 'en-US') {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-  const page = await context.newPage();
-  await page.goto(cloud.url);
-  const modal = page.locator('ion-modal');
-  await modal.locator('input[name=email]').waitFor({ state: 'visible', timeout: 20_000 });
-  await modal.locator('input[name=email]').fill(email);
-  await modal.locator('input[name=password]').fill(password);
-  await modal.locator('ion-button[type=submit]').click();
-  await modal.waitFor({ state: 'detached', timeout: 20_000 });
+  const page = await newLocalePage(browser, cloud.url, locale);
+  const login = await openLoginPage(page);
+  await typeInto(login.locator('input[name=username]'), email);
+  await typeInto(login.locator('input[name=password]'), password);
+  await login.locator('ion-button[type=submit]').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });
   return page;
 }
@@ -57,8 +64,17 @@ function card(page: Page, name: string): Locator {
   return page.locator('single-accordion-container').filter({ has: page.locator('.device-name', { hasText: name }) });
 }
 
+/** The name of every card, top to bottom; each card is scrolled to, since cards far away are not drawn yet. */
 async function cardNames(page: Page): Promise<string[]> {
-  return (await page.locator('single-accordion-container .device-name').allInnerTexts()).map((t) => t.trim());
+  const cards = page.locator('single-accordion-container');
+  const names: string[] = [];
+  for (let i = 0; i < (await cards.count()); i++) {
+    const name = cards.nth(i).locator('.device-name');
+    await name.scrollIntoViewIfNeeded();
+    await page.waitForFunction((el) => (el?.textContent ?? '').trim() !== '', await name.elementHandle());
+    names.push((await name.innerText()).trim());
+  }
+  return names;
 }
 
 function isDisabled(toolkit: Locator): Promise<boolean> {
@@ -70,7 +86,7 @@ describe('home dashboard of the demo account', () => {
   let browser: Browser;
 
   before(async () => {
-    mkdirSync(SHOTS, { recursive: true });
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
     cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO.password });
     browser = await launchBrowser();
   });
@@ -81,8 +97,8 @@ describe('home dashboard of the demo account', () => {
 
   it('shows every device as a card and a tab per group, and keeps the chosen tab over a reload', async () => {
     const page = await openSignedIn(browser, cloud, DEMO.email, DEMO.password);
-    await page.locator('single-accordion-container .device-name', { hasText: 'Patio Fan' }).waitFor();
-    assert.deepEqual(await cardNames(page), DEMO_CARDS);
+    await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
+    assert.deepEqual(await cardNames(page), [...DOWNSTAIRS, ...UPSTAIRS, ...UNGROUPED]);
     assert.deepEqual(
       (await page.locator('scrollable-tabs .tab').allInnerTexts()).map((t) => t.trim()),
       ['All', 'Downstairs', 'Upstairs'],
@@ -94,8 +110,8 @@ describe('home dashboard of the demo account', () => {
     assert.equal(await page.locator('.devices-in-group').count(), 0);
 
     await page.locator('scrollable-tabs .tab', { hasText: 'Upstairs' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('single-accordion-container').length === 3);
-    assert.deepEqual(await cardNames(page), ['Bedroom Fan', 'Study Fan', 'Hall Light']);
+    await page.waitForFunction(() => document.querySelectorAll('single-accordion-container').length === 4);
+    assert.deepEqual(await cardNames(page), UPSTAIRS);
     // A group tab opens its panel and heads the devices with the caption.
     await panel.locator('.panel-body').waitFor();
     assert.equal((await panel.locator('.group-name').innerText()).trim(), 'Upstairs');
@@ -103,7 +119,7 @@ describe('home dashboard of the demo account', () => {
 
     await page.reload();
     await page.locator('scrollable-tabs .tab.active', { hasText: 'Upstairs' }).waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => document.querySelectorAll('single-accordion-container').length === 3);
+    await page.waitForFunction(() => document.querySelectorAll('single-accordion-container').length === 4);
     await page.context().close();
   });
 
@@ -156,7 +172,7 @@ describe('home dashboard of the demo account', () => {
       await page.locator('scrollable-tabs .tab.active', { hasText: all }).waitFor();
       await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
       await page.waitForTimeout(500);
-      await page.screenshot({ path: join(SHOTS, `dashboard-${locale}.png`) });
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `dashboard-${locale}.png`) });
       await page.context().close();
     });
   }

@@ -137,7 +137,6 @@ function makeWorld() {
     mms: { load: record('mms.load', () => (hold['mms.load'] ? hold['mms.load']() : Promise.resolve())) },
     crash: { start: record('crash.start', () => (hold['crash.start'] ? hold['crash.start']() : Promise.resolve())) },
     tracker: {
-      page: vi.fn(),
       mixpanel: { init: record('mixpanel.init') },
       firebase: { setUserId: vi.fn() },
       page: vi.fn(),
@@ -740,6 +739,8 @@ describe('AppComponent side menu, back button and deep links', () => {
   ])('opens support and FAQ in %s', async (_case, options, opener) => {
     const { world, app, entries } = createShell(options);
     await app.startup;
+    // The home page reads its stored tab as it is made.
+    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
     world.calls.length = 0;
     (entries()[3] as HTMLElement).click();
     await flush();
