@@ -115,6 +115,15 @@ describe('devices over the socket', () => {
     });
   });
 
+  it('configures the keys a device reports, only keys of its family', async () => {
+    const r = await owner.call('device.config', { sn: 'LIGHT1', fields: ['H00', 'H0D', 'H05', 'H04', 'H0E', 'H00'] });
+    expect((r.result as { fields: string[] }).fields).toEqual(['H00', 'H0D', 'H05', 'H04', 'H0E']);
+    for (const fields of [['H0C'], ['X1'], 'H00']) {
+      expect((await owner.call('device.config', { sn: 'LIGHT1', fields })).error?.code).toBe('bad-request');
+    }
+    expect(((await owner.call('device.get', { sn: 'LIGHT1' })).result as { fields: string[] }).fields).toHaveLength(5);
+  });
+
   it('merges property writes and keeps their types', async () => {
     await owner.call('device.properties', { sn: 'FAN1', properties: { displayName: 'Den', hideLightDimmer: true } });
     const r = await owner.call('device.properties', { sn: 'FAN1', properties: { deviceHasBeenConfigured: true } });

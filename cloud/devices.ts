@@ -188,8 +188,11 @@ export class Devices {
 
   setFields(accountId: string, sn: string, value: unknown): Json {
     const { row } = this.access(accountId, sn);
+    const reported = familyOf(row.model)?.initial ?? {};
     const fields = list(value, 'fields', 64).map((f) => {
       if (typeof f !== 'string' || !STATE_KEY.test(f)) throw badRequest('fields must list state keys');
+      // A device can report only the keys it has.
+      if (!(f in reported)) throw badRequest(`${f} is not a key this device has`);
       return f;
     });
     row.fields = [...new Set(fields)];
