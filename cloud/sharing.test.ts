@@ -117,6 +117,14 @@ describe('sharing a device with guests', () => {
     expect((await guest.call('share.claim', { share: tokenOf(url) })).error?.code).toBe('limit');
   });
 
+  it('keeps at most 20 open links per device, the oldest going first', async () => {
+    const urls: string[] = [];
+    for (let i = 0; i < 21; i++) urls.push(((await invite()).result as { url: string }).url);
+    expect(Object.keys(cloud.store.state.shares)).toHaveLength(20);
+    expect((await guest.call('share.claim', { share: tokenOf(urls[0]) })).error?.code).toBe('not-found');
+    expect((await guest.call('share.claim', { share: tokenOf(urls[20]) })).error).toBeUndefined();
+  });
+
   it('refuses an invitation for another role', async () => {
     expect((await owner.call('device.share', { sn: 'FAN1', role: 'owner' })).error?.code).toBe('bad-request');
   });

@@ -7,6 +7,8 @@ import { text, type Json } from './validate';
 
 export const SHARE_PATH = '/api:1/share/';
 export const MAX_GUESTS = 10;
+/** Open invitation links per device. */
+export const MAX_OPEN_LINKS = 20;
 const TOKEN = /^[A-Za-z0-9_-]{20,128}$/;
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
@@ -31,6 +33,12 @@ export class Sharing {
     if (role !== 'guest') throw badRequest('role must be "guest"');
     this.devices.requireOwner(accountId, sn, 'share the device');
     this.dropExpired();
+    // Links handed out and never claimed pile up; past a bound the oldest of the device stop working.
+    // Entries keep the order they were made in.
+    const open = Object.entries(this.store.state.shares).filter(([, share]) => share.sn === sn);
+    for (const [key] of open.slice(0, Math.max(0, open.length - MAX_OPEN_LINKS + 1))) {
+      Reflect.deleteProperty(this.store.state.shares, key);
+    }
     const token = randomBytes(24).toString('base64url');
     this.store.state.shares[tokenHash(token)] = {
       sn,
