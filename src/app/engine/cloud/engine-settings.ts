@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { environment } from '../../../environments/environment';
 
 export interface EngineSettings {
   /** Cloud host[:port] without scheme; empty for the page's own host. */
@@ -18,8 +19,8 @@ export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
   accountStorageKey: 'kavrel.engine.account',
 };
 
-/** Overrides of the engine settings; the defaults serve the app from the cloud's own origin. */
+/** Overrides of the engine settings: the build's cloud address; tests hand in their own. */
 export const ENGINE_SETTINGS = new InjectionToken<Partial<EngineSettings>>('ENGINE_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({}),
+  factory: () => (environment.cloudHost ? { cloudHost: environment.cloudHost } : {}),
 });
