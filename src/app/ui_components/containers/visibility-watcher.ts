@@ -9,10 +9,12 @@ type ObserverFactory = (
 /** The visible area grown by 100 px above and below, so that a card is brought up to date before it shows. */
 export const WATCH_MARGIN = '100px 0px 100px 0px';
 
-const browserObserver: ObserverFactory | null =
-  typeof IntersectionObserver === 'function'
+/** The browser's observer, looked up when a watcher is made. */
+function browserObserver(): ObserverFactory | null {
+  return typeof IntersectionObserver === 'function'
     ? (callback, options) => new IntersectionObserver(callback, options)
     : null;
+}
 
 /**
  * Tells registered elements when they start and stop overlapping their scroll area. One watcher serves every
@@ -24,7 +26,11 @@ export class VisibilityWatcher {
   private readonly callbacks = new WeakMap<Element, VisibilityCallback>();
   private readonly roots = new Map<Element, Element | null>();
 
-  constructor(private readonly makeObserver: ObserverFactory | null = browserObserver) {}
+  private readonly makeObserver: ObserverFactory | null;
+
+  constructor(makeObserver?: ObserverFactory | null) {
+    this.makeObserver = makeObserver === undefined ? browserObserver() : makeObserver;
+  }
 
   /** Reports the element once right away (through the observer), then at every change of overlap. */
   register(element: Element, root: Element | null, callback: VisibilityCallback): void {

@@ -1,0 +1,156 @@
+// Fakes for the dashboard's components: the store, the navigator, alerts, the visibility facility and real models.
+import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+import type { DeviceRecord } from '../../engine';
+import { DeviceCoreInjector } from '../../device_model/device-core-injector';
+import { ModelManagerService } from '../../device_model/model-manager-service';
+import { setUpDeviceModel, type DeviceModelTestBed } from '../../device_model/testing/fakes';
+import { shippedFile, shippedFileNames } from '../../device_model/testing/shipped-models';
+import { ComponentProvider } from '../../services/component-provider';
+import { ThemeService } from '../../services/theme-service';
+import { GoService } from '../../shell/go-service';
+import { PageNav } from '../../shell/page-nav';
+import { CONTROL_TYPES } from '../control-types';
+
+/** Stands in for the browser's IntersectionObserver; tests say when an element starts or stops overlapping. */
+export class FakeIntersectionObserver {
+  static instances: FakeIntersectionObserver[] = [];
+  readonly targets = new Set<Element>();
+
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeIntersectionObserver.instances.push(this);
+  }
+
+  observe(element: Element): void {
+    this.targets.add(element);
+  }
+  unobserve(element: Element): void {
+    this.targets.delete(element);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+
+  /** Reports the element to every observer watching it. */
+  static report(element: Element, isIntersecting: boolean, intersectionRatio = isIntersecting ? 1 : 0): void {
+    for (const observer of FakeIntersectionObserver.instances) {
+      if (!observer.targets.has(element)) continue;
+      const entry = { target: element, isIntersecting, intersectionRatio } as IntersectionObserverEntry;
+      observer.callback([entry], observer as unknown as IntersectionObserver);
+    }
+  }
+
+  static watching(element: Element): boolean {
+    return FakeIntersectionObserver.instances.some((o) => o.targets.has(element));
+  }
+}
+
+export interface DashboardBed extends DeviceModelTestBed {
+  tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
+  nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  alerts: { create: ReturnType<typeof vi.fn>; presented: Record<string, unknown>[] };
+  goService: { goAddingDevicePage: ReturnType<typeof vi.fn> };
+  theme: { logoUrl: string; navbarLogoUrl: string; productName: string };
+}
+
+export const TEXTS = {
+  SINGLE_ACCORDION_CONTAINER: {
+    UPDATING: 'UPDATING...',
+    SETTINGS: 'Settings',
+    SCHEDULES: 'Schedules',
+    MORE_CONTROLS: 'MORE CONTROLS',
+    CLOSE: 'CLOSE',
+  },
+  POPIT_CONTAINER: {
+    UPDATING: 'UPDATING...',
+    SETTINGS: 'Settings',
+    SHARE: 'Share',
+    HISTORY: 'History',
+    MORE_CONTROLS: 'MORE CONTROLS',
+    CLOSE: 'CLOSE',
+    SHOW_INFO: 'Your device is updating.',
+    OK: 'OK',
+  },
+  MY_DEVICES: {
+    ALL_DEVICES: 'All Devices',
+    EMPTY_DASHBOARD: 'Your dashboard is empty',
+    ADD_PRODUCT: 'Add a {{ productName }}',
+  },
+  GROUP_ITEM: { NO_DEVICES: 'Your group has no devices', GO_GROUPS: 'Go To My Groups' },
+  GROUP_CONTROL_PANEL: { NO_CONTROLS: 'No shared controls.', CLOSE: 'CLOSE' },
+  HOME: { ALL: 'All', LOADING: 'Loading...', DEVICES_IN_GROUP: 'Devices in Group' },
+};
+
+/** The device-model fakes, the shipped models, the control kinds and fakes of the navigator and the overlays. */
+export async function setUpDashboard(providers: Provider[] = []): Promise<DashboardBed> {
+  const base = setUpDeviceModel();
+  const presented: Record<string, unknown>[] = [];
+  const bed: DashboardBed = {
+    ...base,
+    // The same object the tracker's provider hands out, with the screen-view report added.
+    tracker: Object.assign(base.tracker, { page: vi.fn() }),
+    nav: { push: vi.fn(() => Promise.resolve(true)), setRoot: vi.fn(() => Promise.resolve(true)) },
+    alerts: {
+      presented,
+      create: vi.fn((options: Record<string, unknown>) =>
+        Promise.resolve({ present: () => Promise.resolve(void presented.push(options)) }),
+      ),
+    },
+    goService: { goAddingDevicePage: vi.fn(() => Promise.resolve(true)) },
+    theme: { logoUrl: 'assets/img/logo.png', navbarLogoUrl: 'assets/img/logo_navbar.png', productName: 'Kavrel' },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideTranslateService({ fallbackLang: 'en-US' }),
+      { provide: PageNav, useValue: bed.nav },
+      { provide: AlertController, useValue: bed.alerts },
+      { provide: GoService, useValue: bed.goService },
+      { provide: ThemeService, useValue: bed.theme },
+      ...providers,
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en-US', TEXTS);
+  translate.use('en-US');
+  const registry = TestBed.inject(ComponentProvider);
+  for (const [type, cls] of CONTROL_TYPES) registry.registerComponent(type, cls);
+  // Every shipped family, one with a history chart (model names ending in -CHARTED).
+  const charted = shippedFile('KCT1G2_WCT1G2_trigger_3.json');
+  charted.familyName = 'FAN-CHARTED';
+  charted.familyMembers = ['.*-CHARTED$'];
+  charted.chartLayout = { main: ['SPEED_HISTORY'] };
+  charted.chartComponents = { SPEED_HISTORY: { type: 'line-chart', title: 'SPEED', models: [{ key: 'H02' }] } };
+  // And one with three primary controls (-TRIPLE).
+  const triple = shippedFile('KCT1G2_WCT1G2_trigger_3.json');
+  triple.familyName = 'FAN-TRIPLE';
+  triple.familyMembers = ['.*-TRIPLE$'];
+  triple.controlLayout = { primary: ['FAN_POWER_AND_SPEED', 'FAN_MODE', 'FAN_DIRECTION'], secondary: [] };
+  bed.http.serveShipped([...shippedFileNames(), 'CHARTED.json', 'TRIPLE.json']);
+  bed.http.serve('./assets/models/CHARTED.json', JSON.stringify(charted));
+  bed.http.serve('./assets/models/TRIPLE.json', JSON.stringify(triple));
+  await TestBed.inject(ModelManagerService).load('https://cloud.example');
+  // Made now, so that their own store subscriptions exist before a test counts followers.
+  TestBed.inject(DeviceCoreInjector);
+  return bed;
+}
+
+/** Subscribers of the store's device map. */
+export function devicesObservers(bed: DeviceModelTestBed): number {
+  // `observers` is the subject's own list: the one way to count who follows it.
+  return (bed.store.devicesSubject as unknown as { observers: unknown[] }).observers.length;
+}
+
+/** Puts a device map into the store: the given records by serial. */
+export function showDevices(bed: DeviceModelTestBed, ...records: DeviceRecord[]): void {
+  bed.store.devicesSubject.next(Object.fromEntries(records.map((r) => [r.device, r])));
+}
