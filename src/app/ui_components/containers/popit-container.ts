@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonCard, IonIcon } from '@ionic/angular';
+import { IonButton, IonCard, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UiComponentHost } from '../ui-component-host';
 import { registerDashboardIcons } from './dashboard-icons';
@@ -13,7 +13,16 @@ let watcher: VisibilityWatcher | null = null;
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
   selector: 'popit-container',
-  imports: [FormsModule, IonButton, IonCard, IonIcon, TranslatePipe, UiComponentHost, HistoryButtonDirective],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonCard,
+    IonFabButton,
+    IonIcon,
+    TranslatePipe,
+    UiComponentHost,
+    HistoryButtonDirective,
+  ],
   templateUrl: './popit-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -22,6 +22,7 @@ import { memberCount } from './group-members';
     .group-button {
       margin: 0;
       white-space: normal;
+      text-transform: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
