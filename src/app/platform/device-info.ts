@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { AppConfig } from '../services/app-config';
 import { RUNTIME_PLATFORM } from './runtime-platform';
 
 export interface PhoneInfo {
@@ -7,18 +6,13 @@ export interface PhoneInfo {
   osVersion: string;
 }
 
-/** The app's own name and the phone (or browser) it runs on. The version number comes from APP_INFO. */
+/** The phone (or browser) the app runs on. The app's own name and version number come from APP_INFO. */
 export interface DeviceInfoFacility {
-  getAppName(): Promise<string>;
   getPhoneInfo(): Promise<PhoneInfo>;
 }
 
 function nativeDeviceInfo(): DeviceInfoFacility {
   return {
-    getAppName: async () => {
-      const { App } = await import('@capacitor/app');
-      return (await App.getInfo()).name;
-    },
     getPhoneInfo: async () => {
       const { Device } = await import('@capacitor/device');
       const info = await Device.getInfo();
@@ -52,10 +46,7 @@ export async function webPhoneInfo(nav: Navigator = navigator): Promise<PhoneInf
 }
 
 function webDeviceInfo(): DeviceInfoFacility {
-  return {
-    getAppName: () => Promise.resolve(AppConfig.app.theme.productName),
-    getPhoneInfo: () => webPhoneInfo(),
-  };
+  return { getPhoneInfo: () => webPhoneInfo() };
 }
 
 export const DEVICE_INFO = new InjectionToken<DeviceInfoFacility>('DEVICE_INFO', {

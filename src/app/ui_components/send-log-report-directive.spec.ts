@@ -22,13 +22,7 @@ function mount(f: FlowFakes, open = vi.fn(async (_mail: MailRecord) => undefined
       ...flowProviders(f),
       { provide: EMAIL_COMPOSER, useValue: { open } },
       { provide: APP_INFO, useValue: { getVersionNumber: async () => '2.3.4' } },
-      {
-        provide: DEVICE_INFO,
-        useValue: {
-          getAppName: async () => 'Kavrel',
-          getPhoneInfo: async () => ({ model: 'Pixel 8', osVersion: '15' }),
-        },
-      },
+      { provide: DEVICE_INFO, useValue: { getPhoneInfo: async () => ({ model: 'Pixel 8', osVersion: '15' }) } },
     ],
   });
   const fixture = TestBed.createComponent(Host);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DEVICE_INFO } from '../../platform/device-info';
+import { APP_INFO } from '../../platform/app-info';
 import { WIFI_SETTINGS } from '../../platform/wifi-settings';
 import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
 import { DeviceCreatePage } from './device-create';
@@ -17,7 +17,7 @@ function mount(f: FlowFakes, wifiSettings = { open: vi.fn(async () => undefined)
     providers: [
       ...flowProviders(f),
       { provide: WIFI_SETTINGS, useValue: wifiSettings },
-      { provide: DEVICE_INFO, useValue: { getAppName: async () => 'Kavrel', getPhoneInfo: async () => ({}) } },
+      { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },
     ],
   });
   TestBed.overrideComponent(DeviceCreatePage, { set: { template: '', imports: [] } });
@@ -41,6 +41,13 @@ describe('DeviceCreatePage', () => {
     expect(f.checkNetwork.pause).toHaveBeenCalledTimes(1);
     fixture.destroy();
     expect(f.checkNetwork.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the app as the phone's app information reports it", async () => {
+    const { page } = mount(f);
+    expect(page.appName()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.appName()).toBe('Kavrel');
   });
 
   it('polls the device every 3 s after the previous query ended, never overlapping', async () => {

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { defer, firstValueFrom, repeat, tap, type Subscription } from 'rxjs';
 import { AppTasks, StateStore } from '../../engine';
-import { DEVICE_INFO } from '../../platform/device-info';
+import { APP_INFO } from '../../platform/app-info';
 import { WIFI_SETTINGS, type SettingsSection } from '../../platform/wifi-settings';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { isProvisionTokenValid } from '../../services/provision-token';
@@ -77,7 +77,7 @@ export class DeviceCreatePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ close });
-    inject(DEVICE_INFO)
+    inject(APP_INFO)
       .getAppName()
       .then((name) => this.appName.set(name))
       .catch(() => undefined);
