@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import { AppTasks, Logger } from '../../engine';
-import { PLATFORM_READY } from '../../platform/platform-ready';
+import { BackButtonBlock } from '../../services/back-button-block';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
@@ -12,8 +11,6 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
 
 export const DEVICE_NAME_MAX = 128;
-const BACK_BUTTON_PRIORITY = 100;
-const BACK_BUTTON_BLOCKED = 'Preventing users from pressing the hardware back button on the phone';
 
 /** The typed name without surrounding blanks, else the default "My New <product>". */
 export function chooseDeviceName(typed: string | null | undefined, fallback: string): string {
@@ -44,8 +41,6 @@ export class ProvisionDonePage implements OnInit, OnDestroy {
   readonly deviceSn = input<string | null | undefined>(undefined);
 
   private readonly appTasks = inject(AppTasks);
-  private readonly platform = inject(Platform);
-  private readonly platformReady = inject(PLATFORM_READY);
   private readonly translate = inject(TranslateService);
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);
@@ -54,21 +49,13 @@ export class ProvisionDonePage implements OnInit, OnDestroy {
   protected readonly maxLength = DEVICE_NAME_MAX;
 
   readonly newDeviceName = signal<string | undefined>(undefined);
-  private unregister: Subscription | null = null;
+  private readonly backButton = new BackButtonBlock();
   private leaving = false;
-  private destroyed = false;
 
   ngOnInit(): void {
     Logger.log('deviceSn => ', this.deviceSn());
     this.checkNetworkService.pause();
-    void this.platformReady()
-      .then(() => {
-        if (this.destroyed) return;
-        this.unregister = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-          Logger.log(BACK_BUTTON_BLOCKED),
-        );
-      })
-      .catch(() => undefined);
+    this.backButton.hold().catch(() => undefined);
   }
 
   ionViewDidEnter(): void {
@@ -76,10 +63,8 @@ export class ProvisionDonePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.checkNetworkService.resume();
-    this.unregister?.unsubscribe();
-    this.unregister = null;
+    this.backButton.release();
   }
 
   onNameInput(value: string | null | undefined): void {

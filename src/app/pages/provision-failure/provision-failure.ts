@@ -17,14 +17,12 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
-import { AppEngine, AppTasks, Logger, StateStore } from '../../engine';
-import { PLATFORM_READY } from '../../platform/platform-ready';
+import { AppEngine, AppTasks, StateStore } from '../../engine';
+import { BackButtonBlock } from '../../services/back-button-block';
 import { watchDeviceList } from '../../services/device-list-watch';
 import { PopupService } from '../../services/popup-service';
 import { removeOwnPage } from '../../services/remove-own-page';
@@ -35,8 +33,6 @@ import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 
 export const CHECK_LIMIT_MS = 20_000;
-const BACK_BUTTON_PRIORITY = 100;
-const BACK_BUTTON_BLOCKED = 'Preventing users from pressing the hardware back button on the phone';
 
 /** Where the flow lands after a time-out: check the device once more, start again, or leave. */
 @Component({
@@ -52,8 +48,6 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
   private readonly appEngine = inject(AppEngine);
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
-  private readonly platform = inject(Platform);
-  private readonly platformReady = inject(PLATFORM_READY);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly popupService = inject(PopupService);
@@ -66,10 +60,9 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
   serial: string | undefined;
   /** Follows the cloud connection, starting from the engine's state when the page opens. */
   readonly buttonDisabled = signal(false);
-  private unregister: Subscription | null = null;
+  private readonly backButton = new BackButtonBlock();
   private removeCallbacks: (() => void) | null = null;
   private checking = false;
-  private destroyed = false;
 
   constructor() {
     addIcons({ close });
@@ -82,14 +75,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
       onOpen: () => this.buttonDisabled.set(false),
       onClose: () => this.buttonDisabled.set(true),
     });
-    void this.platformReady()
-      .then(() => {
-        if (this.destroyed) return;
-        this.unregister = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-          Logger.log(BACK_BUTTON_BLOCKED),
-        );
-      })
-      .catch(() => undefined);
+    this.backButton.hold().catch(() => undefined);
   }
 
   ionViewDidEnter(): void {
@@ -97,9 +83,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.unregister?.unsubscribe();
-    this.unregister = null;
+    this.backButton.release();
     this.removeCallbacks?.();
     this.removeCallbacks = null;
   }

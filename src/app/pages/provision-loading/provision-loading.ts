@@ -7,9 +7,9 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController, IonContent, IonHeader, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { AlertController, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take, type Subscription } from 'rxjs';
+import { take } from 'rxjs';
 import {
   AppEngine,
   AppTasks,
@@ -20,8 +20,8 @@ import {
   type WifiAp,
 } from '../../engine';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
-import { PLATFORM_READY } from '../../platform/platform-ready';
 import { AppConfig } from '../../services/app-config';
+import { BackButtonBlock } from '../../services/back-button-block';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { watchDeviceList } from '../../services/device-list-watch';
 import { isProvisionTokenValid } from '../../services/provision-token';
@@ -37,8 +37,6 @@ import { buildHandOverArgs } from './hand-over';
 export const HAND_OVER_ATTEMPTS = 3;
 export const JOIN_WAIT_MS = 10_000;
 export const WATCH_LIMIT_MS = 50_000;
-export const BACK_BUTTON_PRIORITY = 100;
-export const BACK_BUTTON_BLOCKED = 'Preventing users from pressing the hardware back button on the phone';
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -59,8 +57,6 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
   private readonly appEngine = inject(AppEngine);
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
-  private readonly platform = inject(Platform);
-  private readonly platformReady = inject(PLATFORM_READY);
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -75,7 +71,7 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
   pToken: string | undefined;
   serial: string | undefined;
   private tokenBundle: ProvisionTokenBundle | undefined;
-  private unregister: Subscription | null = null;
+  private readonly backButton = new BackButtonBlock();
   private keptAwake = false;
 
   constructor() {
@@ -95,18 +91,14 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.unregister?.unsubscribe();
-    this.unregister = null;
+    this.backButton.release();
     if (this.keptAwake) void this.keepAwake.allowSleep().catch(() => undefined);
     this.checkNetworkService.resume();
   }
 
   private async provision(): Promise<void> {
     try {
-      await this.platformReady();
-      this.unregister = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
-        Logger.log(BACK_BUTTON_BLOCKED),
-      );
+      await this.backButton.hold();
     } catch (err) {
       Logger.error('Provisioning could not start', err);
       this.openFailure(undefined, false);
