@@ -1,13 +1,5 @@
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../engine';
-import {
-  HIDDEN_PASSWORD,
-  PW_V,
-  USER_V,
-  failureAlertKeys,
-  profileFields,
-  togglePasswordVisibility,
-  type AccountFormPage,
-} from './account-form-rules';
+import { PW_V, USER_V, failureAlertKeys, profileFields, type AccountFormPage } from './account-form-rules';
 
 describe('e-mail pattern', () => {
   it.each([
@@ -108,14 +100,6 @@ describe('failure alerts', () => {
     ],
   ])('%s, %s: %s / %s', (page, _kind, reason, title, message) => {
     expect(failureAlertKeys(page, reason)).toEqual({ title, message, ok: `${page}.OK` });
-  });
-});
-
-describe('password visibility toggle', () => {
-  it('shows on the first tap and hides again on the second', () => {
-    const shown = togglePasswordVisibility(HIDDEN_PASSWORD);
-    expect(shown).toEqual({ showPassword: true, inputType: 'text', iconName: 'eye-off' });
-    expect(togglePasswordVisibility(shown)).toEqual({ showPassword: false, inputType: 'password', iconName: 'eye' });
   });
 });
 

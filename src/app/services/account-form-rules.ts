@@ -18,26 +18,6 @@ export const EMAIL_MAX_LENGTH = 100;
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 20;
 
-export interface PasswordVisibility {
-  showPassword: boolean;
-  inputType: 'password' | 'text';
-  iconName: 'eye' | 'eye-off';
-}
-
-export const HIDDEN_PASSWORD: Readonly<PasswordVisibility> = {
-  showPassword: false,
-  inputType: 'password',
-  iconName: 'eye',
-};
-
-/** The state after one tap of the show/hide toggle. */
-export function togglePasswordVisibility(current: PasswordVisibility): PasswordVisibility {
-  const showPassword = !current.showPassword;
-  return showPassword
-    ? { showPassword, inputType: 'text', iconName: 'eye-off' }
-    : { showPassword, inputType: 'password', iconName: 'eye' };
-}
-
 /** The form pages, by the group of their text keys. */
 export type AccountFormPage = 'APP_START' | 'LOGIN' | 'SIGNUP' | 'FORGOT_PASSWORD';
 

@@ -18,20 +18,13 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppTasks } from '../../engine';
 import { AccountFormService } from '../../services/account-form-service';
-import {
-  EMAIL_MAX_LENGTH,
-  HIDDEN_PASSWORD,
-  PW_V,
-  SIGNUP_PASSWORD_ALERT,
-  USER_V,
-  togglePasswordVisibility,
-} from '../../services/account-form-rules';
+import { EMAIL_MAX_LENGTH, PW_V, SIGNUP_PASSWORD_ALERT, USER_V } from '../../services/account-form-rules';
 import { ThemeService } from '../../services/theme-service';
-import { TrackerService } from '../../services/tracker-service';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/terms-of-service';
+import { PasswordFormPage } from '../password-form-page';
 
 /** Creates an account from an e-mail address and a password, once the user agrees to the terms. */
 @Component({
@@ -59,10 +52,9 @@ import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/te
   styleUrl: './signup.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupPage {
+export class SignupPage extends PasswordFormPage {
   protected readonly themeService = inject(ThemeService);
   private readonly appTasks = inject(AppTasks);
-  private readonly tracker = inject(TrackerService);
   private readonly accountForm = inject(AccountFormService);
 
   signup: { username?: string; password?: string } = {};
@@ -70,11 +62,9 @@ export class SignupPage {
   readonly userV = USER_V;
   readonly pwV = PW_V;
   readonly emailMax = EMAIL_MAX_LENGTH;
-  showPassword = HIDDEN_PASSWORD.showPassword;
-  inputType = HIDDEN_PASSWORD.inputType;
-  iconName = HIDDEN_PASSWORD.iconName;
 
   constructor() {
+    super();
     addIcons({ eye, eyeOff });
   }
 
@@ -107,10 +97,5 @@ export class SignupPage {
     );
     // Analytics know the address as it was typed.
     if (ok) this.accountForm.reportSignUp(typed);
-  }
-
-  onShowHidePassword(): void {
-    this.tracker.track('Click', { method: 'onShowHidePassword' });
-    Object.assign(this, togglePasswordVisibility(this));
   }
 }
