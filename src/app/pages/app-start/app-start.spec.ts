@@ -58,6 +58,15 @@ describe('AppStartPage', () => {
     expect(t.nav.push).not.toHaveBeenCalled();
   });
 
+  it('reports the name it signed in with, even when the record changes while the request runs', async () => {
+    const t = await mount(signedIn('me@example.com'));
+    t.appTasks.loginTask.mockImplementationOnce(async () => void t.account$.next(signedIn('other@example.com')));
+    t.page.login.password = 'abcdefgh';
+    await t.page.onLogin(form(true));
+    expect(t.tracker.mixpanel.identify).toHaveBeenCalledExactlyOnceWith('me@example.com');
+    expect(t.tracker.track).toHaveBeenCalledWith('User_Logged_In', { account: 'me@example.com' });
+  });
+
   it('sends nothing for an invalid form', async () => {
     const t = await mount(signedIn('me@example.com'));
     await t.page.onLogin(form(false));

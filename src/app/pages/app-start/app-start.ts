@@ -71,7 +71,7 @@ export class AppStartPage extends KnownUserFormPage implements OnInit {
       () => this.appTasks.loginTask(username, password),
       'APP_START.LOGGING_IN',
     );
-    if (ok) this.accountForm.reportSignIn(this.login.username ?? '');
+    if (ok) this.accountForm.reportSignIn(username);
   }
 
   goSignup(): void {
