@@ -1,17 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError, type AccountRecord } from '../../engine';
-import { fakeAccountWorld, form, signedIn } from '../../services/testing/account-form-fakes';
+import { form, mountAccountPage, signedIn } from '../../services/testing/account-form-fakes';
 import { AppStartPage } from './app-start';
 
-async function mount(account: AccountRecord | null = null) {
-  const world = fakeAccountWorld(account);
-  const fixture = TestBed.createComponent(AppStartPage);
-  fixture.autoDetectChanges();
-  const page = fixture.componentInstance;
-  page.ionViewWillEnter();
-  await fixture.whenStable();
-  return { ...world, fixture, page, el: fixture.nativeElement as HTMLElement };
-}
+const mount = (account: AccountRecord | null = null) => mountAccountPage(AppStartPage, account);
 
 describe('AppStartPage', () => {
   it('without an account offers e-mail sign-up, Facebook sign-up and sign-in', async () => {

@@ -1,15 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../../engine';
-import { fakeAccountWorld, form } from '../../services/testing/account-form-fakes';
+import { form, mountAccountPage } from '../../services/testing/account-form-fakes';
 import { ForgotPasswordPage } from './forgot-password';
 
-async function mount() {
-  const world = fakeAccountWorld();
-  const fixture = TestBed.createComponent(ForgotPasswordPage);
-  fixture.autoDetectChanges();
-  await fixture.whenStable();
-  return { ...world, fixture, page: fixture.componentInstance };
-}
+const mount = () => mountAccountPage(ForgotPasswordPage);
 
 describe('ForgotPasswordPage', () => {
   it('sends the address trimmed, confirms, and closes itself on OK only', async () => {

@@ -1,16 +1,9 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../../engine';
-import { fakeAccountWorld, form } from '../../services/testing/account-form-fakes';
+import { form, mountAccountPage } from '../../services/testing/account-form-fakes';
 import { SignupPage } from './signup';
 
-async function mount() {
-  const world = fakeAccountWorld();
-  const fixture = TestBed.createComponent(SignupPage);
-  fixture.autoDetectChanges();
-  await fixture.whenStable();
-  return { ...world, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-}
+const mount = () => mountAccountPage(SignupPage);
 
 async function fill(t: Awaited<ReturnType<typeof mount>>, username: string, password: string, consent: boolean) {
   t.page.signup = { username, password };

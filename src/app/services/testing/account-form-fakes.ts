@@ -1,5 +1,5 @@
-// Fakes for the tests of the sign-in, sign-up and password-reset pages.
-import type { EnvironmentProviders, Provider } from '@angular/core';
+// Fakes for the tests of the sign-in, sign-up and password-reset pages and of Facebook sign-in.
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { NgForm } from '@angular/forms';
 import { AlertController, provideIonicAngular, type AlertOptions } from '@ionic/angular';
@@ -92,6 +92,17 @@ export function fakeAccountWorld(account: AccountRecord | null = null) {
   TestBed.configureTestingModule({ providers });
   TestBed.inject(TranslateService).setTranslation('en-US', en);
   return { appTasks, account$, tracker, nav, network, popups, alerts, utils };
+}
+
+/** Builds the page in a fresh fake world and, as its navigator would, lets it enter. */
+export async function mountAccountPage<T extends object>(page: Type<T>, account: AccountRecord | null = null) {
+  const world = fakeAccountWorld(account);
+  const fixture = TestBed.createComponent(page);
+  fixture.autoDetectChanges();
+  const instance = fixture.componentInstance;
+  (instance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+  await fixture.whenStable();
+  return { ...world, fixture, page: instance, el: fixture.nativeElement as HTMLElement };
 }
 
 export function form(valid: boolean): NgForm {

@@ -3,7 +3,8 @@ import { ModalController, Platform, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
 import { APP_INFO } from '../../platform/app-info';
-import { PopupService, type LoadingOptions, type ToastOptions } from '../../services/popup-service';
+import { PopupService } from '../../services/popup-service';
+import { FakePopups } from '../../services/testing/account-form-fakes';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
 import { FbLoginDirective, isFacebookCancellation } from './fb-login';
@@ -19,37 +20,6 @@ function pressBack(): void {
   let best: (typeof handlers)[number] | undefined;
   for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
   best?.handler();
-}
-
-class FakePopups {
-  readonly loadings: LoadingOptions[] = [];
-  readonly toasts: ToastOptions[] = [];
-  open = 0;
-  loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {
-    if (!options) return promise;
-    this.loadings.push(options);
-    this.open++;
-    const close = () => this.open--;
-    return promise.then(
-      (v) => (close(), v),
-      (e: unknown) => {
-        close();
-        throw e;
-      },
-    );
-  }
-  toastPopup<T>(promise: Promise<T>, success?: ToastOptions | null, failure?: ToastOptions | null): Promise<T> {
-    return promise.then(
-      (v) => {
-        if (success) this.toasts.push(success);
-        return v;
-      },
-      (e: unknown) => {
-        if (failure) this.toasts.push(failure);
-        throw e;
-      },
-    );
-  }
 }
 
 function setup(appName: Promise<string> = Promise.resolve('Kavrel')) {
