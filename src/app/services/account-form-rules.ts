@@ -27,42 +27,46 @@ export interface AlertKeys {
   ok: string;
 }
 
-type FailureKind = 'rejected' | 'network' | 'other';
+type FailureKind = 'rejected' | 'network' | 'timeout' | 'other';
 
+// The start page's re-login answers a time-out as an unknown error; the other pages as a network issue.
 const FAILURE_TEXTS: Record<AccountFormPage, Record<FailureKind, [title: string, message: string]>> = {
   APP_START: {
     rejected: ['ISSUE_SIGNING_TITLE', 'ISSUE_SIGNING_MSG'],
     network: ['NETWORK_ERROR_TITLE', 'TRY_AGAIN_LATER'],
+    timeout: ['UNKNOWN_ERROR_TITLE', 'TRY_AGAIN_LATER'],
     other: ['UNKNOWN_ERROR_TITLE', 'TRY_AGAIN_LATER'],
   },
   LOGIN: {
     rejected: ['ISSUE_SIGNING_TITLE', 'ISSUE_SIGNING_MSG'],
     network: ['ISSUE_HAPPENED_TITLE', 'CHK_NETWORK_MSG'],
+    timeout: ['ISSUE_HAPPENED_TITLE', 'CHK_NETWORK_MSG'],
     other: ['ISSUE_HAPPENED_TITLE', 'CHK_SETTINGS_MSG'],
   },
   SIGNUP: {
     rejected: ['USER_ALREADY_EXISTS', 'CHECK_SETTINGS'],
     network: ['ISSUE_HAPPENED_TITLE', 'CHK_NETWORK_MSG'],
+    timeout: ['ISSUE_HAPPENED_TITLE', 'CHK_NETWORK_MSG'],
     other: ['ISSUE_HAPPENED_TITLE', 'CHK_SETTINGS_MSG'],
   },
   FORGOT_PASSWORD: {
     rejected: ['USER_NOT_EXIST', 'CHECK_SETTINGS'],
     network: ['ISSUE_HAPPENED_TITLE', 'CHK_NETWORK_MSG'],
+    timeout: ['ISSUE_HAPPENED_TITLE', 'CHK_NETWORK_MSG'],
     other: ['ISSUE_HAPPENED_TITLE', 'CHK_SETTINGS_MSG'],
   },
 };
 
-function failureKind(page: AccountFormPage, reason: unknown): FailureKind {
+function failureKind(reason: unknown): FailureKind {
   if (reason instanceof RequestRejectedError) return 'rejected';
   if (reason instanceof NetworkError) return 'network';
-  // The start page's re-login reports a time-out as an unknown error; the other pages as a network issue.
-  if (reason instanceof TimeoutError && page !== 'APP_START') return 'network';
+  if (reason instanceof TimeoutError) return 'timeout';
   return 'other';
 }
 
 /** The text keys of the alert that answers a failed request of the given page. */
 export function failureAlertKeys(page: AccountFormPage, reason: unknown): AlertKeys {
-  const [title, message] = FAILURE_TEXTS[page][failureKind(page, reason)];
+  const [title, message] = FAILURE_TEXTS[page][failureKind(reason)];
   return { title: `${page}.${title}`, message: `${page}.${message}`, ok: `${page}.OK` };
 }
 
