@@ -6,21 +6,9 @@ import { APP_INFO } from '../../platform/app-info';
 import { PopupService } from '../../services/popup-service';
 import { FakePopups } from '../../services/testing/account-form-fakes';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
+import { pressBackButton } from '../../testing/back-button';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
 import { FbLoginDirective, isFacebookCancellation } from './fb-login';
-
-/** Presses the hardware back button the way the toolkit does: the highest priority runs, the latest among equals. */
-function pressBack(): void {
-  const handlers: { priority: number; handler: () => unknown }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
-    }),
-  );
-  let best: (typeof handlers)[number] | undefined;
-  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
-  best?.handler();
-}
 
 function setup(appName: Promise<string> = Promise.resolve('Kavrel')) {
   let settle!: { resolve: () => void; reject: (reason?: unknown) => void };
@@ -148,11 +136,11 @@ describe('fb-login', () => {
     it('does nothing while the sign-in runs and goes back to the modal at once after a success', async () => {
       const t = setup();
       t.directive.processFBLogin();
-      pressBack();
+      pressBackButton();
       expect(t.modalBack).not.toHaveBeenCalled();
       t.settle().resolve();
       await flush();
-      pressBack();
+      pressBackButton();
       expect(t.modalBack).toHaveBeenCalledTimes(1);
     });
 
@@ -165,10 +153,10 @@ describe('fb-login', () => {
       t.directive.processFBLogin();
       t.settle().reject(reason);
       await vi.advanceTimersByTimeAsync(199);
-      pressBack();
+      pressBackButton();
       expect(t.modalBack).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      pressBack();
+      pressBackButton();
       expect(t.modalBack).toHaveBeenCalledTimes(1);
     });
 
@@ -179,7 +167,7 @@ describe('fb-login', () => {
       });
       t.directive.processFBLogin();
       await vi.advanceTimersByTimeAsync(200);
-      pressBack();
+      pressBackButton();
       expect(t.modalBack).toHaveBeenCalledTimes(1);
       expect(t.popups.toasts).toHaveLength(1);
     });

@@ -6,19 +6,8 @@ import { AppEngine } from '../../engine';
 import { TrackerService } from '../../services/tracker-service';
 import { UtilsProvider } from '../../services/utils-provider';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
+import { pressBackButton } from '../../testing/back-button';
 import { GdprAlertPage } from './gdpr-alert';
-
-function pressBack(): void {
-  const handlers: { priority: number; handler: () => unknown }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
-    }),
-  );
-  let best: (typeof handlers)[number] | undefined;
-  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
-  best?.handler();
-}
 
 async function open() {
   const modal = { dismiss: vi.fn(async (_data?: unknown) => true) };
@@ -68,10 +57,10 @@ describe('gdpr-alert', () => {
 
   it('declines on the back button, and afterwards the button is the modal’s again', async () => {
     const { modal, modalBack } = await open();
-    pressBack();
+    pressBackButton();
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(false);
     expect(modalBack).not.toHaveBeenCalled();
-    pressBack();
+    pressBackButton();
     expect(modalBack).toHaveBeenCalledTimes(1);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
   });
@@ -79,7 +68,7 @@ describe('gdpr-alert', () => {
   it('gives the back button back when it is closed without an answer', async () => {
     const { fixture, modalBack } = await open();
     fixture.destroy();
-    pressBack();
+    pressBackButton();
     expect(modalBack).toHaveBeenCalledTimes(1);
   });
 
@@ -89,7 +78,7 @@ describe('gdpr-alert', () => {
     expect(utils.openLink).toHaveBeenCalledWith('https://cloud.example:8443/#/legal');
     expect(tracker.track).toHaveBeenCalledExactlyOnceWith('Click', { method: 'openTerms' });
     expect(modal.dismiss).not.toHaveBeenCalled();
-    pressBack();
+    pressBackButton();
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(false);
     expect(modalBack).not.toHaveBeenCalled();
   });
