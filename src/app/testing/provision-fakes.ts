@@ -1,5 +1,6 @@
 // Fakes for the add-device pages' unit tests: the engine, the navigator and the phone facilities they use.
-import type { Provider } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, Platform } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
@@ -201,4 +202,24 @@ export function flowProviders(f: FlowFakes): Provider[] {
       },
     },
   ];
+}
+
+/**
+ * Builds a page of the flow without its template, as the page `name` on top of the fake stack, with `inputs` as its
+ * navigation parameters, and lets it load.
+ */
+export function mountFlowPage<T>(
+  f: FlowFakes,
+  page: Type<T>,
+  name: string,
+  inputs: Record<string, unknown> = {},
+  providers: Provider[] = [],
+) {
+  TestBed.configureTestingModule({ providers: [...flowProviders(f), ...providers] });
+  TestBed.overrideComponent(page, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(page);
+  for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
+  f.nav.show(name, fixture.nativeElement);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance };
 }

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { APP_INFO } from '../../platform/app-info';
 import { WIFI_SETTINGS } from '../../platform/wifi-settings';
-import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
+import { flowFakes, mountFlowPage, type FlowFakes } from '../../testing/provision-fakes';
 import { DeviceCreatePage } from './device-create';
 
 const NOW = 1_700_000_000;
@@ -13,18 +12,11 @@ const account = (pTokenBundle?: { token: string; expires_in: number }) => ({
 });
 
 function mount(f: FlowFakes, wifiSettings = { open: vi.fn(async () => undefined) }) {
-  TestBed.configureTestingModule({
-    providers: [
-      ...flowProviders(f),
-      { provide: WIFI_SETTINGS, useValue: wifiSettings },
-      { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },
-    ],
-  });
-  TestBed.overrideComponent(DeviceCreatePage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(DeviceCreatePage);
-  fixture.detectChanges();
-  f.nav.show('DeviceCreatePage', fixture.nativeElement);
-  return { page: fixture.componentInstance, fixture, wifiSettings };
+  const mounted = mountFlowPage(f, DeviceCreatePage, 'DeviceCreatePage', {}, [
+    { provide: WIFI_SETTINGS, useValue: wifiSettings },
+    { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },
+  ]);
+  return { ...mounted, wifiSettings };
 }
 
 describe('DeviceCreatePage', () => {

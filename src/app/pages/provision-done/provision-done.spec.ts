@@ -1,20 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
+import { flowFakes, mountFlowPage, type FlowFakes } from '../../testing/provision-fakes';
 import { chooseDeviceName, ProvisionDonePage } from './provision-done';
 
 function mount(f: FlowFakes, deviceSn: string | undefined = 'SN-NEW') {
-  TestBed.configureTestingModule({ providers: flowProviders(f) });
-  TestBed.overrideComponent(ProvisionDonePage, { set: { template: '', imports: [] } });
+  const mounted = mountFlowPage(f, ProvisionDonePage, 'ProvisionDonePage', { deviceSn });
   TestBed.inject(TranslateService).setTranslation('en-US', {
     PROVISION_LOADING: { MY_NEW_PRODUCT: 'My New {{ productName }}' },
     PROVISION_DONE: { MY_NEW_PRODUCT: 'placeholder, not the default' },
   });
-  const fixture = TestBed.createComponent(ProvisionDonePage);
-  fixture.componentRef.setInput('deviceSn', deviceSn);
-  f.nav.show('ProvisionDonePage', fixture.nativeElement);
-  fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance };
+  return mounted;
 }
 
 describe('naming the new device', () => {

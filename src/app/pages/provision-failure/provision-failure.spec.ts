@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
+import { flowFakes, mountFlowPage, type FlowFakes } from '../../testing/provision-fakes';
 import { ProvisionFailurePage } from './provision-failure';
 
 function mount(f: FlowFakes, deviceSn: string | undefined = 'SN-NEW') {
-  TestBed.configureTestingModule({ providers: flowProviders(f) });
-  TestBed.overrideComponent(ProvisionFailurePage, { set: { template: '', imports: [] } });
+  const mounted = mountFlowPage(f, ProvisionFailurePage, 'ProvisionFailurePage', { deviceSn });
   TestBed.inject(TranslateService).setTranslation('en-US', {
     PROVISION_LOADING: { MY_NEW_PRODUCT: 'My New {{ productName }}' },
   });
-  const fixture = TestBed.createComponent(ProvisionFailurePage);
-  fixture.componentRef.setInput('deviceSn', deviceSn);
-  f.nav.show('ProvisionFailurePage', fixture.nativeElement);
-  fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance };
+  return mounted;
 }
 
 describe('ProvisionFailurePage', () => {

@@ -1,7 +1,7 @@
-import { TestBed } from '@angular/core/testing';
+import type { Provider } from '@angular/core';
 import { Logger, LogService, type WifiAp } from '../../engine';
 import { PLATFORM_READY } from '../../platform/platform-ready';
-import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
+import { flowFakes, mountFlowPage, type FlowFakes } from '../../testing/provision-fakes';
 import { ProvisionLoadingPage } from './provision-loading';
 
 const NOW = 1_700_000_000;
@@ -17,15 +17,9 @@ function signIn(
 function mount(
   f: FlowFakes,
   params: { wifiAp?: WifiAp; method?: string } = { wifiAp, method: 'legacy' },
-  extra: unknown[] = [],
+  extra: Provider[] = [],
 ) {
-  TestBed.configureTestingModule({ providers: [...flowProviders(f), ...(extra as never[])] });
-  TestBed.overrideComponent(ProvisionLoadingPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(ProvisionLoadingPage);
-  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
-  f.nav.show('ProvisionLoadingPage', fixture.nativeElement);
-  fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance };
+  return mountFlowPage(f, ProvisionLoadingPage, 'ProvisionLoadingPage', params, extra);
 }
 
 describe('ProvisionLoadingPage', () => {

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import type { DeviceInfo, WifiAp } from '../../engine';
 import { SSID_LIST_KEY } from '../../services/saved-wifi-networks';
-import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
+import { flowFakes, mountFlowPage, type FlowFakes } from '../../testing/provision-fakes';
 import { LastErrorPage } from '../../ui_components/last-error/last-error';
 import { SsidConfirmPage } from './ssid-confirm';
 
@@ -16,12 +15,7 @@ function info(wifi: DeviceInfo['wifi'], extra: Partial<DeviceInfo> = {}): Device
 
 async function mount(f: FlowFakes, list: WifiAp[] | null = saved) {
   if (list) f.protectedStorage.data.set(SSID_LIST_KEY, JSON.stringify(list));
-  TestBed.configureTestingModule({ providers: flowProviders(f) });
-  TestBed.overrideComponent(SsidConfirmPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(SsidConfirmPage);
-  fixture.detectChanges();
-  f.nav.show('SsidConfirmPage', fixture.nativeElement);
-  const page = fixture.componentInstance;
+  const { page, fixture } = mountFlowPage(f, SsidConfirmPage, 'SsidConfirmPage');
   page.ionViewDidEnter();
   await vi.advanceTimersByTimeAsync(0);
   return { page, fixture };
