@@ -5,6 +5,7 @@ import {
   LoadingController,
   MenuController,
   ModalController,
+  Platform,
   provideIonicAngular,
 } from '@ionic/angular';
 import { APP_EXIT } from '../platform/app-exit';
@@ -14,16 +15,26 @@ import type { PageNav } from './page-nav';
 
 const HOME = 'SingleAccordionPage';
 
+type BackHandler = (next: () => void) => unknown;
+
+// Handlers of this test only: the toolkit's document-wide event would also reach handlers that other test files
+// left registered on the shared document.
+let registered: { priority: number; handler: BackHandler }[] = [];
+
+const fakePlatform = {
+  backButton: {
+    subscribeWithPriority: (priority: number, handler: BackHandler) => {
+      const entry = { priority, handler };
+      registered.push(entry);
+      return { unsubscribe: () => (registered = registered.filter((e) => e !== entry)) };
+    },
+  },
+};
+
 /** Presses the phone's back button as the toolkit does: only the highest handler runs, the last among equals. */
 async function pressBack(): Promise<void> {
-  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
-    }),
-  );
-  let best: (typeof handlers)[number] | undefined;
-  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
+  let best: (typeof registered)[number] | undefined;
+  for (const h of registered) if (!best || h.priority >= best.priority) best = h;
   await best?.handler(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -61,6 +72,7 @@ describe('BackButtonRule', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
+        { provide: Platform, useValue: fakePlatform },
         { provide: MenuController, useValue: { isOpen: async () => open.menu } },
         { provide: AlertController, useValue: top('alert') },
         { provide: ActionSheetController, useValue: top('actionSheet') },
@@ -74,6 +86,7 @@ describe('BackButtonRule', () => {
   }
 
   beforeEach(() => {
+    registered = [];
     open = { menu: false, alert: false, actionSheet: false, loading: false, modal: false };
     exits = 0;
     native = true;

@@ -1,4 +1,4 @@
-import { Component, Input, type Type } from '@angular/core';
+import { Component, Input, type OnInit, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { deviceRecord } from '../../device_model/testing/fakes';
@@ -145,7 +145,7 @@ describe('large-list-item controls', () => {
 });
 
 @Component({ selector: 'test-device-a', template: 'A {{ deviceSn }}' })
-class KindA {
+class KindA implements OnInit {
   static made: KindA[] = [];
   snAtInit: string | undefined;
   @Input() deviceSn: string | undefined;
