@@ -42,11 +42,7 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
         if (!func) throw new Error(`The value function "${values.func}" is not defined.`);
         for (let v = min; v <= max; v += step) buttons.push(func(v) as ShownItem);
       } else if (this.ims.isValidRules(values.rules)) {
-        for (let v = min; v <= max; v += step) {
-          buttons.push(
-            (this.ims.getValueItemByRules(values.rules, key, v, this.defaultItem) as ShownItem) ?? this.defaultItem,
-          );
-        }
+        for (let v = min; v <= max; v += step) buttons.push(this.rangeItem(values, key, v));
       }
     }
     return this.state;

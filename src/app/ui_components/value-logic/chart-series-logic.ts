@@ -1,6 +1,6 @@
-import type { KeyModel, ValueSet } from '../../device_model/information-model';
+import type { KeyModel } from '../../device_model/information-model';
 import type { StateMap } from '../../engine';
-import { type DisableOutcome, isList, isRange, type RangeStatus } from './control-logic-base';
+import type { DisableOutcome, RangeStatus } from './control-logic-base';
 import { PositionLogicBase } from './position-logic-base';
 
 export interface ChartSeriesState {
@@ -21,16 +21,6 @@ export class ChartSeriesLogic extends PositionLogicBase<ChartSeriesState> {
     disableState: false,
     getValueText: (value) => this.getValueText(value),
   };
-
-  processLayout(values: ValueSet, key: string, keyModel: KeyModel): ChartSeriesState {
-    this.state.key = key;
-    this.state.default = keyModel.default;
-    if (values === this.values) return this.state;
-    if (isList(values)) this.state.status = { min: 0, max: values.length - 1, step: 1 };
-    else if (isRange(values)) this.state.status = { min: values.min, max: values.max, step: values.step };
-    this.values = values;
-    return this.state;
-  }
 
   processUIState(_state: StateMap, _key: string, _keyModel: KeyModel): ChartSeriesState {
     return this.state;

@@ -23,7 +23,8 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
     currentValueItem: this.defaultItem,
   };
 
-  processLayout(values: ValueSet, key: string, keyModel: KeyModel): RangeState {
+  /** Unlike a text's, checks the values on every layout, held or not. */
+  override processLayout(values: ValueSet, key: string, keyModel: KeyModel): RangeState {
     this.state.key = key;
     this.state.default = keyModel.default;
     if (isList(values)) {
@@ -42,7 +43,7 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
       }
       this.state.status = { min, max, step };
     }
-    if (values !== this.values) this.values = values;
+    this.values = values;
     return this.state;
   }
 
