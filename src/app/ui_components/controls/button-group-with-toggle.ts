@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonToggle, type ToggleCustomEvent } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { KeyModel, ModelComponent, ValueSet } from '../../device_model/information-model';
-import type { StateMap } from '../../engine';
 import { TrackerService } from '../../services/tracker-service';
 import { ButtonGroupLogic } from '../value-logic/button-group-logic';
-import type { DisableOutcome } from '../value-logic/control-logic-base';
-import { ToggleLogic } from '../value-logic/toggle-logic';
+import type { ValueLogic } from '../value-logic/control-logic-base';
 import { ControlButtonRow } from './control-button-row';
-import { ControlComponentBase } from './control-component-base';
 import { ControlValueLabel } from './control-value-label';
+import { TwoKeyControl } from './two-key-control';
 
 /** A switch with a row of buttons shown while it is off: "button-group-with-toggle". */
 @Component({
@@ -46,60 +43,18 @@ import { ControlValueLabel } from './control-value-label';
   styleUrl: 'controls.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ButtonGroupWithToggleComponent extends ControlComponentBase {
+export class ButtonGroupWithToggleComponent extends TwoKeyControl {
   private readonly tracker = inject(TrackerService);
-  title = '';
   readonly btnGroupLogic = new ButtonGroupLogic(this.ims, this.vosChange);
-  btnGroupState = this.btnGroupLogic.state;
-  readonly toggleLogic = new ToggleLogic(this.ims, this.vosChange);
-  toggleState = this.toggleLogic.state;
+  readonly btnGroupState = this.btnGroupLogic.state;
 
-  protected override processLayout(
-    model: ModelComponent,
-    values: ValueSet | undefined,
-    key: string,
-    index: number,
-    keyModel: KeyModel,
-  ): void {
-    if (values === undefined || values === null || !model || !keyModel) return;
-    if (index === 0) {
-      this.title = model.title;
-      this.btnGroupState = this.btnGroupLogic.processLayout(values, key, keyModel);
-    } else if (index === 1) {
-      this.title = model.title;
-      this.toggleState = this.toggleLogic.processLayout(values, key, keyModel);
-    }
-  }
-
-  protected override processUIState(state: StateMap, key: string, index: number, keyModel: KeyModel): void {
-    if (!key) return;
-    if (index === 0) this.btnGroupState = this.btnGroupLogic.processUIState(state, key, keyModel);
-    else if (index === 1) this.toggleState = this.toggleLogic.processUIState(state, key, keyModel);
-  }
-
-  protected override processDisableState(
-    outcome: DisableOutcome,
-    key: string,
-    index: number,
-    keyModel: KeyModel,
-  ): void {
-    if (index === 0) this.btnGroupState = this.btnGroupLogic.processDisableState(outcome, key, keyModel);
-    else if (index === 1) this.toggleState = this.toggleLogic.processDisableState(outcome, key, keyModel);
-  }
-
-  onToggle(event: ToggleCustomEvent): void {
-    this.toggleState.currentState = event.detail.checked;
-    this.sendToggleValue();
+  protected override logicAt(index: number): ValueLogic<unknown> | undefined {
+    return index === 0 ? this.btnGroupLogic : index === 1 ? this.toggleLogic : undefined;
   }
 
   onButtonClicked(value: unknown): void {
     this.tracker.track('Click', { method: 'onButtonClicked' });
     if (!this.model) return;
-    this.btnGroupState = this.btnGroupLogic.sendValue(value);
-  }
-
-  sendToggleValue(): void {
-    if (!this.model) return;
-    this.toggleState = this.toggleLogic.sendValue(this.toggleState.currentState);
+    this.btnGroupLogic.sendValue(value);
   }
 }

@@ -1,63 +1,23 @@
 import { Directive } from '@angular/core';
-import type { RangeCustomEvent, ToggleCustomEvent } from '@ionic/angular';
-import type { KeyModel, ModelComponent, ValueSet } from '../../device_model/information-model';
-import type { StateMap } from '../../engine';
-import type { DisableOutcome } from '../value-logic/control-logic-base';
+import type { RangeCustomEvent } from '@ionic/angular';
+import type { ValueLogic } from '../value-logic/control-logic-base';
 import { RangeLogic } from '../value-logic/range-logic';
-import { ToggleLogic } from '../value-logic/toggle-logic';
-import { ControlComponentBase } from './control-component-base';
 import { knobPosition } from './knob-position';
+import { TwoKeyControl } from './two-key-control';
 
 /**
- * The slider-and-switch kinds: a level on the slider (key model 0) and on/off on the switch (key model 1),
- * each emitting its own change. The keys meet only through the model's disable rules.
+ * The slider-and-switch kinds: a level on the slider (key model 0) and on/off on the switch (key model 1).
+ * The keys meet only through the model's disable rules.
  */
 @Directive()
-export abstract class RangeToggleControl extends ControlComponentBase {
-  title = '';
+export abstract class RangeToggleControl extends TwoKeyControl {
   readonly rangeLogic = new RangeLogic(this.ims, this.vosChange);
-  rangeState = this.rangeLogic.state;
-  readonly toggleLogic = new ToggleLogic(this.ims, this.vosChange);
-  toggleState = this.toggleLogic.state;
+  readonly rangeState = this.rangeLogic.state;
   /** Between knob-move start and end; the slider also reports values that the state set. */
   moving = false;
 
-  protected override processLayout(
-    model: ModelComponent,
-    values: ValueSet | undefined,
-    key: string,
-    index: number,
-    keyModel: KeyModel,
-  ): void {
-    if (values === undefined || values === null || !model || !keyModel) return;
-    if (index === 0) {
-      this.title = model.title;
-      this.rangeState = this.rangeLogic.processLayout(values, key, keyModel);
-    } else if (index === 1) {
-      this.title = model.title;
-      this.toggleState = this.toggleLogic.processLayout(values, key, keyModel);
-    }
-  }
-
-  protected override processUIState(state: StateMap, key: string, index: number, keyModel: KeyModel): void {
-    if (!key) return;
-    if (index === 0) this.rangeState = this.rangeLogic.processUIState(state, key, keyModel);
-    else if (index === 1) this.toggleState = this.toggleLogic.processUIState(state, key, keyModel);
-  }
-
-  protected override processDisableState(
-    outcome: DisableOutcome,
-    key: string,
-    index: number,
-    keyModel: KeyModel,
-  ): void {
-    if (index === 0) this.rangeState = this.rangeLogic.processDisableState(outcome, key, keyModel);
-    else if (index === 1) this.toggleState = this.toggleLogic.processDisableState(outcome, key, keyModel);
-  }
-
-  onToggle(event: ToggleCustomEvent): void {
-    this.toggleState.currentState = event.detail.checked;
-    this.sendToggleValue();
+  protected override logicAt(index: number): ValueLogic<unknown> | undefined {
+    return index === 0 ? this.rangeLogic : index === 1 ? this.toggleLogic : undefined;
   }
 
   onKnobMove(event: RangeCustomEvent): void {
@@ -72,16 +32,11 @@ export abstract class RangeToggleControl extends ControlComponentBase {
   }
 
   rangeValueChanges(position: number): void {
-    this.rangeState = this.rangeLogic.valueChanges(position);
+    this.rangeLogic.valueChanges(position);
   }
 
   sendRangeValue(position: number): void {
     if (!this.model) return;
-    this.rangeState = this.rangeLogic.sendValue(position);
-  }
-
-  sendToggleValue(): void {
-    if (!this.model) return;
-    this.toggleState = this.toggleLogic.sendValue(this.toggleState.currentState);
+    this.rangeLogic.sendValue(position);
   }
 }

@@ -29,11 +29,11 @@ import { SingleKeyControl } from './single-key-control';
 export class SimpleButtonGroupComponent extends SingleKeyControl<ButtonGroupState, ButtonGroupLogic> {
   private readonly tracker = inject(TrackerService);
   readonly logic = new ButtonGroupLogic(this.ims, this.vosChange);
-  state = this.logic.state;
+  readonly state = this.logic.state;
 
   onButtonClicked(value: unknown): void {
     this.tracker.track('Click', { method: 'onButtonClicked' });
     if (!this.model) return;
-    this.state = this.logic.sendValue(value);
+    this.logic.sendValue(value);
   }
 }

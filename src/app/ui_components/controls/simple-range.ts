@@ -38,7 +38,7 @@ import { SingleKeyControl } from './single-key-control';
 })
 export class SimpleRangeComponent extends SingleKeyControl<RangeState, RangeLogic> {
   readonly logic = new RangeLogic(this.ims, this.vosChange);
-  state = this.logic.state;
+  readonly state = this.logic.state;
   /** Between knob-move start and end; the slider also reports values that the state set. */
   moving = false;
 
@@ -54,11 +54,11 @@ export class SimpleRangeComponent extends SingleKeyControl<RangeState, RangeLogi
   }
 
   valueChanges(position: number): void {
-    this.state = this.logic.valueChanges(position);
+    this.logic.valueChanges(position);
   }
 
   sendValue(position: number): void {
     if (!this.model) return;
-    this.state = this.logic.sendValue(position);
+    this.logic.sendValue(position);
   }
 }

@@ -19,5 +19,5 @@ import { SingleKeyControl } from './single-key-control';
 })
 export class SimpleTextComponent extends SingleKeyControl<TextState, TextLogic> {
   readonly logic = new TextLogic(this.ims, this.vosChange);
-  state = this.logic.state;
+  readonly state = this.logic.state;
 }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonToggle, type ToggleCustomEvent } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ToggleLogic, type ToggleState } from '../value-logic/toggle-logic';
 import { ControlValueLabel } from './control-value-label';
-import { SingleKeyControl } from './single-key-control';
+import { ToggleControl } from './toggle-control';
 
 /** A switch with its title: "toggle". */
 @Component({
@@ -30,17 +29,4 @@ import { SingleKeyControl } from './single-key-control';
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SimpleToggleComponent), multi: true }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SimpleToggleComponent extends SingleKeyControl<ToggleState, ToggleLogic> {
-  readonly logic = new ToggleLogic(this.ims, this.vosChange);
-  state = this.logic.state;
-
-  onToggle(event: ToggleCustomEvent): void {
-    this.state.currentState = event.detail.checked;
-    this.goChange();
-  }
-
-  goChange(): void {
-    if (!this.model) return;
-    this.state = this.logic.sendValue(this.state.currentState);
-  }
-}
+export class SimpleToggleComponent extends ToggleControl {}

@@ -1,41 +1,15 @@
 import { Directive } from '@angular/core';
-import type { KeyModel, ModelComponent, ValueSet } from '../../device_model/information-model';
-import type { StateMap } from '../../engine';
-import type { DisableOutcome, ValueLogic } from '../value-logic/control-logic-base';
-import { ControlComponentBase } from './control-component-base';
+import type { ValueLogic } from '../value-logic/control-logic-base';
+import { KeyLogicControl } from './key-logic-control';
 
 /** The single-key kinds: one logic for the key model at index 0; later key models are ignored. */
 @Directive()
-export abstract class SingleKeyControl<S, L extends ValueLogic<S>> extends ControlComponentBase {
-  /** The component's title key, copied at layout. */
-  title = '';
+export abstract class SingleKeyControl<S, L extends ValueLogic<S>> extends KeyLogicControl {
   abstract readonly logic: L;
-  abstract state: S;
+  /** The logic's record. */
+  abstract readonly state: S;
 
-  protected override processLayout(
-    model: ModelComponent,
-    values: ValueSet | undefined,
-    key: string,
-    index: number,
-    keyModel: KeyModel,
-  ): void {
-    if (values === undefined || values === null || !model || !keyModel || index !== 0) return;
-    this.title = model.title;
-    this.state = this.logic.processLayout(values, key, keyModel);
-  }
-
-  protected override processUIState(state: StateMap, key: string, index: number, keyModel: KeyModel): void {
-    if (!key || index !== 0) return;
-    this.state = this.logic.processUIState(state, key, keyModel);
-  }
-
-  protected override processDisableState(
-    outcome: DisableOutcome,
-    key: string,
-    index: number,
-    keyModel: KeyModel,
-  ): void {
-    if (index !== 0) return;
-    this.state = this.logic.processDisableState(outcome, key, keyModel);
+  protected override logicAt(index: number): L | undefined {
+    return index === 0 ? this.logic : undefined;
   }
 }
