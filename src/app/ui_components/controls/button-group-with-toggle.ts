@@ -1,31 +1,28 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TrackerService } from '../../services/tracker-service';
 import { ButtonGroupLogic } from '../value-logic/button-group-logic';
 import type { ValueLogic } from '../value-logic/control-logic-base';
 import { ControlButtonRow } from './control-button-row';
+import { ControlSwitch } from './control-switch';
 import { ControlValueLabel } from './control-value-label';
 import { TwoKeyControl } from './two-key-control';
 
 /** A switch with a row of buttons shown while it is off: "button-group-with-toggle". */
 @Component({
   selector: 'button-group-with-toggle',
-  imports: [IonToggle, TranslatePipe, ControlButtonRow, ControlValueLabel],
+  imports: [TranslatePipe, ControlButtonRow, ControlSwitch, ControlValueLabel],
   template: `<div class="control-row">
       <div class="control-title">{{ title | translate }}</div>
       <div class="control-end">
         <control-value-label [item]="toggleState.currentValueItem" [greyed]="disabled" [showIcon]="false" />
-        <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
-        @for (label of [title || 'CONTROLS.SWITCH' | translate]; track label) {
-          <ion-toggle
-            [checked]="toggleState.currentState"
-            [color]="color"
-            [disabled]="isDisabled(toggleState.disableState)"
-            [attr.aria-label]="label"
-            (ionChange)="onToggle($event)"
-          ></ion-toggle>
-        }
+        <control-switch
+          [checked]="toggleState.currentState"
+          [color]="color"
+          [disabled]="isDisabled(toggleState.disableState)"
+          [label]="title || 'CONTROLS.SWITCH' | translate"
+          (changed)="onToggle($event)"
+        />
       </div>
     </div>
     @if (!toggleState.currentState) {

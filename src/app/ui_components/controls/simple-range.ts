@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonRange, type RangeCustomEvent } from '@ionic/angular';
+import type { RangeCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RangeLogic, type RangeState } from '../value-logic/range-logic';
+import { ControlSlider } from './control-slider';
 import { ControlValueLabel } from './control-value-label';
 import { knobPosition } from './knob-position';
 import { SingleKeyControl } from './single-key-control';
@@ -10,28 +11,20 @@ import { SingleKeyControl } from './single-key-control';
 /** A slider under its title: "range". The label follows the knob; the value is sent on release. */
 @Component({
   selector: 'simple-range',
-  imports: [IonRange, TranslatePipe, ControlValueLabel],
+  imports: [TranslatePipe, ControlSlider, ControlValueLabel],
   template: `<div class="control-row">
       <div class="control-title">{{ title | translate }}</div>
       <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
     </div>
-    <!-- The toolkit copies aria-label into its parts once: one element per label text. -->
-    @for (label of [title | translate]; track label) {
-      <ion-range
-        [min]="state.status.min"
-        [max]="state.status.max"
-        [step]="state.status.step"
-        [snaps]="true"
-        [ticks]="false"
-        [pin]="false"
-        [value]="state.currentIndex"
-        [disabled]="isDisabled(state.disableState)"
-        [attr.aria-label]="label"
-        (ionKnobMoveStart)="moving = true"
-        (ionInput)="onKnobMove($event)"
-        (ionKnobMoveEnd)="onKnobRelease($event)"
-      ></ion-range>
-    }`,
+    <control-slider
+      [status]="state.status"
+      [position]="state.currentIndex"
+      [disabled]="isDisabled(state.disableState)"
+      [label]="title | translate"
+      (moveStart)="moving = true"
+      (moved)="onKnobMove($event)"
+      (released)="onKnobRelease($event)"
+    />`,
   styleUrl: 'controls.scss',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => SimpleRangeComponent), multi: true }],
   changeDetection: ChangeDetectionStrategy.OnPush,
