@@ -1,6 +1,5 @@
 import { Component, EventEmitter, Input, Output, type OnDestroy } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ControlChange, ModelComponent } from '../device_model/information-model';
 import { shippedFile } from '../device_model/testing/shipped-models';
@@ -8,6 +7,7 @@ import { Logger, LogService, type StateMap } from '../engine';
 import { ComponentProvider } from '../services/component-provider';
 import { CONTROL_TYPES } from './control-types';
 import type { LargeToggleWithRangeComponent } from './controls/large-toggle-with-range';
+import { ControlView } from './testing/control-view';
 import { UiComponentHost } from './ui-component-host';
 
 /** Records every way the host reaches into it, in order. */
@@ -284,31 +284,19 @@ describe('ui-component with a model the value logic rejects', () => {
   });
 });
 
-@Component({
-  imports: [UiComponentHost, FormsModule],
-  template: `<ui-component
-    [model]="model"
-    color="primary"
-    [(ngModel)]="status"
-    [disabled]="disabled"
-    (vosChange)="send($event)"
-  ></ui-component>`,
-})
-class DeviceView {
-  model: ModelComponent = FAN.components!['FAN_POWER_AND_SPEED'];
-  status: StateMap = { H00: 0, H01: 0, H02: 40 };
-  disabled = false;
-  sent: ControlChange[] = [];
-  /** As a device core does: the sent value goes into a new status at once. */
-  send(change: ControlChange): void {
-    this.sent.push(change);
-    this.status = { ...this.status, [change.key]: change.value as number };
-  }
+/** The fan's power and speed, off at speed 40. */
+function fanView(): ComponentFixture<ControlView> {
+  const fixture = TestBed.createComponent(ControlView);
+  Object.assign(fixture.componentInstance, {
+    model: FAN.components!['FAN_POWER_AND_SPEED'],
+    status: { H00: 0, H01: 0, H02: 40 },
+  });
+  return fixture;
 }
 
 describe('ui-component bound to a status with ngModel', () => {
   it('shows the status, sends one change per action and enables the slider once the new status arrives', async () => {
-    const fixture = TestBed.createComponent(DeviceView);
+    const fixture = fanView();
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const host = fixture.debugElement.children[0].componentInstance as UiComponentHost;
@@ -328,7 +316,7 @@ describe('ui-component bound to a status with ngModel', () => {
   });
 
   it('rebuilds a disabled control when the device becomes unavailable', async () => {
-    const fixture = TestBed.createComponent(DeviceView);
+    const fixture = fanView();
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const host = fixture.debugElement.children[0].componentInstance as UiComponentHost;

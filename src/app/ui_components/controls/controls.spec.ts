@@ -1,15 +1,14 @@
-import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import enUS from '../../../assets/i18n/en-US.json';
-import type { ControlChange, ModelComponent } from '../../device_model/information-model';
+import type { ModelComponent } from '../../device_model/information-model';
 import { shippedFile } from '../../device_model/testing/shipped-models';
 import type { StateMap } from '../../engine';
 import { ComponentProvider } from '../../services/component-provider';
 import { TrackerService } from '../../services/tracker-service';
 import { CONTROL_TYPES } from '../control-types';
-import { UiComponentHost } from '../ui-component-host';
+import { ControlView } from '../testing/control-view';
+import type { UiComponentHost } from '../ui-component-host';
 import type { ButtonGroupWithToggleComponent } from './button-group-with-toggle';
 import type { LargeToggleWithRangeComponent } from './large-toggle-with-range';
 import type { SimpleButtonGroupComponent } from './simple-button-group';
@@ -18,29 +17,6 @@ import type { SimpleToggleComponent } from './simple-toggle';
 
 const FAN = shippedFile('KCT1G2_WCT1G2_trigger_3.json');
 const fan = (name: string): ModelComponent => FAN.components![name];
-
-@Component({
-  imports: [UiComponentHost, FormsModule],
-  template: `<ui-component
-    [model]="model"
-    color="primary"
-    [(ngModel)]="status"
-    [disabled]="disabled"
-    (vosChange)="send($event)"
-  ></ui-component>`,
-})
-class View {
-  model!: ModelComponent;
-  status: StateMap = {};
-  disabled = false;
-  /** Write the sent value into a new status, as the device core does. */
-  echo = true;
-  sent: ControlChange[] = [];
-  send(change: ControlChange): void {
-    this.sent.push(change);
-    if (this.echo) this.status = { ...this.status, [change.key]: change.value as number };
-  }
-}
 
 const track = vi.fn();
 
@@ -60,8 +36,8 @@ async function show<C>(
   model: ModelComponent,
   status: StateMap,
   disabled = false,
-): Promise<{ fixture: ComponentFixture<View>; control: C; el: HTMLElement; view: View }> {
-  const fixture = TestBed.createComponent(View);
+): Promise<{ fixture: ComponentFixture<ControlView>; control: C; el: HTMLElement; view: ControlView }> {
+  const fixture = TestBed.createComponent(ControlView);
   Object.assign(fixture.componentInstance, { model, status, disabled });
   fixture.autoDetectChanges();
   await settle(fixture);
