@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton, IonCard, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UiComponentHost } from '../ui-component-host';
+import { ControlList } from '../control-list';
 import { registerDashboardIcons } from './dashboard-icons';
 import { DeviceContainerBase } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
@@ -13,16 +12,7 @@ let watcher: VisibilityWatcher | null = null;
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
   selector: 'popit-container',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonCard,
-    IonFabButton,
-    IonIcon,
-    TranslatePipe,
-    UiComponentHost,
-    HistoryButtonDirective,
-  ],
+  imports: [IonButton, IonCard, IonFabButton, IonIcon, TranslatePipe, ControlList, HistoryButtonDirective],
   templateUrl: './popit-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

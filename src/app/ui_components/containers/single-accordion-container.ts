@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton, IonCard, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LazyLoadDirective } from '../lazy-load-directive';
-import { UiComponentHost } from '../ui-component-host';
+import { ControlList } from '../control-list';
 import { registerDashboardIcons } from './dashboard-icons';
 import { DeviceContainerBase, THUMBNAIL_PLACEHOLDER } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
@@ -14,16 +13,7 @@ let watcher: VisibilityWatcher | null = null;
 /** The dashboard card of the home page: thumbnail, name, primary controls, and the rest under MORE CONTROLS. */
 @Component({
   selector: 'single-accordion-container',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonCard,
-    IonIcon,
-    TranslatePipe,
-    LazyLoadDirective,
-    UiComponentHost,
-    HistoryButtonDirective,
-  ],
+  imports: [IonButton, IonCard, IonIcon, TranslatePipe, LazyLoadDirective, ControlList, HistoryButtonDirective],
   templateUrl: './single-accordion-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

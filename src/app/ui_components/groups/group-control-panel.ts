@@ -10,7 +10,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, fromEvent, type Subscription } from 'rxjs';
@@ -23,7 +22,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type GroupPanelViewState } from '../../services/view-state-service';
 import { ButtonEffectDirective } from '../button-effect-directive';
 import { registerControlIcons } from '../control-icons';
-import { UiComponentHost } from '../ui-component-host';
+import { ControlList } from '../control-list';
 
 export const PANEL_DEBOUNCE_MS = 500;
 export const OPEN_ICON = 'arrow-dropup-circle';
@@ -47,7 +46,7 @@ function anyMemberConnected(group: GroupRecord, devices: DeviceMap): boolean {
  */
 @Component({
   selector: 'group-control-panel',
-  imports: [FormsModule, IonButton, IonIcon, TranslatePipe, UiComponentHost, ButtonEffectDirective],
+  imports: [IonButton, IonIcon, TranslatePipe, ControlList, ButtonEffectDirective],
   templateUrl: './group-control-panel.html',
   styleUrl: './group-control-panel.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
