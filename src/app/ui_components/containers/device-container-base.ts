@@ -19,6 +19,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
+import { deviceRecordIn } from '../device-record';
 import type { VisibilityWatcher } from './visibility-watcher';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
@@ -113,9 +114,9 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
 
   updateUi(devices: DeviceMap | null | undefined, account: AccountRecord | null | undefined): void {
     this.account = account ?? null;
-    const sn = this._deviceSn;
-    if (!sn || !devices || !Object.hasOwn(devices, sn) || !devices[sn]) return;
-    this.deviceCore = this.dcInjector.bind(this.deviceCore, devices[sn]);
+    const record = deviceRecordIn(devices, this._deviceSn);
+    if (!record) return;
+    this.deviceCore = this.dcInjector.bind(this.deviceCore, record);
     this.deviceCore.selfUpdate();
     this.isOwner = this.account ? this.deviceCore.isOwner(this.account.account) : false;
     this.afterUpdate();

@@ -13,6 +13,7 @@ import { InformationModelService } from '../../device_model/information-model-se
 import { Logger, StateStore, type DeviceMap } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { PageNav } from '../../shell/page-nav';
+import { deviceRecordIn, hasChartComponents } from '../device-record';
 
 const DEBOUNCE_MS = 500;
 
@@ -49,13 +50,12 @@ export class HistoryButtonDirective implements OnDestroy {
   }
 
   validateDevice(devices: DeviceMap | null | undefined): boolean {
-    return !!this.deviceSn && !!devices && Object.hasOwn(devices, this.deviceSn) && !!devices[this.deviceSn];
+    return !!deviceRecordIn(devices, this.deviceSn);
   }
 
   get show(): boolean {
-    if (!this.validateDevice(this.devices)) return false;
-    const model = this.ims.getUIModel(this.devices?.[this.deviceSn]);
-    return !!model && Object.keys(model.chartComponents ?? {}).length > 0;
+    const record = deviceRecordIn(this.devices, this.deviceSn);
+    return !!record && hasChartComponents(this.ims.getUIModel(record));
   }
 
   checkElementShows(): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton, IonCard, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlList } from '../control-list';
+import { hasChartComponents } from '../device-record';
 import { registerDashboardIcons } from './dashboard-icons';
 import { DeviceContainerBase } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
@@ -37,8 +38,7 @@ export class PopitContainer extends DeviceContainerBase {
 
   /** Settings, Share for the owner, History when the model has charts (the History button's own test). */
   getButtonsLength(): number {
-    const charts = Object.keys(this.deviceCore.informationModel?.chartComponents ?? {}).length > 0;
-    return 1 + (this.isOwner ? 1 : 0) + (charts ? 1 : 0);
+    return 1 + (this.isOwner ? 1 : 0) + (hasChartComponents(this.deviceCore.informationModel) ? 1 : 0);
   }
 
   protected override afterUpdate(): void {

@@ -7,6 +7,7 @@ import { Logger, StateStore, type DeviceMap } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
+import { deviceRecordIn } from '../device-record';
 
 export const ITEM_DEBOUNCE_MS = 500;
 export const ITEM_THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
@@ -50,14 +51,14 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy {
   }
 
   validateDevices(devices: DeviceMap | null | undefined): boolean {
-    const sn = this._deviceSn;
-    return !!sn && !!devices && Object.hasOwn(devices, sn) && !!devices[sn];
+    return !!deviceRecordIn(devices, this._deviceSn);
   }
 
   processValues(devices: DeviceMap | null | undefined): void {
-    this.isValidDevice = this.validateDevices(devices);
-    if (this.isValidDevice && devices) {
-      this.deviceCore = this.dcInjector.bind(this.deviceCore, devices[this._deviceSn]);
+    const record = deviceRecordIn(devices, this._deviceSn);
+    this.isValidDevice = !!record;
+    if (record) {
+      this.deviceCore = this.dcInjector.bind(this.deviceCore, record);
       this.deviceCore.selfUpdate();
     }
     this.cdr.markForCheck();
