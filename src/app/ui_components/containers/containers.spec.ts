@@ -239,6 +239,21 @@ describe.each([
   });
 });
 
+it('watches the cards of one class with one observer and each class with its own', async () => {
+  const fan = deviceRecord('KAVREL-KCT1G2');
+  showDevices(bed, fan);
+  const cards = [
+    await mount(SingleAccordionContainer, fan.device),
+    await mount(SingleAccordionContainer, fan.device),
+    await mount(PopitContainer, fan.device),
+  ];
+  const observers = FakeIntersectionObserver.instances.filter((o) => o.targets.size > 0);
+  expect(observers.map((o) => o.targets.size).sort()).toEqual([1, 2]);
+  const [single, popit] = [cards[0].el, cards[2].el].map((el) => observers.find((o) => o.targets.has(el)));
+  expect(single?.targets.has(cards[1].el)).toBe(true);
+  expect(popit).not.toBe(single);
+});
+
 describe('PopitContainer button row', () => {
   async function row(record: DeviceRecord, account: typeof OWNER | null) {
     bed.store.accountSubject.next(account);

@@ -20,10 +20,23 @@ import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
 import { deviceRecordIn } from '../device-record';
-import type { VisibilityWatcher } from './visibility-watcher';
+import { registerDashboardIcons } from './dashboard-icons';
+import { VisibilityWatcher } from './visibility-watcher';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
 export const THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
+
+/** One watcher per container class, made with the first container of that class and shared by all of them. */
+const watchers = new Map<object, VisibilityWatcher>();
+
+function watcherOf(kind: object): VisibilityWatcher {
+  let watcher = watchers.get(kind);
+  if (!watcher) {
+    watcher = new VisibilityWatcher();
+    watchers.set(kind, watcher);
+  }
+  return watcher;
+}
 
 interface ScrollHost extends Element {
   getScrollElement?: () => Promise<HTMLElement>;
@@ -63,9 +76,11 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
   readonly account$ = this.stateStore.account$;
   private _deviceSn = '';
   private destroyed = false;
+  private readonly watcher = watcherOf(this.constructor);
 
-  /** The one watcher of the concrete class. */
-  protected abstract get watcher(): VisibilityWatcher;
+  constructor() {
+    registerDashboardIcons();
+  }
 
   @Input()
   set deviceSn(sn: string | null | undefined) {

@@ -3,12 +3,8 @@ import { IonButton, IonCard, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ControlList } from '../control-list';
 import { hasChartComponents } from '../device-record';
-import { registerDashboardIcons } from './dashboard-icons';
 import { DeviceContainerBase } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
-import { VisibilityWatcher } from './visibility-watcher';
-
-let watcher: VisibilityWatcher | null = null;
 
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
@@ -21,16 +17,6 @@ let watcher: VisibilityWatcher | null = null;
 export class PopitContainer extends DeviceContainerBase {
   /** Buttons in the MORE CONTROLS row: two share the row, one or three take it whole each. */
   buttonLength = 1;
-
-  constructor() {
-    super();
-    registerDashboardIcons();
-  }
-
-  protected get watcher(): VisibilityWatcher {
-    watcher ??= new VisibilityWatcher();
-    return watcher;
-  }
 
   get buttonWidth(): string {
     return this.buttonLength === 2 ? '48%' : '100%';

@@ -3,12 +3,8 @@ import { IonButton, IonCard, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LazyLoadDirective } from '../lazy-load-directive';
 import { ControlList } from '../control-list';
-import { registerDashboardIcons } from './dashboard-icons';
 import { DeviceContainerBase, THUMBNAIL_PLACEHOLDER } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
-import { VisibilityWatcher } from './visibility-watcher';
-
-let watcher: VisibilityWatcher | null = null;
 
 /** The dashboard card of the home page: thumbnail, name, primary controls, and the rest under MORE CONTROLS. */
 @Component({
@@ -20,14 +16,4 @@ let watcher: VisibilityWatcher | null = null;
 })
 export class SingleAccordionContainer extends DeviceContainerBase {
   readonly placeholder = THUMBNAIL_PLACEHOLDER;
-
-  constructor() {
-    super();
-    registerDashboardIcons();
-  }
-
-  protected get watcher(): VisibilityWatcher {
-    watcher ??= new VisibilityWatcher();
-    return watcher;
-  }
 }
