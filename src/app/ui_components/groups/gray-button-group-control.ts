@@ -1,8 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { Logger, type GroupRecord } from '../../engine';
-import { TrackerService } from '../../services/tracker-service';
-import { PageNav } from '../../shell/page-nav';
-import { memberCount } from './group-members';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ButtonGroupControl } from './button-group-control';
 
 /** The light-gray twin of `button-group-control`: same logic, another look. */
 @Component({
@@ -37,21 +34,4 @@ import { memberCount } from './group-members';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GrayButtonGroupControl {
-  private readonly tracker = inject(TrackerService);
-  private readonly navCtrl = inject(PageNav);
-
-  @Input() group: GroupRecord | null | undefined;
-
-  get count(): number {
-    return memberCount(this.group);
-  }
-
-  /** Not awaited; a failed push is only logged. */
-  goGroupDetail(group: GroupRecord | null | undefined): void {
-    this.tracker.track('Click', { method: 'goGroupDetail' });
-    this.navCtrl
-      .push('GroupDetailPage', { groupId: group?.name })
-      .catch((error: unknown) => Logger.error('Opening GroupDetailPage failed', error));
-  }
-}
+export class GrayButtonGroupControl extends ButtonGroupControl {}
