@@ -1,17 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  ViewChild,
-  ViewContainerRef,
-  reflectComponentType,
-  type ComponentRef,
-  type OnDestroy,
-  type OnInit,
-  type Type,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, ViewChild, type Type } from '@angular/core';
 import type { GroupRecord } from '../../engine';
+import { ComponentPlace } from '../items/component-place';
 
 /** What the layout hands the group item: only these three fields go on. */
 export interface GroupItemData {
@@ -33,24 +22,18 @@ export interface GroupItemData {
   styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GroupItemWrapper implements OnInit, OnDestroy {
-  @ViewChild('place', { read: ViewContainerRef, static: true }) private place!: ViewContainerRef;
+export class GroupItemWrapper extends ComponentPlace {
   @ViewChild('emptySlot', { static: true }) private emptySlot!: ElementRef<HTMLElement>;
   @ViewChild('controllerSlot', { static: true }) private controllerSlot!: ElementRef<HTMLElement>;
 
-  private _groupComponent: Type<unknown> | undefined;
   private _data: GroupItemData = {};
-  private ref: ComponentRef<unknown> | undefined;
-  private initialized = false;
 
   @Input()
   set groupComponent(kind: Type<unknown> | null | undefined) {
-    if (!kind) return;
-    this._groupComponent = kind;
-    this.render();
+    this.setKind(kind);
   }
   get groupComponent(): Type<unknown> | undefined {
-    return this._groupComponent;
+    return this.currentKind;
   }
 
   @Input()
@@ -63,35 +46,16 @@ export class GroupItemWrapper implements OnInit, OnDestroy {
     return this._data;
   }
 
-  /** The created group item, for the views and tests that look at it. */
-  get instance(): unknown {
-    return this.ref?.instance;
+  /** In this order; the list item has no extraData input and is not handed that value. */
+  protected inputs(): readonly (readonly [string, unknown])[] {
+    return [
+      ['deviceComponent', this._data.deviceComponent],
+      ['extraData', this._data.extraData],
+      ['group', this._data.group],
+    ];
   }
 
-  ngOnInit(): void {
-    this.initialized = true;
-    this.render();
-  }
-
-  ngOnDestroy(): void {
-    this.ref = undefined;
-  }
-
-  private render(): void {
-    if (!this.initialized || !this._groupComponent) return;
-    if (this.ref?.componentType !== this._groupComponent) {
-      const old = this.ref;
-      // The new item takes the slot contents before the old one goes, so they are never dropped.
-      this.ref = this.place.createComponent(this._groupComponent, {
-        projectableNodes: [[this.emptySlot.nativeElement], [this.controllerSlot.nativeElement]],
-      });
-      old?.destroy();
-    }
-    const ref = this.ref;
-    // The list item has no extraData input and ignores that value.
-    const inputs = reflectComponentType(ref.componentType)?.inputs ?? [];
-    for (const name of ['deviceComponent', 'extraData', 'group'] as const) {
-      if (inputs.some((input) => input.templateName === name)) ref.setInput(name, this._data[name]);
-    }
+  protected override projectableNodes(): Node[][] {
+    return [[this.emptySlot.nativeElement], [this.controllerSlot.nativeElement]];
   }
 }

@@ -1,14 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Input,
-  ViewChild,
-  ViewContainerRef,
-  type ComponentRef,
-  type OnDestroy,
-  type OnInit,
-  type Type,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type Type } from '@angular/core';
+import { ComponentPlace } from './component-place';
 
 /** The record a device component is made with: its one input. */
 export interface DeviceItemData {
@@ -25,22 +16,15 @@ export interface DeviceItemData {
   styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeviceItemWrapper implements OnInit, OnDestroy {
-  @ViewChild('place', { read: ViewContainerRef, static: true }) private place!: ViewContainerRef;
-
-  private _deviceComponent: Type<unknown> | undefined;
+export class DeviceItemWrapper extends ComponentPlace {
   private _data: DeviceItemData | undefined;
-  private ref: ComponentRef<unknown> | undefined;
-  private initialized = false;
 
   @Input()
   set deviceComponent(kind: Type<unknown> | null | undefined) {
-    if (!kind) return;
-    this._deviceComponent = kind;
-    this.render();
+    this.setKind(kind);
   }
   get deviceComponent(): Type<unknown> | undefined {
-    return this._deviceComponent;
+    return this.currentKind;
   }
 
   @Input()
@@ -53,27 +37,7 @@ export class DeviceItemWrapper implements OnInit, OnDestroy {
     return this._data;
   }
 
-  /** The created component, for the views and tests that look at it. */
-  get instance(): unknown {
-    return this.ref?.instance;
-  }
-
-  ngOnInit(): void {
-    this.initialized = true;
-    this.render();
-  }
-
-  ngOnDestroy(): void {
-    this.ref = undefined;
-  }
-
-  private render(): void {
-    if (!this.initialized || !this._deviceComponent) return;
-    if (this.ref && this.ref.componentType !== this._deviceComponent) {
-      this.ref.destroy();
-      this.ref = undefined;
-    }
-    this.ref ??= this.place.createComponent(this._deviceComponent);
-    if (this._data) this.ref.setInput('deviceSn', this._data.deviceSn);
+  protected inputs(): readonly (readonly [string, unknown])[] {
+    return this._data ? [['deviceSn', this._data.deviceSn]] : [];
   }
 }
