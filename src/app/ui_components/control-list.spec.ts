@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ControlChange, ModelComponent } from '../device_model/information-model';
 import { ControlList } from './control-list';
-import { UiComponentHost } from './ui-component-host';
+import { hosts } from './testing/dashboard-bed';
 
 @Component({
   imports: [ControlList],
@@ -27,14 +27,11 @@ function mount(count: number, endDivider: boolean) {
   host.controllers = Array.from({ length: count }, (_, i) => ({ type: `kind-${i}` }) as ModelComponent);
   host.endDivider = endDivider;
   fixture.detectChanges();
-  const hosts = fixture.debugElement
-    .queryAll((d) => d.componentInstance instanceof UiComponentHost)
-    .map((d) => d.componentInstance as UiComponentHost);
   const redraw = () => {
     fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
   };
-  return { host, hosts, redraw, el: fixture.nativeElement as HTMLElement };
+  return { host, hosts: hosts(fixture), redraw, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('control-list', () => {

@@ -1,12 +1,13 @@
 import type { Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { deviceRecord } from '../../device_model/testing/fakes';
 import type { DeviceRecord } from '../../engine';
 import { ViewStateService } from '../../services/view-state-service';
-import { UiComponentHost } from '../ui-component-host';
 import {
   FakeIntersectionObserver,
   devicesObservers,
+  hosts,
+  settle,
   setUpDashboard,
   showDevices,
   type DashboardBed,
@@ -30,12 +31,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** Microtasks and the toolkit's own work; the watcher registers the card once its scroll area is known. */
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-  fixture.detectChanges();
-}
-
 async function mount<T extends DeviceContainerBase>(kind: Type<T>, sn: string) {
   const fixture = TestBed.createComponent(kind);
   fixture.componentRef.setInput('deviceSn', sn);
@@ -47,12 +42,6 @@ async function mount<T extends DeviceContainerBase>(kind: Type<T>, sn: string) {
     await settle(fixture);
   };
   return { fixture, card: fixture.componentInstance, el, see };
-}
-
-function hosts(fixture: ComponentFixture<unknown>): UiComponentHost[] {
-  return fixture.debugElement
-    .queryAll((d) => d.componentInstance instanceof UiComponentHost)
-    .map((d) => d.componentInstance);
 }
 
 function text(el: HTMLElement, selector: string): string {

@@ -1,10 +1,17 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { deviceRecord } from '../../device_model/testing/fakes';
 import type { DeviceRecord, GroupRecord } from '../../engine';
 import { ViewStateService } from '../../services/view-state-service';
-import { UiComponentHost } from '../ui-component-host';
-import { devicesObservers, setUpDashboard, showDevices, type DashboardBed } from '../testing/dashboard-bed';
+import {
+  devicesObservers,
+  hosts,
+  plain,
+  settle,
+  setUpDashboard,
+  showDevices,
+  type DashboardBed,
+} from '../testing/dashboard-bed';
 import { CLOSED_ICON, GroupControlPanel, OPEN_ICON } from './group-control-panel';
 
 let bed: DashboardBed;
@@ -21,10 +28,6 @@ const groupOf = (name: string, displayName: string, ...members: DeviceRecord[]):
   devices: members.map((m) => m.device),
   properties: { displayName },
 });
-
-function plain(el: Element | null | undefined): string {
-  return (new DOMParser().parseFromString(el?.innerHTML ?? '', 'text/html').body.textContent ?? '').trim();
-}
 
 /** The panel inside a page element, as the dashboard holds it; inputs in the placing controller's order. */
 function mount(group: GroupRecord | null, expand?: boolean) {
@@ -47,18 +50,6 @@ function mount(group: GroupRecord | null, expand?: boolean) {
     fixture.detectChanges();
   };
   return { fixture, el, panel, page, set, tap };
-}
-
-/** The form binding hands the disabled flag on a tick later. */
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-  fixture.detectChanges();
-}
-
-function hosts(fixture: ComponentFixture<unknown>): UiComponentHost[] {
-  return fixture.debugElement
-    .queryAll((d) => d.componentInstance instanceof UiComponentHost)
-    .map((d) => d.componentInstance);
 }
 
 describe('GroupControlPanel', () => {

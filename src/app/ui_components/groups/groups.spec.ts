@@ -1,7 +1,7 @@
 import { Component, Input, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { GroupRecord } from '../../engine';
-import { setUpDashboard, type DashboardBed } from '../testing/dashboard-bed';
+import { plain, setUpDashboard, type DashboardBed } from '../testing/dashboard-bed';
 import { ButtonGroupControl } from './button-group-control';
 import { EmptyDevices } from './empty-devices';
 import { EmptyGroupDevices } from './empty-group-devices';
@@ -16,11 +16,6 @@ let bed: DashboardBed;
 beforeEach(async () => {
   bed = await setUpDashboard();
 });
-
-/** What an element shows; the toolkit's elements read their text content through their own slots. */
-function plain(el: Element | null | undefined): string {
-  return (new DOMParser().parseFromString(el?.innerHTML ?? '', 'text/html').body.textContent ?? '').trim();
-}
 
 const group = (devices?: string[], name = 'group-1', displayName = 'Upstairs'): GroupRecord =>
   devices ? { name, devices, properties: { displayName } } : { name, properties: { displayName } };

@@ -1,9 +1,15 @@
 import { Component, Input, type OnInit, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { deviceRecord } from '../../device_model/testing/fakes';
-import { UiComponentHost } from '../ui-component-host';
-import { devicesObservers, setUpDashboard, showDevices, type DashboardBed } from '../testing/dashboard-bed';
+import {
+  devicesObservers,
+  hosts,
+  settle,
+  setUpDashboard,
+  showDevices,
+  type DashboardBed,
+} from '../testing/dashboard-bed';
 import type { DeviceItemBase } from './device-item-base';
 import { DeviceItem } from './device-item';
 import { DeviceItemWrapper } from './device-item-wrapper';
@@ -17,22 +23,11 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-  fixture.detectChanges();
-}
-
 function mount<T extends DeviceItemBase>(kind: Type<T>, sn: string) {
   const fixture = TestBed.createComponent(kind);
   fixture.componentRef.setInput('deviceSn', sn);
   fixture.detectChanges();
   return { fixture, item: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
-}
-
-function hosts(fixture: ComponentFixture<unknown>): UiComponentHost[] {
-  return fixture.debugElement
-    .queryAll((d) => d.componentInstance instanceof UiComponentHost)
-    .map((d) => d.componentInstance);
 }
 
 // The toolkit's label reads its text content through its own slots; the mark-up holds what is drawn.

@@ -1,6 +1,6 @@
 // Fakes for the dashboard's components: the store, the navigator, alerts, the visibility facility and real models.
 import type { Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
@@ -14,6 +14,7 @@ import { ThemeService } from '../../services/theme-service';
 import { GoService } from '../../shell/go-service';
 import { PageNav } from '../../shell/page-nav';
 import { CONTROL_TYPES } from '../control-types';
+import { UiComponentHost } from '../ui-component-host';
 
 /** Stands in for the browser's IntersectionObserver; tests say when an element starts or stops overlapping. */
 export class FakeIntersectionObserver {
@@ -153,4 +154,25 @@ export function devicesObservers(bed: DeviceModelTestBed): number {
 /** Puts a device map into the store: the given records by serial. */
 export function showDevices(bed: DeviceModelTestBed, ...records: DeviceRecord[]): void {
   bed.store.devicesSubject.next(Object.fromEntries(records.map((r) => [r.device, r])));
+}
+
+/**
+ * Lets pending microtasks run, then redraws: the form binding hands the disabled flag on a tick later, and a card
+ * registers with its watcher once its scroll area is known.
+ */
+export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+  fixture.detectChanges();
+}
+
+/** Every control host in the fixture, child components' included, in document order. */
+export function hosts(fixture: ComponentFixture<unknown>): UiComponentHost[] {
+  return fixture.debugElement
+    .queryAll((d) => d.componentInstance instanceof UiComponentHost)
+    .map((d) => d.componentInstance);
+}
+
+/** What an element shows; the toolkit's elements read their text content through their own slots. */
+export function plain(el: Element | null | undefined): string {
+  return (new DOMParser().parseFromString(el?.innerHTML ?? '', 'text/html').body.textContent ?? '').trim();
 }
