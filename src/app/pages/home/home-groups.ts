@@ -1,6 +1,7 @@
 // What the home dashboard shows, worked out from the store's lists: the group order, the all-devices group,
 // the tab titles and the tab to choose. No framework here: the layouts are thin over it.
 import type { GroupMap, GroupRecord, UserDataRecord } from '../../engine';
+import { groupMembers } from '../../ui_components/groups/group-members';
 import type { TabItem } from '../../ui_components/scrollable-tabs/scrollable-tabs';
 
 /** Name of the all-devices group; the app builds it and never stores it. */
@@ -20,10 +21,6 @@ export function groupOrder(userData: UserDataRecord | null | undefined, engineOr
   return Array.isArray(engineOrder) ? [...engineOrder] : [];
 }
 
-function membersOf(group: GroupRecord | undefined): readonly string[] | null {
-  return group && Array.isArray(group.devices) ? group.devices : null;
-}
-
 /**
  * The all-devices group: the members of the ordered groups, group by group (a serial two groups hold comes twice),
  * then every serial of the display list that none of those groups holds. Names the group map lacks are skipped.
@@ -40,9 +37,7 @@ export function generateGroup(
   const devices: string[] = [];
   const grouped = new Set<string>();
   for (const name of order ?? []) {
-    const members = Object.hasOwn(map, name) ? membersOf(map[name]) : null;
-    if (!members) continue;
-    for (const sn of members) {
+    for (const sn of groupMembers(Object.hasOwn(map, name) ? map[name] : undefined)) {
       grouped.add(sn);
       if (keep(sn)) devices.push(sn);
     }

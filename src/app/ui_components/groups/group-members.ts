@@ -1,8 +1,13 @@
 import type { GroupRecord } from '../../engine';
 
-/** Number of serials a group lists; a missing group, or one without a list, has none. */
+/** The serials a group lists, in order; a missing group, or one without a list, lists none. */
+export function groupMembers(group: GroupRecord | null | undefined): readonly string[] {
+  return Array.isArray(group?.devices) ? group.devices : [];
+}
+
+/** Number of serials a group lists. */
 export function memberCount(group: GroupRecord | null | undefined): number {
-  return Array.isArray(group?.devices) ? group.devices.length : 0;
+  return groupMembers(group).length;
 }
 
 /** One member of a shown group; `key` tells apart a serial that the list holds more than once. */
@@ -18,7 +23,7 @@ export interface MemberEntry {
 export function memberEntries(group: GroupRecord | null | undefined): MemberEntry[] {
   const seen = new Map<string, number>();
   const out: MemberEntry[] = [];
-  for (const sn of Array.isArray(group?.devices) ? group.devices : []) {
+  for (const sn of groupMembers(group)) {
     const nth = seen.get(sn) ?? 0;
     seen.set(sn, nth + 1);
     out.push({ sn, key: nth === 0 ? sn : `${sn}#${nth}` });
