@@ -39,6 +39,7 @@ import { OtaUpdatePopup } from '../services/ota-update-popup';
 import { OtaUpdateResult } from '../services/ota-update-result';
 import { ThemeService } from '../services/theme-service';
 import { TrackerService } from '../services/tracker-service';
+import { pressBackButton } from '../testing/back-button';
 import { AppComponent } from './app-component';
 import { AppEvents } from './app-events';
 import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
@@ -620,14 +621,8 @@ describe('LoginModalPage', () => {
   });
 });
 
-/** Presses the phone's back button as the toolkit does: only the highest handler runs, the last among equals. */
 async function pressBack(): Promise<void> {
-  const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-  const register = (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler });
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-  let best: (typeof handlers)[number] | undefined;
-  for (const h of handlers) if (!best || h.priority >= best.priority) best = h;
-  await best?.handler(() => undefined);
+  await pressBackButton();
   await flush();
 }
 

@@ -10,20 +10,19 @@ import {
 } from '@ionic/angular';
 import { APP_EXIT } from '../platform/app-exit';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
+import { runTopBackHandler, type BackButtonHandler } from '../testing/back-button';
 import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
 import type { PageNav } from './page-nav';
 
 const HOME = 'SingleAccordionPage';
 
-type BackHandler = (next: () => void) => unknown;
-
 // Handlers of this test only: the toolkit's document-wide event would also reach handlers that other test files
 // left registered on the shared document.
-let registered: { priority: number; handler: BackHandler }[] = [];
+let registered: BackButtonHandler[] = [];
 
 const fakePlatform = {
   backButton: {
-    subscribeWithPriority: (priority: number, handler: BackHandler) => {
+    subscribeWithPriority: (priority: number, handler: BackButtonHandler['handler']) => {
       const entry = { priority, handler };
       registered.push(entry);
       return { unsubscribe: () => (registered = registered.filter((e) => e !== entry)) };
@@ -31,11 +30,8 @@ const fakePlatform = {
   },
 };
 
-/** Presses the phone's back button as the toolkit does: only the highest handler runs, the last among equals. */
 async function pressBack(): Promise<void> {
-  let best: (typeof registered)[number] | undefined;
-  for (const h of registered) if (!best || h.priority >= best.priority) best = h;
-  await best?.handler(() => undefined);
+  await runTopBackHandler(registered);
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
