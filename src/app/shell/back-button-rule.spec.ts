@@ -40,9 +40,7 @@ function fakeNav(ids: string[]) {
   const nav = {
     calls,
     ids,
-    length: async () => ids.length,
-    getByIndex: async (i: number) => ids[i],
-    getViewId: (view: unknown) => view as string | undefined,
+    viewIds: async () => [...ids],
     canGoBack: async () => ids.length > 1,
     pop: async () => {
       calls.push('pop');

@@ -66,13 +66,11 @@ export class BackButtonRule {
   }
 
   async state(nav: PageNav, home: string): Promise<BackButtonState> {
-    const [menuOpen, overlayOpen, length] = await Promise.all([
+    const [menuOpen, overlayOpen, pageIds] = await Promise.all([
       this.menuCtrl.isOpen(),
       this.overlayOpen(),
-      nav.length(),
+      nav.viewIds(),
     ]);
-    const pageIds: string[] = [];
-    for (let i = 0; i < length; i++) pageIds.push(nav.getViewId(await nav.getByIndex(i)) ?? '');
     return { menuOpen, overlayOpen, pageIds, home };
   }
 

@@ -209,6 +209,15 @@ export class PageNav implements OnChanges, AfterViewInit, OnDestroy {
     return this.getViewId(await this.first());
   }
 
+  /** The page ids of the stack as it stands now, root first. */
+  async viewIds(): Promise<string[]> {
+    const nav = await this.nav();
+    const count = await nav.getLength();
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) ids.push(this.getViewId(await nav.getByIndex(i)) ?? '');
+    return ids;
+  }
+
   /** A view's page id: the resolved name it was opened under, else its class name. */
   getViewId(view: PageView | undefined): string | undefined {
     if (!view) return undefined;
@@ -277,10 +286,7 @@ export class PageNav implements OnChanges, AfterViewInit, OnDestroy {
   }
 
   private async refreshIds(): Promise<void> {
-    const nav = await this.nav();
-    const count = await nav.getLength();
-    const ids: string[] = [];
-    for (let i = 0; i < count; i++) ids.push(this.getViewId(await nav.getByIndex(i)) ?? '');
+    const ids = await this.viewIds();
     if (!this.destroyed) this.pageIds.set(ids);
   }
 }
