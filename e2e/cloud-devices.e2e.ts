@@ -7,8 +7,8 @@ import {
   createAccount,
   launchBrowser,
   newPage,
-  openLoginPage,
   openSignupPage,
+  signIn,
   startTestCloud,
   typeInto,
 } from './helpers';
@@ -42,14 +42,6 @@ async function until(what: string, test: () => boolean, timeoutMs = 20_000): Pro
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const login = await openLoginPage(page);
-  await typeInto(login.locator('input[name=username]'), email);
-  await typeInto(login.locator('input[name=password]'), password);
-  await login.locator('ion-button[type=submit]').click();
-  await page.locator('ion-modal page-login-modal').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 describe('the app against the local cloud devices', () => {
@@ -127,6 +119,7 @@ describe('the app against the local cloud devices', () => {
     const page = await newPage(browser, cloud.url);
     const frames = watchSockets(page);
     await signIn(page, 'ode@example.com', 'password-1');
+    await page.locator('ion-modal page-login-modal').waitFor({ state: 'detached', timeout: 20_000 });
     await until(
       'the first socket',
       () => frames.sent.length >= 1 && frames.received[0].some((f) => f.id !== undefined),

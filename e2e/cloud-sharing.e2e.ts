@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { WebSocket } from 'ws';
 import type { RunningCloud } from '../cloud/server';
-import { control, createAccount, launchBrowser, newPage, openLoginPage, startTestCloud, typeInto } from './helpers';
+import { control, createAccount, launchBrowser, newPage, signIn, startTestCloud } from './helpers';
 
 /** The owner asks for an invitation link as the app does, over a signed-in socket. */
 async function invitationLink(cloud: RunningCloud, email: string, password: string, sn: string): Promise<string> {
@@ -50,10 +50,7 @@ describe('an invitation link from the local cloud', () => {
     const url = await invitationLink(cloud, 'owen@example.com', 'password-1', 'SHARE1');
     assert.ok(url.startsWith(`${cloud.url}/api:1/share/`), url);
     const page = await newPage(browser, url);
-    const login = await openLoginPage(page);
-    await typeInto(login.locator('input[name=username]'), 'gail@example.com');
-    await typeInto(login.locator('input[name=password]'), 'password-1');
-    await login.locator('ion-button[type=submit]').click();
+    await signIn(page, 'gail@example.com', 'password-1');
     await page.locator('ion-toast').filter({ hasText: 'Shared device added' }).waitFor({ timeout: 20_000 });
     const state = await control<{ devices: { device: string; users: { email: string; role: string }[] }[] }>(
       cloud,

@@ -5,17 +5,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
+  DEMO_ACCOUNT,
   SCREENSHOT_DIR,
   control,
   createAccount,
   launchBrowser,
   newLocalePage,
-  openLoginPage,
+  signIn,
   startTestCloud,
-  typeInto,
 } from './helpers';
 
-const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
 /** The demo devices as the All tab lists them: Downstairs, Upstairs, then the ungrouped ones in the cloud's order. */
 const DOWNSTAIRS = ['Living Room Fan', 'Kitchen Light', 'Patio Fan', 'Garage Fan'];
 const UPSTAIRS = ['Bedroom Fan', 'Study Fan', 'Hall Light', 'Nursery Fan'];
@@ -32,10 +31,7 @@ interface CloudDevice {
 
 async function openSignedIn(browser: Browser, cloud: RunningCloud, email: string, password: string, locale = 'en-US') {
   const page = await newLocalePage(browser, cloud.url, locale);
-  const login = await openLoginPage(page);
-  await typeInto(login.locator('input[name=username]'), email);
-  await typeInto(login.locator('input[name=password]'), password);
-  await login.locator('ion-button[type=submit]').click();
+  await signIn(page, email, password);
   await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });
   return page;
@@ -87,7 +83,7 @@ describe('home dashboard of the demo account', () => {
 
   before(async () => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO.password });
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO_ACCOUNT.password });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -96,7 +92,7 @@ describe('home dashboard of the demo account', () => {
   });
 
   it('shows every device as a card and a tab per group, and keeps the chosen tab over a reload', async () => {
-    const page = await openSignedIn(browser, cloud, DEMO.email, DEMO.password);
+    const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
     assert.deepEqual(await cardNames(page), [...DOWNSTAIRS, ...UPSTAIRS, ...UNGROUPED]);
     assert.deepEqual(
@@ -124,7 +120,7 @@ describe('home dashboard of the demo account', () => {
   });
 
   it('switches a fan off and on from its card, and opens MORE CONTROLS to switch its light', async () => {
-    const page = await openSignedIn(browser, cloud, DEMO.email, DEMO.password);
+    const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     const fan = card(page, 'Living Room Fan');
     const power = fan.locator('ui-component large-toggle-with-range ion-toggle').first();
     await power.waitFor();
@@ -150,7 +146,7 @@ describe('home dashboard of the demo account', () => {
   });
 
   it('shows "Connecting..." while the cloud connection is down, until it is back', async () => {
-    const page = await openSignedIn(browser, cloud, DEMO.email, DEMO.password);
+    const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await card(page, 'Living Room Fan').waitFor();
     const toast = page.locator('ion-toast').filter({ hasText: 'Connecting...' });
     await control(cloud, 'drop-sockets', {});
@@ -168,7 +164,7 @@ describe('home dashboard of the demo account', () => {
     ['zh-TW', '全部'],
   ] as const) {
     it(`draws the dashboard in ${locale} at a phone size`, async () => {
-      const page = await openSignedIn(browser, cloud, DEMO.email, DEMO.password, locale);
+      const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, locale);
       await page.locator('scrollable-tabs .tab.active', { hasText: all }).waitFor();
       await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
       await page.waitForTimeout(500);

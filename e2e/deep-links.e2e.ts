@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
-import { control, createAccount, launchBrowser, openLoginPage, screenshot, startTestCloud, typeInto } from './helpers';
+import { control, createAccount, launchBrowser, screenshot, signIn, startTestCloud } from './helpers';
 
 const GUEST = { email: 'guest@example.com', password: 'guest-e2e-password' };
 const OWNER = { email: 'owner@example.com', password: 'owner-e2e-password' };
@@ -19,13 +19,6 @@ async function invitationLink(cloud: RunningCloud, sn: string): Promise<string> 
   } finally {
     socket.ws.close();
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  const login = await openLoginPage(page);
-  await typeInto(login.locator('input[name=username]'), GUEST.email);
-  await typeInto(login.locator('input[name=password]'), GUEST.password);
-  await login.locator('ion-button[type=submit]').click();
 }
 
 describe('invitation links', () => {
@@ -62,7 +55,7 @@ describe('invitation links', () => {
     await page.goto(`${cloud.url}/api:1/share/never-issued-token`);
     // Reloading the app must not open the link again.
     await page.waitForFunction(() => location.pathname === '/', undefined, { timeout: 20_000 });
-    await signIn(page);
+    await signIn(page, GUEST.email, GUEST.password);
     // A token the cloud never issued: the claim reaches it and is refused.
     const toast = page.locator('ion-toast').filter({ hasText: 'Failed to add shared device' });
     await toast.waitFor({ state: 'visible', timeout: 20_000 });
@@ -77,7 +70,7 @@ describe('invitation links', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await context.newPage();
     await page.goto(link);
-    await signIn(page);
+    await signIn(page, GUEST.email, GUEST.password);
     await page
       .locator('ion-toast')
       .filter({ hasText: 'Shared device added' })

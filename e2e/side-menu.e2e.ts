@@ -2,20 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { launchBrowser, newPage, openLoginPage, screenshot, startTestCloud, typeInto } from './helpers';
+import { DEMO_ACCOUNT, launchBrowser, newPage, screenshot, signIn, startTestCloud } from './helpers';
 
 /** What the page script needs of the toolkit's menu element. */
 type MenuElement = HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> };
-
-const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
-
-async function signIn(page: Page): Promise<void> {
-  const login = await openLoginPage(page);
-  await typeInto(login.locator('input[name=username]'), DEMO.email);
-  await typeInto(login.locator('input[name=password]'), DEMO.password);
-  await login.locator('ion-button[type=submit]').click();
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
-}
 
 /** Opens the side menu as its toggle button does, once it may be opened. */
 async function openMenu(page: Page): Promise<void> {
@@ -36,7 +26,7 @@ describe('the side menu', () => {
   let browser: Browser;
 
   before(async () => {
-    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO.password });
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO_ACCOUNT.password });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -46,7 +36,8 @@ describe('the side menu', () => {
 
   it('marks the page shown, names the account, and sets a chosen page as root', async () => {
     const page = await newPage(browser, cloud.url);
-    await signIn(page);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
     await page.locator('page-single-accordion').waitFor({ timeout: 20_000 });
     await openMenu(page);
     assert.deepEqual(
@@ -60,7 +51,7 @@ describe('the side menu', () => {
         .then((c) => /menu-item-highlight/.test(c ?? '')),
       true,
     );
-    await page.locator('ion-menu .menu-account').filter({ hasText: DEMO.email }).waitFor({ timeout: 10_000 });
+    await page.locator('ion-menu .menu-account').filter({ hasText: DEMO_ACCOUNT.email }).waitFor({ timeout: 10_000 });
     // The navigation-bar logo is the cloud's picture once it has arrived.
     const logo = page.locator('ion-menu img.center-logo');
     await page.waitForFunction(() => {

@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { launchBrowser, newPage, openLoginPage, startTestCloud, typeInto } from './helpers';
-
-const DEMO = { email: 'demo@kavrel.test', password: 'demo-e2e-password' };
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const login = await openLoginPage(page);
-  await typeInto(login.locator('input[name=username]'), email);
-  await typeInto(login.locator('input[name=password]'), password);
-  await login.locator('ion-button[type=submit]').click();
-}
+import { DEMO_ACCOUNT, launchBrowser, newPage, signIn, startTestCloud } from './helpers';
 
 describe('signing in', () => {
   let cloud: RunningCloud;
   let browser: Browser;
 
   before(async () => {
-    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO.password });
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO_ACCOUNT.password });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -28,7 +19,7 @@ describe('signing in', () => {
 
   it("shows the login modal, signs in to a seeded account and shows that account's devices on the home page", async () => {
     const page = await newPage(browser, cloud.url);
-    await signIn(page, DEMO.email, DEMO.password);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor({
       timeout: 20_000,
     });
@@ -44,7 +35,7 @@ describe('signing in', () => {
 
   it('refuses a wrong password and keeps the login modal open', async () => {
     const page = await newPage(browser, cloud.url);
-    await signIn(page, DEMO.email, 'not-the-password');
+    await signIn(page, DEMO_ACCOUNT.email, 'not-the-password');
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible', timeout: 20_000 });
     assert.match(await alert.innerText(), /There was an issue signing in/);

@@ -46,6 +46,17 @@ export async function openLoginPage(page: Page): Promise<Locator> {
   return tapAndWaitForPage(page, start.locator('.sign-in-link'), 'page-login');
 }
 
+/** The account the local cloud's demo seed makes, with the password the browser tests give it. */
+export const DEMO_ACCOUNT = { email: 'demo@kavrel.test', password: 'demo-e2e-password' } as const;
+
+/** Signs in on the login modal's login page: the e-mail, the password, then the submit button. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const login = await openLoginPage(page);
+  await typeInto(login.locator('input[name=username]'), email);
+  await typeInto(login.locator('input[name=password]'), password);
+  await login.locator('ion-button[type=submit]').click();
+}
+
 export async function openSignupPage(page: Page): Promise<Locator> {
   const start = await waitForStartPage(page);
   return tapAndWaitForPage(page, start.locator('.sign-up-email'), 'page-signup');
