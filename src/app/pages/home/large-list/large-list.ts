@@ -9,7 +9,7 @@ import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
   selector: 'page-large-list',
   imports: HOME_LAYOUT_IMPORTS,
   templateUrl: '../home-layout.html',
-  styleUrls: ['../home-layout.scss', './large-list.scss'],
+  styleUrl: '../home-layout.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LargeListPage extends HomeLayoutPage {

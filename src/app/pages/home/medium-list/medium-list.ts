@@ -9,7 +9,7 @@ import { HOME_LAYOUT_IMPORTS } from '../home-layout-imports';
   selector: 'page-medium-list',
   imports: HOME_LAYOUT_IMPORTS,
   templateUrl: '../home-layout.html',
-  styleUrls: ['../home-layout.scss', './medium-list.scss'],
+  styleUrl: '../home-layout.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MediumListPage extends HomeLayoutPage {
