@@ -1,34 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { WebSocket } from 'ws';
 import type { RunningCloud } from '../cloud/server';
-import { control, createAccount, launchBrowser, newPage, signIn, startTestCloud } from './helpers';
-
-/** The owner asks for an invitation link as the app does, over a signed-in socket. */
-async function invitationLink(cloud: RunningCloud, email: string, password: string, sn: string): Promise<string> {
-  const res = await fetch(`${cloud.url}/api:1/account/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/api:1/ws`, { headers: { Cookie: cookie } });
-  try {
-    const reply = await new Promise<{ result?: { url: string }; error?: unknown }>((resolve, reject) => {
-      ws.once('open', () => ws.send(JSON.stringify({ id: 1, method: 'device.share', params: { sn, role: 'guest' } })));
-      ws.on('message', (data) => {
-        const message = JSON.parse(data.toString());
-        if (message.id === 1) resolve(message);
-      });
-      ws.once('error', reject);
-    });
-    if (!reply.result) throw new Error(`no link: ${JSON.stringify(reply.error)}`);
-    return reply.result.url;
-  } finally {
-    ws.close();
-  }
-}
+import { control, createAccount, invitationLink, launchBrowser, newPage, signIn, startTestCloud } from './helpers';
 
 describe('an invitation link from the local cloud', () => {
   let cloud: RunningCloud;

@@ -2,24 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { TestSocket, session } from '../cloud/test-helpers';
-import { control, createAccount, launchBrowser, screenshot, signIn, startTestCloud } from './helpers';
+import { control, createAccount, invitationLink, launchBrowser, screenshot, signIn, startTestCloud } from './helpers';
 
 const GUEST = { email: 'guest@example.com', password: 'guest-e2e-password' };
 const OWNER = { email: 'owner@example.com', password: 'owner-e2e-password' };
-
-/** An invitation link for the owner's device, asked for as the sharing page does. */
-async function invitationLink(cloud: RunningCloud, sn: string): Promise<string> {
-  const socket = await TestSocket.open(cloud, await session(cloud, OWNER.email, OWNER.password));
-  try {
-    const reply = await socket.call('device.share', { sn, role: 'guest' });
-    const url = (reply.result as { url?: string } | undefined)?.url;
-    if (!url) throw new Error(`no invitation link: ${JSON.stringify(reply)}`);
-    return url;
-  } finally {
-    socket.ws.close();
-  }
-}
 
 describe('invitation links', () => {
   let cloud: RunningCloud;
@@ -66,7 +52,7 @@ describe('invitation links', () => {
   });
 
   it('adds the shared device of an invitation link opened before signing in', async () => {
-    const link = await invitationLink(cloud, 'SHAREDFAN1');
+    const link = await invitationLink(cloud, OWNER.email, OWNER.password, 'SHAREDFAN1');
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await context.newPage();
     await page.goto(link);

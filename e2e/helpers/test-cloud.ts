@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCloud, type CloudOptions, type RunningCloud } from '../../cloud/server';
+import { TestSocket, session } from '../../cloud/test-helpers';
 
 export const E2E_APP_DIR = join(import.meta.dirname, '..', '..', 'dist', 'e2e');
 
@@ -36,4 +37,22 @@ export async function control<T = unknown>(cloud: RunningCloud, path: string, bo
 /** An account made straight in the cloud. */
 export async function createAccount(cloud: RunningCloud, email: string, password: string): Promise<void> {
   await control(cloud, 'accounts', { email, password });
+}
+
+/** An invitation link for the device, asked for by its owner over a signed-in socket, as the sharing page does. */
+export async function invitationLink(
+  cloud: RunningCloud,
+  email: string,
+  password: string,
+  sn: string,
+): Promise<string> {
+  const socket = await TestSocket.open(cloud, await session(cloud, email, password));
+  try {
+    const reply = await socket.call('device.share', { sn, role: 'guest' });
+    const url = (reply.result as { url?: string } | undefined)?.url;
+    if (!url) throw new Error(`no invitation link: ${JSON.stringify(reply)}`);
+    return url;
+  } finally {
+    socket.ws.close();
+  }
 }
