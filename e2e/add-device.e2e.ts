@@ -6,6 +6,7 @@ import {
   addSetupDevice,
   captureMailLinks,
   chooseInSelect,
+  cloudDevice,
   control,
   launchBrowser,
   nextNavDidChange,
@@ -17,23 +18,12 @@ import {
   tapAlertButton,
 } from './helpers';
 
-interface CloudDevice {
-  device: string;
-  properties: { displayName?: string; alexaDeviceName?: string };
-  users: { email: string; role: string }[];
-}
-
 const ANN = { email: 'ann.adds@example.com', password: 'password-1' };
 const HOME = { ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -42, password: 'home-pass-1' } as const;
 const OTHERS = [
   { ssid: 'Cafe Corner', sec: 'open', dbm: -71 },
   { ssid: 'Neighbour', sec: 'wpa', dbm: -60 },
 ] as const;
-
-async function cloudDevice(cloud: RunningCloud, sn: string): Promise<CloudDevice | undefined> {
-  const state = await control<{ devices: CloudDevice[] }>(cloud, 'state');
-  return state.devices.find((d) => d.device === sn);
-}
 
 async function waitForCloud<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;

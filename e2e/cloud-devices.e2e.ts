@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, WebSocket as PageSocket } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
+  cloudDevice,
   control,
   createAccount,
   launchBrowser,
@@ -103,11 +104,7 @@ describe('the app against the local cloud devices', () => {
       .flat()
       .find((f) => f.event === 'device' && (f as { data?: { device?: string } }).data?.device === 'NEWFAN1');
     assert.ok(pushed, 'the new device came in over the socket');
-    const state = await control<{ devices: { device: string; users: { email: string; role: string }[] }[] }>(
-      cloud,
-      'state',
-    );
-    const added = state.devices.find((d) => d.device === 'NEWFAN1');
+    const added = await cloudDevice(cloud, 'NEWFAN1');
     assert.deepEqual(added?.users, [{ email: 'nia@example.com', role: 'owner' }]);
     // The Wi-Fi password went to the hotspot only, never over the socket.
     assert.doesNotMatch(JSON.stringify(frames.sent), /nia-home-secret/);

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, createAccount, invitationLink, launchBrowser, newPage, signIn, startTestCloud } from './helpers';
+import {
+  cloudDevice,
+  control,
+  createAccount,
+  invitationLink,
+  launchBrowser,
+  newPage,
+  signIn,
+  startTestCloud,
+} from './helpers';
 
 describe('an invitation link from the local cloud', () => {
   let cloud: RunningCloud;
@@ -26,11 +35,7 @@ describe('an invitation link from the local cloud', () => {
     const page = await newPage(browser, url);
     await signIn(page, 'gail@example.com', 'password-1');
     await page.locator('ion-toast').filter({ hasText: 'Shared device added' }).waitFor({ timeout: 20_000 });
-    const state = await control<{ devices: { device: string; users: { email: string; role: string }[] }[] }>(
-      cloud,
-      'state',
-    );
-    assert.deepEqual(state.devices.find((d) => d.device === 'SHARE1')?.users, [
+    assert.deepEqual((await cloudDevice(cloud, 'SHARE1'))?.users, [
       { email: 'owen@example.com', role: 'owner' },
       { email: 'gail@example.com', role: 'guest' },
     ]);

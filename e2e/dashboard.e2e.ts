@@ -7,7 +7,9 @@ import type { RunningCloud } from '../cloud/server';
 import {
   DEMO_ACCOUNT,
   SCREENSHOT_DIR,
+  cloudDevice,
   control,
+  type CloudDevice,
   createAccount,
   launchBrowser,
   newLocalePage,
@@ -23,12 +25,6 @@ const UNGROUPED = ['Dining Room Fan', 'Guest Room Fan', 'Office Fan', 'Workshop 
 /** The disabled flag of a toolkit element (slider, switch). */
 type Toolkit = { disabled: boolean };
 
-interface CloudDevice {
-  device: string;
-  status: Record<string, number>;
-  connected: number;
-}
-
 async function openSignedIn(browser: Browser, cloud: RunningCloud, email: string, password: string, locale = 'en-US') {
   const page = await newLocalePage(browser, cloud.url, locale);
   await signIn(page, email, password);
@@ -38,8 +34,7 @@ async function openSignedIn(browser: Browser, cloud: RunningCloud, email: string
 }
 
 async function deviceState(cloud: RunningCloud, sn: string): Promise<CloudDevice> {
-  const state = await control<{ devices: CloudDevice[] }>(cloud, 'state');
-  const found = state.devices.find((d) => d.device === sn);
+  const found = await cloudDevice(cloud, sn);
   assert.ok(found, `the cloud has no device ${sn}`);
   return found;
 }

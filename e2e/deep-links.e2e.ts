@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, createAccount, invitationLink, launchBrowser, screenshot, signIn, startTestCloud } from './helpers';
+import {
+  cloudDevice,
+  control,
+  createAccount,
+  invitationLink,
+  launchBrowser,
+  screenshot,
+  signIn,
+  startTestCloud,
+} from './helpers';
 
 const GUEST = { email: 'guest@example.com', password: 'guest-e2e-password' };
 const OWNER = { email: 'owner@example.com', password: 'owner-e2e-password' };
@@ -62,11 +71,7 @@ describe('invitation links', () => {
       .filter({ hasText: 'Shared device added' })
       .waitFor({ state: 'visible', timeout: 20_000 });
     await screenshot(page, 'shared-device-added');
-    const state = await control<{ devices: { device: string; users: { email: string; role: string }[] }[] }>(
-      cloud,
-      'state',
-    );
-    const fan = state.devices.find((d) => d.device === 'SHAREDFAN1');
+    const fan = await cloudDevice(cloud, 'SHAREDFAN1');
     assert.deepEqual(fan?.users, [
       { email: OWNER.email, role: 'owner' },
       { email: GUEST.email, role: 'guest' },

@@ -34,6 +34,21 @@ export async function control<T = unknown>(cloud: RunningCloud, path: string, bo
   return reply;
 }
 
+/** A device as the cloud's control interface reports it. */
+export interface CloudDevice {
+  device: string;
+  status: Record<string, number>;
+  connected: number;
+  properties: { displayName?: string; alexaDeviceName?: string };
+  users: { email: string; role: string }[];
+}
+
+/** The cloud's own record of a device, or none when it has no device of that serial. */
+export async function cloudDevice(cloud: RunningCloud, sn: string): Promise<CloudDevice | undefined> {
+  const state = await control<{ devices: CloudDevice[] }>(cloud, 'state');
+  return state.devices.find((d) => d.device === sn);
+}
+
 /** An account made straight in the cloud. */
 export async function createAccount(cloud: RunningCloud, email: string, password: string): Promise<void> {
   await control(cloud, 'accounts', { email, password });
