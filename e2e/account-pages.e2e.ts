@@ -7,7 +7,7 @@ import {
   createAccount,
   launchBrowser,
   loginModal,
-  newLocalePage,
+  newPage,
   openLoginPage,
   openSignupPage,
   readAlert,
@@ -90,7 +90,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
 
     it('signs up a new account with the keyboard and lands the new user in the add-device flow', async () => {
       const email = `new.user.${lang.toLowerCase()}@example.com`;
-      const page = await newLocalePage(browser, cloud.url, lang);
+      const page = await newPage(browser, cloud.url, lang);
       const start = await waitForStartPage(page);
       assert.equal(
         (await start.locator('.sign-up-email').innerText()).trim().toLowerCase(),
@@ -133,7 +133,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
     it('signs out, refuses a wrong password with an alert, and signs in again', async () => {
       const email = `returning.${lang.toLowerCase()}@example.com`;
       await createAccount(cloud, email, 'password-1');
-      const page = await newLocalePage(browser, cloud.url, lang);
+      const page = await newPage(browser, cloud.url, lang);
       let login = await openLoginPage(page);
       await typeInto(login.locator('input[name=username]'), email);
       await typeInto(login.locator('input[name=password]'), 'password-1');
@@ -179,7 +179,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
     it('requests a password reset, then shows the login page again', async () => {
       const email = `forgetful.${lang.toLowerCase()}@example.com`;
       await createAccount(cloud, email, 'password-1');
-      const page = await newLocalePage(browser, cloud.url, lang);
+      const page = await newPage(browser, cloud.url, lang);
       const login = await openLoginPage(page);
       const reset = await tapAndWaitForPage(page, login.locator('ion-button.forgot-password'), 'page-forgot-password');
       assert.equal((await reset.locator('.form-title').innerText()).trim(), t.resetTitle);
@@ -231,7 +231,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
 
     it('asks for consent before Facebook sign-in: Cancel sends nothing, Continue signs the user in', async () => {
       const email = `fb.${lang.toLowerCase()}@example.com`;
-      const page = await newLocalePage(browser, cloud.url, lang);
+      const page = await newPage(browser, cloud.url, lang);
       const opened: string[] = [];
       page.context().on('page', (p) => opened.push(p.url()));
       const start = await waitForStartPage(page);

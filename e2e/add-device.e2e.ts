@@ -9,6 +9,7 @@ import {
   cloudDevice,
   control,
   launchBrowser,
+  newPhoneContext,
   nextNavDidChange,
   openPageByName,
   readAlert,
@@ -56,11 +57,7 @@ describe('adding a device', () => {
   before(async () => {
     cloud = await startTestCloud({ setupJoinDelayMs: 500 });
     browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      acceptDownloads: true,
-    });
+    context = await newPhoneContext(browser, 'en-US', { acceptDownloads: true });
     page = await context.newPage();
     await page.goto(cloud.url);
   });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { launchBrowser, startTestCloud } from './helpers';
+import { PHONE_VIEWPORT, launchBrowser, newPhoneContext, startTestCloud } from './helpers';
 
 /** The disabled flag of a toolkit element (slider, switch). */
 type Toolkit = { disabled: boolean };
@@ -27,7 +27,7 @@ async function openGallery(
   cloud: RunningCloud,
   lang: string,
 ): Promise<{ page: Page; api: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: lang });
+  const context = await newPhoneContext(browser, lang);
   const page = await context.newPage();
   // Anything but the app's own files would be the cloud: the gallery must not reach it.
   const api: string[] = [];
@@ -48,7 +48,7 @@ async function screenshotWhole(page: Page, path: string): Promise<void> {
     const scroller = await content.getScrollElement();
     return scroller.scrollHeight + (document.querySelector('ion-header')?.clientHeight ?? 0);
   });
-  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+  await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: Math.ceil(height) });
   await page.waitForTimeout(300);
   await page.screenshot({ path });
 }

@@ -12,7 +12,7 @@ import {
   type CloudDevice,
   createAccount,
   launchBrowser,
-  newLocalePage,
+  newPage,
   signIn,
   startTestCloud,
 } from './helpers';
@@ -26,7 +26,7 @@ const UNGROUPED = ['Dining Room Fan', 'Guest Room Fan', 'Office Fan', 'Workshop 
 type Toolkit = { disabled: boolean };
 
 async function openSignedIn(browser: Browser, cloud: RunningCloud, email: string, password: string, locale = 'en-US') {
-  const page = await newLocalePage(browser, cloud.url, locale);
+  const page = await newPage(browser, cloud.url, locale);
   await signIn(page, email, password);
   await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });

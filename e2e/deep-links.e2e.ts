@@ -8,6 +8,7 @@ import {
   createAccount,
   invitationLink,
   launchBrowser,
+  newPhoneContext,
   screenshot,
   signIn,
   startTestCloud,
@@ -38,7 +39,7 @@ describe('invitation links', () => {
   });
 
   it('waits for the sign-in, then claims the shared device and tells when the cloud refuses', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const claims: unknown[] = [];
     page.on('websocket', (ws) =>
@@ -62,7 +63,7 @@ describe('invitation links', () => {
 
   it('adds the shared device of an invitation link opened before signing in', async () => {
     const link = await invitationLink(cloud, OWNER.email, OWNER.password, 'SHAREDFAN1');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto(link);
     await signIn(page, GUEST.email, GUEST.password);

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { launchBrowser, newPage, startTestCloud } from './helpers';
+import { launchBrowser, newPage, newPhoneContext, startTestCloud } from './helpers';
 
 async function openIn(browser: Browser, url: string, locale: string, storedLang?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const context = await newPhoneContext(browser, locale);
   if (storedLang) {
     // What the key-value storage keeps in a browser: JSON under the preferences plugin's prefix.
     await context.addInitScript(
@@ -53,7 +53,7 @@ describe('starting the app', () => {
   });
 
   it('shows why it could not start instead of a half-started app', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.route('**/assets/models/index.json', (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.goto(cloud.url);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, launchBrowser, startTestCloud } from './helpers';
+import { control, launchBrowser, newPage, startTestCloud } from './helpers';
 
 const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots');
 
@@ -42,9 +42,7 @@ describe('the cloud theme', () => {
   });
 
   it('shows a colour changed in the cloud after a reload, and keeps it while the cloud is away', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
+    const page = await newPage(browser, cloud.url);
     await page.locator('link#theme-custom').waitFor({ state: 'attached', timeout: 20_000 });
     await waitForColour(page, 'rgb(31,78,121)');
 
@@ -68,17 +66,15 @@ describe('the cloud theme', () => {
     await page.reload();
     await page.locator('link#theme-custom').waitFor({ state: 'attached', timeout: 20_000 });
     assert.equal(await themeColour(page), 'rgb(192,57,43)');
-    await context.close();
+    await page.context().close();
   });
 
   it('falls back to the built-in colour for a colour that is not #rrggbb', async () => {
     await control(cloud, 'theme', { primary_color: 'red; } body { display: none', timestamp: 3 });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
+    const page = await newPage(browser, cloud.url);
     await page.locator('link#theme-custom').waitFor({ state: 'attached', timeout: 20_000 });
     await waitForColour(page, 'rgb(31,78,121)');
     assert.notEqual(await page.evaluate(() => getComputedStyle(document.body).display), 'none');
-    await context.close();
+    await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -30,10 +30,21 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A page in its own context (own cookies and storage) opened at the address. */
-export async function newPage(browser: Browser, url: string, viewport = { width: 390, height: 844 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await context.newPage();
+/** The phone screen every browser test runs on. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A fresh context (own cookies and storage) the size of the phone screen, whose phone language is `locale`. */
+export function newPhoneContext(
+  browser: Browser,
+  locale = 'en-US',
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, locale, ...options });
+}
+
+/** A page in its own phone context opened at the address. */
+export async function newPage(browser: Browser, url: string, locale = 'en-US'): Promise<Page> {
+  const page = await (await newPhoneContext(browser, locale)).newPage();
   await page.goto(url);
   return page;
 }

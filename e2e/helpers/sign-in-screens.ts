@@ -1,17 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { nextNavDidChange } from './browser';
 
 export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
-
-/** A page in its own context whose phone language is `locale`. */
-export async function newLocalePage(browser: Browser, url: string, locale: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
 
 /** Saves what the screen shows once transitions have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
