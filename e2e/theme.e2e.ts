@@ -4,9 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, launchBrowser, newPage, startTestCloud } from './helpers';
-
-const SCREENSHOTS = join(import.meta.dirname, '..', 'test-results', 'screenshots');
+import { SCREENSHOT_DIR, control, launchBrowser, newPage, startTestCloud } from './helpers';
 
 /** The theme colour in force inside the app's themed root, as the browser computes it. */
 function themeColour(page: Page): Promise<string> {
@@ -34,7 +32,7 @@ describe('the cloud theme', () => {
   before(async () => {
     cloud = await startTestCloud({ theme: { primary_color: '#1f4e79', product_name: 'Kavrel', timestamp: 1 } });
     browser = await launchBrowser();
-    mkdirSync(SCREENSHOTS, { recursive: true });
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
   });
   after(async () => {
     await browser?.close();
@@ -59,7 +57,7 @@ describe('the cloud theme', () => {
     assert.equal(base, 'rgb(192,57,43)');
     await page.locator('ion-modal page-app-start .sign-up-email').waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(SCREENSHOTS, 'theme-after-reload.png') });
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'theme-after-reload.png') });
 
     // The next start applies the cached theme before the cloud has answered, or when it never does.
     await page.route('**/api:1/theme', (route) => route.abort());
