@@ -72,7 +72,8 @@ describe('PageNav', () => {
     const { nav, el } = await mount('HomePage');
     await vi.waitFor(() => expect(el.querySelector('page-single-accordion')).not.toBeNull());
     expect(await nav.getFirstId()).toBe('SingleAccordionPage');
-    expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+    // The id list follows the toolkit's change event, which may still be on its way.
+    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['SingleAccordionPage']));
   });
 
   it('hands page parameters to signal inputs and lets the page inject its navigator', async () => {
