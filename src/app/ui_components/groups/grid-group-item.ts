@@ -8,11 +8,10 @@ import { GroupItemBase } from './group-item-base';
   selector: 'grid-group-item',
   imports: [DeviceItemWrapper, ExtraPageSpace],
   templateUrl: './group-item.html',
-  styles: ':host { display: block; } .device-grid { display: flex; flex-flow: row wrap; align-items: flex-start; }',
+  styles: ':host { display: block; } .devices { display: flex; flex-flow: row wrap; align-items: flex-start; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GridGroupItem extends GroupItemBase {
-  readonly arrangement = 'device-grid';
   private _extraData: unknown;
 
   /** Held and shown nowhere. */

@@ -4,13 +4,11 @@ import { memberEntries, type MemberEntry } from './group-members';
 
 /**
  * What the list and grid group items share (`group-item.html`): the empty-state slot first; with members, the
- * controller slot, a device component per member and the page spacer. Items of serials that stay in the list
+ * controller slot, a device component per member (in `.devices`, which each item arranges) and the page spacer. Items of serials that stay in the list
  * survive a new record. A falsy group or kind is ignored, so what was shown stays.
  */
 @Directive()
 export abstract class GroupItemBase {
-  /** Class of the element that holds the device components, styled by the item. */
-  abstract readonly arrangement: string;
   members: MemberEntry[] = [];
   private _group: GroupRecord | undefined;
   private _deviceComponent: Type<unknown> | undefined;

@@ -8,9 +8,7 @@ import { GroupItemBase } from './group-item-base';
   selector: 'list-group-item',
   imports: [DeviceItemWrapper, ExtraPageSpace],
   templateUrl: './group-item.html',
-  styles: ':host { display: block; } .device-list { display: flex; flex-direction: column; }',
+  styles: ':host { display: block; } .devices { display: flex; flex-direction: column; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListGroupItem extends GroupItemBase {
-  readonly arrangement = 'device-list';
-}
+export class ListGroupItem extends GroupItemBase {}
