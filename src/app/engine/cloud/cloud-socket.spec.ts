@@ -38,6 +38,43 @@ describe('CloudSocket', () => {
     return FakeSocket.last();
   }
 
+  describe('a request made while the socket is still connecting', () => {
+    it('waits for the socket and is sent once it opens', async () => {
+      void socket.connect();
+      const reply = socket.request('devices.list');
+      const fake = FakeSocket.last();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fake.sent).toEqual([]);
+      fake.open();
+      await vi.advanceTimersByTimeAsync(0);
+      fake.receive({ id: fake.sent[0].id, result: ['d'] });
+      expect(await reply).toEqual(['d']);
+    });
+
+    it('fails as no network when the socket closes instead', async () => {
+      void socket.connect();
+      const reply = socket.request('devices.list');
+      FakeSocket.last().close(1006);
+      await expect(reply).rejects.toBeInstanceOf(NetworkError);
+    });
+
+    it('times out once its own time-out has passed, waiting included', async () => {
+      void socket.connect();
+      const reply = socket.request('devices.list');
+      const outcome = expect(reply).rejects.toBeInstanceOf(TimeoutError);
+      await vi.advanceTimersByTimeAsync(10_000);
+      const fake = FakeSocket.last();
+      fake.open();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(fake.sent.map((m) => m.method)).toEqual(['devices.list']);
+      await outcome;
+    });
+  });
+
+  it('fails a request at once as no network while no socket is open or opening', async () => {
+    await expect(socket.request('devices.list')).rejects.toBeInstanceOf(NetworkError);
+  });
+
   it('matches replies to requests by id', async () => {
     const fake = await connected();
     const a = socket.request('devices.list');

@@ -25,6 +25,7 @@ export interface SocketHandlers {
 
 /** Close code the cloud uses when the socket's session is missing or expired. */
 export const CLOSE_SESSION_EXPIRED = 4401;
+const CONNECTING = 0;
 const OPEN = 1;
 
 interface Pending {
@@ -86,17 +87,26 @@ export class CloudSocket {
     this.socket?.close(4000, 'drop');
   }
 
-  request<T>(method: string, params: object = {}): Promise<T> {
-    const socket = this.socket;
-    if (!socket || socket.readyState !== OPEN) {
-      return Promise.reject(new NetworkError('No connection to the cloud'));
+  /**
+   * Sends a request. While the socket is still connecting (just after sign-in or start) the request waits for it,
+   * within its own time-out; with no socket at all it fails at once.
+   */
+  async request<T>(method: string, params: object = {}): Promise<T> {
+    const deadline = Date.now() + this.timeoutMs();
+    if (this.socket?.readyState === CONNECTING && (await this.waitForOpen(this.timeoutMs())) === 'timeout') {
+      throw new TimeoutError('The cloud did not answer in time');
     }
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) throw new NetworkError('No connection to the cloud');
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new TimeoutError('The cloud did not answer in time'));
-      }, this.timeoutMs());
+      const timer = setTimeout(
+        () => {
+          this.pending.delete(id);
+          reject(new TimeoutError('The cloud did not answer in time'));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
       try {
         socket.send(JSON.stringify({ id, method, params }));
@@ -158,6 +168,20 @@ export class CloudSocket {
 
   private detach(socket: SocketLike): void {
     socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+  }
+
+  private waitForOpen(ms: number): Promise<'open' | 'closed' | 'timeout'> {
+    return new Promise((resolve) => {
+      const waiter = (open: boolean) => {
+        clearTimeout(timer);
+        resolve(open ? 'open' : 'closed');
+      };
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        resolve('timeout');
+      }, ms);
+      this.waiters.push(waiter);
+    });
   }
 
   private settleWaiters(open: boolean): void {
