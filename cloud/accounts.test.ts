@@ -13,7 +13,7 @@ describe('accounts and sessions', () => {
   afterEach(() => cloud.close());
 
   it('signs up with a session cookie the page script cannot read', async () => {
-    const r = await post(cloud, '/api:1/account/sign-up', { email: 'ann@example.com', password: 'password-1' });
+    const r = await post(cloud, '/api:1/account/sign-up', { email: 'ann@example.com', password: 'test-password-1' });
     expect(r.status).toBe(200);
     expect(r.body['account']).toMatchObject({ account: 'ann@example.com', isNewUser: true, isOAuth: false });
     expect(r.setCookie).toMatch(/HttpOnly/);
@@ -26,7 +26,7 @@ describe('accounts and sessions', () => {
   it('marks the cookie Secure when the cloud is reached over https', async () => {
     const secure = await testCloud({ secureCookies: true });
     try {
-      const r = await post(secure, '/api:1/account/sign-up', { email: 'ann@example.com', password: 'password-1' });
+      const r = await post(secure, '/api:1/account/sign-up', { email: 'ann@example.com', password: 'test-password-1' });
       expect(r.setCookie).toMatch(/; Secure/);
     } finally {
       await secure.close();
@@ -42,7 +42,7 @@ describe('accounts and sessions', () => {
 
   it.each([
     ['wrong password', 'ann@example.com', 'password-x'],
-    ['unknown address', 'bob@example.com', 'password-1'],
+    ['unknown address', 'bob@example.com', 'test-password-1'],
   ])('refuses sign-in with a %s the same way', async (_case, email, password) => {
     await session(cloud, 'ann@example.com');
     const r = await post(cloud, '/api:1/account/sign-in', { email, password });
@@ -52,10 +52,10 @@ describe('accounts and sessions', () => {
   });
 
   it('logs the reset mail without any secret, and refuses an unknown address', async () => {
-    await session(cloud, 'ann@example.com', 'password-1');
+    await session(cloud, 'ann@example.com', 'test-password-1');
     expect((await post(cloud, '/api:1/account/reset-password', { email: 'ann@example.com' })).status).toBe(200);
     expect(lines).toContain('reset mail sent to ann@example.com');
-    expect(lines.join('\n')).not.toContain('password-1');
+    expect(lines.join('\n')).not.toContain('test-password-1');
     const r = await post(cloud, '/api:1/account/reset-password', { email: 'nobody@example.com' });
     expect(r.status).toBe(404);
   });
@@ -118,8 +118,8 @@ describe('accounts and sessions', () => {
 
   describe('deletion', () => {
     it('refuses a wrong or missing password and keeps everything', async () => {
-      const cookie = await session(cloud, 'ann@example.com', 'password-1');
-      for (const body of [{ password: 'nope-nope' }, {}, { password: '' }]) {
+      const cookie = await session(cloud, 'ann@example.com', 'test-password-1');
+      for (const body of [{ password: 'wrong-test-pass' }, {}, { password: '' }]) {
         const r = await post(cloud, '/api:1/account/delete', body, cookie);
         expect(r.status).toBe(401);
         expect(r.body.error?.code).toBe('invalid-credentials');
@@ -128,7 +128,7 @@ describe('accounts and sessions', () => {
     });
 
     it('with the right password removes the account, its devices and its guests access', async () => {
-      const cookie = await session(cloud, 'ann@example.com', 'password-1');
+      const cookie = await session(cloud, 'ann@example.com', 'test-password-1');
       const guestCookie = await session(cloud, 'bob@example.com');
       await post(cloud, '/control/devices', {
         owner: 'ann@example.com',
@@ -138,12 +138,12 @@ describe('accounts and sessions', () => {
       });
       const guest = await TestSocket.open(cloud, guestCookie);
       const owner = await TestSocket.open(cloud, cookie);
-      const r = await post(cloud, '/api:1/account/delete', { password: 'password-1' }, cookie);
+      const r = await post(cloud, '/api:1/account/delete', { password: 'test-password-1' }, cookie);
       expect(r.status).toBe(200);
       expect(await owner.closed()).toBe(4401);
       expect((await get(cloud, '/api:1/account/me', cookie)).status).toBe(401);
       expect(
-        (await post(cloud, '/api:1/account/sign-in', { email: 'ann@example.com', password: 'password-1' })).status,
+        (await post(cloud, '/api:1/account/sign-in', { email: 'ann@example.com', password: 'test-password-1' })).status,
       ).toBe(401);
       expect((await guest.call('devices.list')).result).toEqual([]);
       expect(await guest.push('device.removed')).toEqual({ sn: 'SN1' });

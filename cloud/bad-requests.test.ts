@@ -14,10 +14,10 @@ describe('bad requests get a clear error and never bring the cloud down', () => 
     it.each([
       ['malformed JSON', '{"email": ', 400, 'bad-request'],
       ['a JSON list', '[1,2]', 400, 'bad-request'],
-      ['a wrong type', { email: 42, password: 'password-1' }, 400, 'bad-request'],
-      ['an unknown field', { email: 'a@b.co', password: 'password-1', admin: true }, 400, 'bad-request'],
+      ['a wrong type', { email: 42, password: 'test-password-1' }, 400, 'bad-request'],
+      ['an unknown field', { email: 'a@b.co', password: 'test-password-1', admin: true }, 400, 'bad-request'],
       ['a short password', { email: 'a@b.co', password: 'short' }, 400, 'bad-request'],
-      ['an overlong address', { email: `${'a'.repeat(300)}@b.co`, password: 'password-1' }, 400, 'bad-request'],
+      ['an overlong address', { email: `${'a'.repeat(300)}@b.co`, password: 'test-password-1' }, 400, 'bad-request'],
       ['an oversized body', { email: 'a@b.co', password: 'x'.repeat(20_000) }, 413, 'too-large'],
     ])('refuses %s', async (_case, body, status, code) => {
       const r = await post(cloud, '/api:1/account/sign-up', body);

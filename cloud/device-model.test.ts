@@ -131,7 +131,7 @@ describe('device model against the local cloud', () => {
     try {
       engine.setup({ solutionId: 'kavrel', productId: 'kavrel01' });
       await injector.get(ModelManagerService).load(`https://${engine.getBaseUrl()}`);
-      await engine.registerTask(email, 'password-1');
+      await engine.registerTask(email, 'test-password-1');
       await post(cloud, '/control/devices', {
         owner: email,
         model: 'KAVREL-KCT1G2',

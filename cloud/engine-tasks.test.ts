@@ -55,7 +55,7 @@ describe('engine tasks against the local cloud', () => {
   beforeEach(async () => {
     cloud = await testCloud({ firmwareUpdateMs: 50, setupJoinDelayMs: 20 });
     ({ engine: ann, store: annStore } = engineFor(cloud));
-    await ann.registerTask('ann@example.com', 'password-1');
+    await ann.registerTask('ann@example.com', 'test-password-1');
     await post(cloud, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-KCT1G2', sn: 'FAN1' });
     // Read the list like at start: a push that overtakes the first reads would be replaced by them.
     await ann.refreshDevicesTask();
@@ -107,7 +107,7 @@ describe('engine tasks against the local cloud', () => {
     const { url } = await ann.wsRequestGetSharingTokenTask('FAN1', { role: 'guest' });
     const { engine: bob } = engineFor(cloud);
     try {
-      await bob.registerTask('bob@example.com', 'password-1');
+      await bob.registerTask('bob@example.com', 'test-password-1');
       await bob.wsRequestAddSharingDeviceTask(url.split('/api:1/share/')[1]);
       const shared = await device(bob, 'FAN1');
       expect(shared.users.map((u) => u.role)).toEqual(['owner', 'guest']);

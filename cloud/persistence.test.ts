@@ -13,7 +13,7 @@ describe('the state file', () => {
 
   it('keeps accounts, sessions, devices, groups and user data across a restart', async () => {
     const first = await testCloud({ dataDir });
-    const cookie = await session(first, 'ann@example.com', 'password-1');
+    const cookie = await session(first, 'ann@example.com', 'test-password-1');
     await post(first, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-KHT1G2', sn: 'FAN1' });
     const socket = await TestSocket.open(first, cookie);
     await socket.call('device.set', { sn: 'FAN1', state: { H02: 33 } });
@@ -35,7 +35,10 @@ describe('the state file', () => {
       ]);
       expect((await again.call('userdata.get')).result).toEqual({ groupDisplayOrder: ['group-1'] });
       again.close();
-      const signIn = await post(second, '/api:1/account/sign-in', { email: 'ann@example.com', password: 'password-1' });
+      const signIn = await post(second, '/api:1/account/sign-in', {
+        email: 'ann@example.com',
+        password: 'test-password-1',
+      });
       expect(signIn.status).toBe(200);
     } finally {
       await second.close();
@@ -68,13 +71,13 @@ describe('the state file', () => {
   });
 
   it('seeds the demo account once, with the demo password a setting', async () => {
-    const first = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-pass' });
+    const first = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-test-pass' });
     await first.close();
-    const second = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-pass' });
+    const second = await testCloud({ dataDir, seed: 'demo', demoPassword: 'another-test-pass' });
     try {
       const r = await post(second, '/api:1/account/sign-in', {
         email: 'demo@kavrel.test',
-        password: 'another-pass',
+        password: 'another-test-pass',
       });
       expect(r.status).toBe(200);
       const socket = await TestSocket.open(second, r.cookie);

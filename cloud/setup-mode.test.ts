@@ -46,7 +46,7 @@ describe('device set-up over the hotspot', () => {
     expect(r.status).toBe(404);
     expect(r.body.error?.code).toBe('device-offline');
     // Another account's device in set-up mode is not in reach either.
-    await post(cloud, '/control/accounts', { email: 'bob@example.com', password: 'password-1' });
+    await post(cloud, '/control/accounts', { email: 'bob@example.com', password: 'test-password-1' });
     await setupDevice({ owner: 'bob@example.com' });
     expect((await get(cloud, '/hotspot/device-info', ann)).body.error?.code).toBe('device-offline');
     expect((await get(cloud, '/hotspot/device-info')).status).toBe(401);
@@ -135,7 +135,7 @@ describe('device set-up over the hotspot', () => {
 
     it('a sign-in hands out a token in force when the old one has run out', async () => {
       await post(cloud, '/control/provision-token', { email: 'ann@example.com', expires_in: 1 });
-      const r = await post(cloud, '/api:1/account/sign-in', { email: 'ann@example.com', password: 'password-1' });
+      const r = await post(cloud, '/api:1/account/sign-in', { email: 'ann@example.com', password: 'test-password-1' });
       const bundle = (r.body['account'] as { pTokenBundle: Token }).pTokenBundle;
       expect(bundle.expires_in).toBeGreaterThan(Date.now() / 1000);
       expect(bundle.token).not.toBe(token.token);

@@ -110,7 +110,7 @@ describe('sharing a device with guests', () => {
 
   it('holds at most 10 guests per device', async () => {
     for (let i = 0; i < 10; i++) {
-      await post(cloud, '/control/accounts', { email: `g${i}@example.com`, password: 'password-1' });
+      await post(cloud, '/control/accounts', { email: `g${i}@example.com`, password: 'test-password-1' });
       await post(cloud, '/control/devices/FAN1/guests', { email: `g${i}@example.com` });
     }
     const url = ((await invite()).result as { url: string }).url;

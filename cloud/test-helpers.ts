@@ -41,7 +41,7 @@ async function reply(res: Response): Promise<Reply> {
 }
 
 /** Signs up (or in, when the account exists) and gives the session cookie. */
-export async function session(cloud: RunningCloud, email: string, password = 'password-1'): Promise<string> {
+export async function session(cloud: RunningCloud, email: string, password = 'test-password-1'): Promise<string> {
   let r = await post(cloud, '/api:1/account/sign-up', { email, password });
   if (r.status === 409) r = await post(cloud, '/api:1/account/sign-in', { email, password });
   if (!r.cookie) throw new Error(`no session for ${email}: ${JSON.stringify(r.body)}`);

@@ -104,7 +104,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       await typeInto(signup.locator('input[name=username]'), email);
       await page.keyboard.press('Enter');
       assert.equal(await activeElementName(page), 'password', 'Enter in the e-mail field moves on to the password');
-      await page.keyboard.type('password-1');
+      await page.keyboard.type('test-password-1');
       assert.equal(await submit.getAttribute('aria-disabled'), 'true', 'no consent yet');
       await page.keyboard.press('Enter');
       assert.equal(cloud.accounts.byEmail(email), undefined, 'Enter without consent sends nothing');
@@ -132,11 +132,11 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
 
     it('signs out, refuses a wrong password with an alert, and signs in again', async () => {
       const email = `returning.${lang.toLowerCase()}@example.com`;
-      await createAccount(cloud, email, 'password-1');
+      await createAccount(cloud, email, 'test-password-1');
       const page = await newPage(browser, cloud.url, lang);
       let login = await openLoginPage(page);
       await typeInto(login.locator('input[name=username]'), email);
-      await typeInto(login.locator('input[name=password]'), 'password-1');
+      await typeInto(login.locator('input[name=password]'), 'test-password-1');
       await login.locator('input[name=password]').press('Enter');
       await waitForHome(page, email);
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
@@ -168,7 +168,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       assert.equal(await login.locator('input[name=password]').inputValue(), 'not-the-password');
       assert.equal(await loginModal(page).count(), 1);
 
-      await typeInto(login.locator('input[name=password]'), 'password-1');
+      await typeInto(login.locator('input[name=password]'), 'test-password-1');
       await login.locator('ion-button.submit').click();
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
       await waitForHome(page, email);
@@ -178,7 +178,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
 
     it('requests a password reset, then shows the login page again', async () => {
       const email = `forgetful.${lang.toLowerCase()}@example.com`;
-      await createAccount(cloud, email, 'password-1');
+      await createAccount(cloud, email, 'test-password-1');
       const page = await newPage(browser, cloud.url, lang);
       const login = await openLoginPage(page);
       const reset = await tapAndWaitForPage(page, login.locator('ion-button.forgot-password'), 'page-forgot-password');

@@ -19,7 +19,7 @@ import {
   tapAlertButton,
 } from './helpers';
 
-const ANN = { email: 'ann.adds@example.com', password: 'password-1' };
+const ANN = { email: 'ann.adds@example.com', password: 'test-password-1' };
 const HOME = { ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -42, password: 'home-pass-1' } as const;
 const OTHERS = [
   { ssid: 'Cafe Corner', sec: 'open', dbm: -71 },

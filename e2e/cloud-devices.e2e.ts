@@ -63,7 +63,7 @@ describe('the app against the local cloud devices', () => {
     const frames = watchSockets(page);
     const signup = await openSignupPage(page);
     await typeInto(signup.locator('input[name=username]'), 'nia@example.com');
-    await typeInto(signup.locator('input[name=password]'), 'password-1');
+    await typeInto(signup.locator('input[name=password]'), 'test-password-1');
     await signup.locator('ion-checkbox').click();
     await signup.locator('ion-button.submit').click();
 
@@ -111,11 +111,11 @@ describe('the app against the local cloud devices', () => {
   });
 
   it('reconnects after the cloud drops the socket and reads the state again', async () => {
-    await createAccount(cloud, 'ode@example.com', 'password-1');
+    await createAccount(cloud, 'ode@example.com', 'test-password-1');
     await control(cloud, 'devices', { owner: 'ode@example.com', model: 'KAVREL-G2', sn: 'LAMP1' });
     const page = await newPage(browser, cloud.url);
     const frames = watchSockets(page);
-    await signIn(page, 'ode@example.com', 'password-1');
+    await signIn(page, 'ode@example.com', 'test-password-1');
     await page.locator('ion-modal page-login-modal').waitFor({ state: 'detached', timeout: 20_000 });
     await until(
       'the first socket',

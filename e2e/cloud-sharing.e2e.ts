@@ -19,8 +19,8 @@ describe('an invitation link from the local cloud', () => {
 
   before(async () => {
     cloud = await startTestCloud();
-    await createAccount(cloud, 'owen@example.com', 'password-1');
-    await createAccount(cloud, 'gail@example.com', 'password-1');
+    await createAccount(cloud, 'owen@example.com', 'test-password-1');
+    await createAccount(cloud, 'gail@example.com', 'test-password-1');
     await control(cloud, 'devices', { owner: 'owen@example.com', model: 'KAVREL-KCT1G1', sn: 'SHARE1' });
     browser = await launchBrowser();
   });
@@ -30,10 +30,10 @@ describe('an invitation link from the local cloud', () => {
   });
 
   it('opens the app, and after sign-in makes the user a guest of the device, once', async () => {
-    const url = await invitationLink(cloud, 'owen@example.com', 'password-1', 'SHARE1');
+    const url = await invitationLink(cloud, 'owen@example.com', 'test-password-1', 'SHARE1');
     assert.ok(url.startsWith(`${cloud.url}/api:1/share/`), url);
     const page = await newPage(browser, url);
-    await signIn(page, 'gail@example.com', 'password-1');
+    await signIn(page, 'gail@example.com', 'test-password-1');
     await page.locator('ion-toast').filter({ hasText: 'Shared device added' }).waitFor({ timeout: 20_000 });
     assert.deepEqual((await cloudDevice(cloud, 'SHARE1'))?.users, [
       { email: 'owen@example.com', role: 'owner' },

@@ -11,7 +11,7 @@ describe('engine transport in the browser', () => {
   before(async () => {
     cloud = await startTestCloud();
     browser = await launchBrowser();
-    await createAccount(cloud, 'ann@example.com', 'password-1');
+    await createAccount(cloud, 'ann@example.com', 'test-password-1');
     await control(cloud, 'devices', { owner: 'ann@example.com', model: 'KAVREL-KCT1G2', sn: 'FAN1' });
   });
   after(async () => {
@@ -25,7 +25,7 @@ describe('engine transport in the browser', () => {
       const signIn = await fetch('/api:1/account/sign-in', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'ann@example.com', password: 'password-1' }),
+        body: JSON.stringify({ email: 'ann@example.com', password: 'test-password-1' }),
       });
       const socket = new WebSocket(`ws://${location.host}/api:1/ws`);
       const reply = await new Promise<unknown>((resolve, reject) => {
