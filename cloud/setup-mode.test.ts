@@ -20,7 +20,7 @@ describe('device set-up over the hotspot', () => {
       '/hotspot/provision',
       {
         ssid: 'Home Wi-Fi',
-        password: 'home-secret-1',
+        password: 'fake-home-secret-1',
         sec: 'wpa2',
         endpoint: `wss://${cloud.url.replace('http://', '')}/device`,
         token: token.token,
@@ -56,7 +56,7 @@ describe('device set-up over the hotspot', () => {
     await setupDevice({
       provision: 'jwt',
       networks: [
-        { ssid: 'Attic', sec: 'wpa2', dbm: -40, password: 'attic-secret' },
+        { ssid: 'Attic', sec: 'wpa2', dbm: -40, password: 'fake-attic-secret' },
         { ssid: 'Open One', sec: 'open', dbm: -70 },
       ],
     });
@@ -70,7 +70,7 @@ describe('device set-up over the hotspot', () => {
       last_error: '',
     });
     const state = await get(cloud, '/control/state');
-    expect(JSON.stringify([info.body, state.body])).not.toContain('attic-secret');
+    expect(JSON.stringify([info.body, state.body])).not.toContain('fake-attic-secret');
   });
 
   it('takes the hand-over, answers with the serial and then joins the account, listed and pushed', async () => {
@@ -89,7 +89,7 @@ describe('device set-up over the hotspot', () => {
     // Once joined the device has left set-up mode: its hotspot is gone.
     expect((await get(cloud, '/hotspot/device-info', ann)).body.error?.code).toBe('device-offline');
     const all = [...logs, JSON.stringify(cloud.store.state)].join('\n');
-    expect(all).not.toContain('home-secret-1');
+    expect(all).not.toContain('fake-home-secret-1');
     expect(all).toMatch(/device joined: NEW1/);
     expect(logs.join('\n')).not.toContain(token.token);
   });
@@ -143,18 +143,18 @@ describe('device set-up over the hotspot', () => {
   });
 
   it.each([
-    ['a wrong password', { password: 'wrong-password' }, 'connect to wifi fail'],
+    ['a wrong password', { password: 'fake-wrong-password' }, 'connect to wifi fail'],
     ['a wrong security', { sec: 'wpa' }, 'connect to wifi fail'],
     ['another cloud', { endpoint: 'wss://elsewhere.example/device' }, 'connect to cloud fail'],
   ])('with %s the device answers, stays in set-up mode and reports why', async (_case, over, expected) => {
-    await setupDevice({ networks: [{ ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -50, password: 'home-secret-1' }] });
+    await setupDevice({ networks: [{ ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -50, password: 'fake-home-secret-1' }] });
     expect((await handOver(over)).body).toEqual({ serial: 'NEW1' });
     for (let i = 0; i < 100 && (await lastError()) === ''; i++) await new Promise((r) => setTimeout(r, 10));
     expect(await lastError()).toBe(expected);
     expect(cloud.store.state.devices['NEW1']).toBeUndefined();
     const log = (await get(cloud, '/hotspot/logs', ann)).body['text'] as string;
     expect(log).toMatch(/provision: network "Home Wi-Fi"/);
-    expect(log).not.toMatch(/home-secret-1|wrong-password/);
+    expect(log).not.toMatch(/fake-home-secret-1|fake-wrong-password/);
     expect(log).not.toContain(token.token);
   });
 
@@ -172,7 +172,7 @@ describe('device set-up over the hotspot', () => {
     const r = await handOver(over);
     expect(r.status).toBe(400);
     expect(r.body.error?.code).toBe('bad-request');
-    expect(JSON.stringify(r.body)).not.toContain('home-secret-1');
+    expect(JSON.stringify(r.body)).not.toContain('fake-home-secret-1');
   });
 
   it('refuses set-up devices of unknown models, taken serials and bad networks', async () => {

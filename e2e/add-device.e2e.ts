@@ -20,7 +20,7 @@ import {
 } from './helpers';
 
 const ANN = { email: 'ann.adds@example.com', password: 'test-password-1' };
-const HOME = { ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -42, password: 'home-pass-1' } as const;
+const HOME = { ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -42, password: 'fake-home-pass-1' } as const;
 const OTHERS = [
   { ssid: 'Cafe Corner', sec: 'open', dbm: -71 },
   { ssid: 'Neighbour', sec: 'wpa', dbm: -60 },
@@ -151,7 +151,7 @@ describe('adding a device', () => {
     await addSetupDevice(cloud, {
       owner: ANN.email,
       sn: 'NEWFAN02',
-      networks: [{ ...HOME, password: 'the-router-changed' }, ...OTHERS],
+      networks: [{ ...HOME, password: 'fake-the-router-changed' }, ...OTHERS],
       last_error: 'connect to wifi fail',
     });
     // The dashboard's add button goes the same way: the device connection page by name.
@@ -236,7 +236,7 @@ describe('adding a device', () => {
     const rows = manage.locator('.saved-network');
     await rows.first().waitFor({ state: 'visible' });
     assert.deepEqual(await rows.allInnerTexts(), [HOME.ssid]);
-    assert.doesNotMatch(await manage.innerText(), /home-pass-1/);
+    assert.doesNotMatch(await manage.innerText(), /fake-home-pass-1/);
     await screenshot(page, 'wifi-ap-manage');
     await rows.first().locator('ion-button.remove').click();
     await rows.first().waitFor({ state: 'detached' });

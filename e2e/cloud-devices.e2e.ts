@@ -77,7 +77,7 @@ describe('the app against the local cloud devices', () => {
       model: 'KAVREL-KHT1G2',
       sn: 'NEWFAN1',
       networks: [
-        { ssid: 'Nia Home', sec: 'wpa2', dbm: -45, password: 'nia-home-secret' },
+        { ssid: 'Nia Home', sec: 'wpa2', dbm: -45, password: 'fake-nia-home-secret' },
         { ssid: 'Corner Shop', sec: 'open', dbm: -80 },
       ],
     });
@@ -95,7 +95,7 @@ describe('the app against the local cloud devices', () => {
     await choices.locator('button.alert-radio-button', { hasText: 'Nia Home' }).click();
     await choices.locator('button.alert-button', { hasText: 'OK' }).click();
     await choices.waitFor({ state: 'detached' });
-    await typeInto(form.locator('ion-input.password-input input'), 'nia-home-secret');
+    await typeInto(form.locator('ion-input.password-input input'), 'fake-nia-home-secret');
     await form.locator('ion-button.start-connection').click();
 
     // The progress page hands over, waits, and watches the device list until the cloud lists the device.
@@ -107,7 +107,7 @@ describe('the app against the local cloud devices', () => {
     const added = await cloudDevice(cloud, 'NEWFAN1');
     assert.deepEqual(added?.users, [{ email: 'nia@example.com', role: 'owner' }]);
     // The Wi-Fi password went to the hotspot only, never over the socket.
-    assert.doesNotMatch(JSON.stringify(frames.sent), /nia-home-secret/);
+    assert.doesNotMatch(JSON.stringify(frames.sent), /fake-nia-home-secret/);
   });
 
   it('reconnects after the cloud drops the socket and reads the state again', async () => {

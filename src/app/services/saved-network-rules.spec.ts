@@ -1,24 +1,24 @@
 import type { WifiAp } from '../engine';
 import { applyRemember, fillFromSaved, parseSavedList, removeSsid } from './saved-network-rules';
 
-const home: WifiAp = { ssid: 'Home', password: 'homepass1', sec: 'wpa2' };
-const office: WifiAp = { ssid: 'Office', password: 'officepass', sec: 'wpa' };
+const home: WifiAp = { ssid: 'Home', password: 'fake-homepass1', sec: 'wpa2' };
+const office: WifiAp = { ssid: 'Office', password: 'fake-officepass', sec: 'wpa' };
 const saved = [home, office];
 
 describe('fill rule', () => {
   it.each([
-    ['Home', { password: 'homepass1', sec: 'wpa2', saveSsid: true }],
+    ['Home', { password: 'fake-homepass1', sec: 'wpa2', saveSsid: true }],
     ['home', { password: '', sec: 'wep', saveSsid: false }],
     ['Home ', { password: '', sec: 'wep', saveSsid: false }],
     ['Cafe', { password: '', sec: 'wep', saveSsid: false }],
   ])('a form named %j fills %j', (ssid, expected) => {
-    expect(fillFromSaved(saved, { ssid, password: 'typed-before', sec: 'wep' })).toEqual(expected);
+    expect(fillFromSaved(saved, { ssid, password: 'fake-typed-before', sec: 'wep' })).toEqual(expected);
   });
 });
 
 describe('remember rule', () => {
-  const cafe: WifiAp = { ssid: 'Cafe', password: 'cafepass1', sec: 'wpa2' };
-  const newHome: WifiAp = { ssid: 'Home', password: 'newpass12', sec: 'wpa' };
+  const cafe: WifiAp = { ssid: 'Cafe', password: 'fake-cafepass1', sec: 'wpa2' };
+  const newHome: WifiAp = { ssid: 'Home', password: 'fake-newpass12', sec: 'wpa' };
   it.each([
     ['new name, remember on: appended at the end', cafe, true, [home, office, cafe]],
     ['new name, remember off: unchanged', cafe, false, [home, office]],
@@ -44,7 +44,7 @@ describe('remember rule', () => {
 
 describe('removal', () => {
   it('removes only the first entry of a name and keeps the order', () => {
-    const twin = { ...home, password: 'second123' };
+    const twin = { ...home, password: 'fake-second123' };
     expect(removeSsid([home, office, twin], 'Home')).toEqual([office, twin]);
   });
 

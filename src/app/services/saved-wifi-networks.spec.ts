@@ -5,7 +5,7 @@ import { PROTECTED_STORAGE } from '../platform/protected-storage';
 import { MemoryStorage } from '../testing/provision-fakes';
 import { SSID_LIST_KEY, SavedWifiNetworks } from './saved-wifi-networks';
 
-const list: WifiAp[] = [{ ssid: 'Home', password: 'secret-pass-1', sec: 'wpa2' }];
+const list: WifiAp[] = [{ ssid: 'Home', password: 'fake-secret-pass-1', sec: 'wpa2' }];
 
 function setup() {
   const protectedStorage = new MemoryStorage();
@@ -58,7 +58,7 @@ describe('SavedWifiNetworks', () => {
   it('prefers the protected list and leaves an older clear-text one for the move to ignore', async () => {
     const { protectedStorage, storage, saved } = setup();
     protectedStorage.data.set(SSID_LIST_KEY, JSON.stringify(list));
-    storage.data.set(SSID_LIST_KEY, [{ ssid: 'Old', password: 'oldpass12', sec: 'wpa' }]);
+    storage.data.set(SSID_LIST_KEY, [{ ssid: 'Old', password: 'fake-oldpass12', sec: 'wpa' }]);
     expect(await saved.read()).toEqual(list);
   });
 
@@ -68,6 +68,6 @@ describe('SavedWifiNetworks', () => {
     expect(await saved.read()).toEqual([]);
     const text = await Logger.export();
     expect(text).toContain('Saved networks could not be read');
-    expect(text).not.toContain('secret-pass-1');
+    expect(text).not.toContain('fake-secret-pass-1');
   });
 });

@@ -40,7 +40,7 @@ class MemoryStorage implements KeyValueStore {
 }
 
 const ANN = { account: 'ann@example.com', userId: 'u1', isOAuth: false };
-const BUNDLE = { token: 'ptoken-secret', expires_in: 1_900_000_000 };
+const BUNDLE = { token: 'fake-ptoken-secret', expires_in: 1_900_000_000 };
 
 function device(sn: string, status: Record<string, number> = { H00: 0 }): DeviceRecord {
   return {
@@ -244,7 +244,7 @@ describe('CloudEngine', () => {
     it('rejects a wrong password with the cloud message and stays signed out', async () => {
       routes = signedOutRoutes();
       await engine.start();
-      const failure = engine.loginTask('ann@example.com', 'wrong-password');
+      const failure = engine.loginTask('ann@example.com', 'fake-wrong-password');
       await expect(failure).rejects.toBeInstanceOf(RequestRejectedError);
       await expect(failure).rejects.toMatchObject({ message: 'Wrong e-mail address or password' });
       expect(await firstValueFrom(engine.isAuthenticated$)).toBe(false);
@@ -317,8 +317,8 @@ describe('CloudEngine', () => {
         return { status: 200, body: {} };
       };
       await engine.start();
-      await engine.deleteAccountTask('typed-password');
-      expect(sent).toEqual({ password: 'typed-password' });
+      await engine.deleteAccountTask('fake-typed-password');
+      expect(sent).toEqual({ password: 'fake-typed-password' });
       expect(await account()).toBeNull();
       expect(presenter.shown).toBe(1);
     });
@@ -417,16 +417,16 @@ describe('CloudEngine', () => {
         'POST /hotspot/provision': () => ({ status: 200, body: { serial: 'NEW1' } }),
       };
       await engine.start();
-      await engine.loginTask('ann@example.com', 'wrong-password').catch(() => undefined);
+      await engine.loginTask('ann@example.com', 'fake-wrong-password').catch(() => undefined);
       await engine.loginTask('ann@example.com', 'right-password');
       await flush();
-      await engine.fireApModeTask('HomeNet', 'wifi-secret-pw', 'wpa2', 'mqtt.example', 'ptoken-secret');
+      await engine.fireApModeTask('HomeNet', 'wifi-secret-pw', 'wpa2', 'mqtt.example', 'fake-ptoken-secret');
       await engine.wsRequestProvisionTokenTask().catch(() => undefined);
       const text = await Logger.export();
       expect(text).toContain('loginTask failed');
       expect(text).toContain('loginTask done');
       expect(text).toContain('fireApModeTask done');
-      for (const secret of ['wrong-password', 'right-password', 'wifi-secret-pw', 'ptoken-secret']) {
+      for (const secret of ['fake-wrong-password', 'right-password', 'wifi-secret-pw', 'fake-ptoken-secret']) {
         expect(text).not.toContain(secret);
       }
       expect(log.list().length).toBeGreaterThan(0);

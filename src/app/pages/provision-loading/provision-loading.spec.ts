@@ -5,7 +5,7 @@ import { flowFakes, mountFlowPage, type FlowFakes } from '../../testing/provisio
 import { ProvisionLoadingPage } from './provision-loading';
 
 const NOW = 1_700_000_000;
-const wifiAp: WifiAp = { ssid: ' Home ', password: 'homepass1', sec: 'wpa2' };
+const wifiAp: WifiAp = { ssid: ' Home ', password: 'fake-homepass1', sec: 'wpa2' };
 
 function signIn(
   f: FlowFakes,
@@ -44,7 +44,7 @@ describe('ProvisionLoadingPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.tasks.fireApModeTask).toHaveBeenCalledWith(
       'Home',
-      'homepass1',
+      'fake-homepass1',
       'wpa2',
       'wss://cloud.example:8443/device',
       'ptok',
@@ -58,7 +58,7 @@ describe('ProvisionLoadingPage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.tasks.fireApModeTask).toHaveBeenCalledWith(
       'Home',
-      'homepass1',
+      'fake-homepass1',
       'wpa2',
       'mqtts://kavrel01.devices.kavrel.example:443',
       'ptok',
@@ -173,7 +173,7 @@ describe('ProvisionLoadingPage', () => {
     mount(f);
     await vi.advanceTimersByTimeAsync(0);
     const text = await Logger.export();
-    expect(text).not.toContain('homepass1');
+    expect(text).not.toContain('fake-homepass1');
     expect(text).not.toContain('ptok');
   });
 });

@@ -5,8 +5,8 @@ import { LastErrorPage } from '../../ui_components/last-error/last-error';
 import { SsidConfirmPage } from './ssid-confirm';
 
 const saved: WifiAp[] = [
-  { ssid: 'Home', password: 'homepass1', sec: 'wpa2' },
-  { ssid: 'Office', password: 'officepass', sec: 'wep' },
+  { ssid: 'Home', password: 'fake-homepass1', sec: 'wpa2' },
+  { ssid: 'Office', password: 'fake-officepass', sec: 'wep' },
 ];
 
 function info(wifi: DeviceInfo['wifi'], extra: Partial<DeviceInfo> = {}): DeviceInfo {
@@ -59,7 +59,7 @@ describe('SsidConfirmPage', () => {
     );
     const { page } = await mount(f);
     expect(page.selectAp()?.ssid).toBe('Office');
-    expect(page.wifiAp()).toEqual({ ssid: 'Office', password: 'officepass', sec: 'wep' });
+    expect(page.wifiAp()).toEqual({ ssid: 'Office', password: 'fake-officepass', sec: 'wep' });
     expect(page.saveSsid()).toBe(true);
     expect(page.wifiAps().map((e) => e.ssid)).toEqual(['Cafe', 'Office', 'Home']);
   });
@@ -127,7 +127,7 @@ describe('SsidConfirmPage', () => {
     const { page } = await mount(f);
     page.onUseTextChange(true);
     page.onSsidInput('Office');
-    expect(page.wifiAp()).toEqual({ ssid: 'Office', password: 'officepass', sec: 'wep' });
+    expect(page.wifiAp()).toEqual({ ssid: 'Office', password: 'fake-officepass', sec: 'wep' });
     expect(page.saveSsid()).toBe(true);
     page.onSsidInput('Office2');
     expect(page.wifiAp()).toEqual({ ssid: 'Office2', password: '', sec: 'wep' });

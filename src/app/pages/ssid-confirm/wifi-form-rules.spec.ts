@@ -43,8 +43,8 @@ describe('network list', () => {
   it('preselects the strongest saved network', () => {
     const sorted = sortBySignal({ wifi: [scan('Home', -70), scan('Cafe', -30), scan('Office', -50)] });
     const saved = [
-      { ssid: 'Home', password: 'homepass1', sec: 'wpa2' },
-      { ssid: 'Office', password: 'officepass', sec: 'wpa' },
+      { ssid: 'Home', password: 'fake-homepass1', sec: 'wpa2' },
+      { ssid: 'Office', password: 'fake-officepass', sec: 'wpa' },
     ];
     expect(pickPreselection(sorted, saved)?.ssid).toBe('Office');
     expect(pickPreselection(sorted, [{ ssid: 'home', password: 'x', sec: 'wpa' }])).toBeUndefined();

@@ -4,8 +4,8 @@ import { SSID_LIST_KEY } from '../../services/saved-wifi-networks';
 import { flowFakes, flowProviders, type FlowFakes } from '../../testing/provision-fakes';
 import { WifiApManagePage } from './wifi-ap-manage';
 
-const home: WifiAp = { ssid: 'Home', password: 'homepass1', sec: 'wpa2' };
-const office: WifiAp = { ssid: 'Office', password: 'officepass', sec: 'wpa' };
+const home: WifiAp = { ssid: 'Home', password: 'fake-homepass1', sec: 'wpa2' };
+const office: WifiAp = { ssid: 'Office', password: 'fake-officepass', sec: 'wpa' };
 
 async function mount(f: FlowFakes, list?: WifiAp[]) {
   if (list) f.protectedStorage.data.set(SSID_LIST_KEY, JSON.stringify(list));
@@ -27,7 +27,7 @@ describe('WifiApManagePage', () => {
     const { el } = await mount(f, [home, office]);
     const rows = [...el.querySelectorAll('.saved-network')].map((r) => r.textContent?.trim());
     expect(rows).toEqual(['Home', 'Office']);
-    expect(el.textContent).not.toContain('homepass1');
+    expect(el.textContent).not.toContain('fake-homepass1');
   });
 
   it('shows no rows when nothing is stored', async () => {
@@ -45,7 +45,7 @@ describe('WifiApManagePage', () => {
   });
 
   it('removes the first of two entries of one name, from either row', async () => {
-    const twin = { ...home, password: 'otherpass' };
+    const twin = { ...home, password: 'fake-otherpass' };
     const { page } = await mount(f, [home, twin]);
     page.removeSsid(twin);
     expect(page.ssidList()).toEqual([twin]);
