@@ -93,6 +93,32 @@ if (want('cloud')) {
   readVitestJson(file, 'cloud tests', status);
 }
 
+// Time-zone dependent logic: each zone needs its own process, since the zone is read once at start.
+const ZONES = ['UTC', 'Asia/Taipei', 'America/New_York', 'Asia/Kolkata', 'America/Santiago'];
+if (want('zones') && findFiles(join(root, 'src'), '.zones.spec.ts').length > 0) {
+  for (const zone of ZONES) {
+    const file = join(results, `zones-${zone.replace('/', '-')}.json`);
+    const status = run(
+      `zone tests (${zone})`,
+      'npx',
+      [
+        'vitest',
+        'run',
+        '--config',
+        'vitest.zones.config.ts',
+        '--reporter',
+        'default',
+        '--reporter',
+        'json',
+        '--outputFile',
+        file,
+      ],
+      { TZ: zone },
+    );
+    readVitestJson(file, `zone tests (${zone})`, status);
+  }
+}
+
 if (want('e2e')) {
   const files = findFiles(join(root, 'e2e'), '.e2e.ts');
   if (files.length > 0) {
