@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, errorBody } from './errors';
+import { parseJson } from './validate';
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -38,9 +39,9 @@ export function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<Reco
       const raw = Buffer.concat(chunks).toString('utf8');
       let value: unknown;
       try {
-        value = raw.trim() ? JSON.parse(raw) : {};
-      } catch {
-        reject(new CloudError('bad-request', 'The request is not valid JSON', 400));
+        value = raw.trim() ? parseJson(raw, 'The request') : {};
+      } catch (error) {
+        reject(error as Error);
         return;
       }
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -91,4 +92,14 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
   return a === '::1' || /^127(\.\d{1,3}){3}$/.test(a);
+}
+
+/**
+ * Whether the Host header names this machine. Checked besides the peer address, so a page on another site that
+ * rebinds its name to 127.0.0.1 cannot reach the control interface from the user's browser.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -45,15 +45,49 @@ describe('the state file', () => {
     }
   });
 
-  it('never holds a password or a usable session token, and leaves no temporary file', async () => {
+  it('never holds a password, a usable session token or a provisioning token, and leaves no temporary file', async () => {
     const cloud = await testCloud({ dataDir });
     const cookie = await session(cloud, 'ann@example.com', 'password-secret-1');
+    const socket = await TestSocket.open(cloud, cookie);
+    const renewed = (await socket.call('user.provision-token')).result as { token: string };
+    const me = (await socket.call('user.me')).result as { pTokenBundle: { token: string } };
+    socket.close();
     await cloud.close();
     const text = readFileSync(join(dataDir, 'cloud-state.json'), 'utf8');
     expect(text).not.toContain('password-secret-1');
     expect(text).not.toContain(cookie.split('=')[1]);
+    expect(text).not.toContain(renewed.token);
+    expect(me.pTokenBundle.token).toBe(renewed.token);
     expect(text).toContain('scrypt$');
-    expect(readdirSync(dataDir)).toEqual(['cloud-state.json']);
+    expect(readdirSync(dataDir).sort()).toEqual(['cloud-key', 'cloud-state.json']);
+    expect(statSync(join(dataDir, 'cloud-key')).mode & 0o777).toBe(0o600);
+  });
+
+  it('hands out the same provisioning token after a restart, and reads a file written with clear tokens', async () => {
+    const first = await testCloud({ dataDir });
+    const cookie = await session(first, 'ann@example.com');
+    const before = (await (await TestSocket.open(first, cookie)).call('user.me')).result as {
+      pTokenBundle: { token: string; expires_in: number };
+    };
+    await first.close();
+
+    const second = await testCloud({ dataDir });
+    const socket = await TestSocket.open(second, cookie);
+    expect(((await socket.call('user.me')).result as typeof before).pTokenBundle).toEqual(before.pTokenBundle);
+    socket.close();
+    await second.close();
+
+    // An older file: the token stands in clear; it is read, and sealed at the next write.
+    const file = join(dataDir, 'cloud-state.json');
+    const state = JSON.parse(readFileSync(file, 'utf8')) as { accounts: Record<string, { pToken: object }> };
+    for (const account of Object.values(state.accounts)) account.pToken = before.pTokenBundle;
+    writeFileSync(file, JSON.stringify(state));
+    const third = await testCloud({ dataDir });
+    const again = await TestSocket.open(third, cookie);
+    expect(((await again.call('user.me')).result as typeof before).pTokenBundle).toEqual(before.pTokenBundle);
+    again.close();
+    await third.close();
+    expect(readFileSync(file, 'utf8')).not.toContain(before.pTokenBundle.token);
   });
 
   it('refuses to start on a damaged file and leaves it as it was', async () => {

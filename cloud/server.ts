@@ -10,7 +10,7 @@ import { sendConsentPage } from './facebook';
 import { Faults, faultError, type FaultError } from './faults';
 import { Firmware } from './firmware';
 import { Groups } from './groups';
-import { cookies, isLoopbackAddress, readJson, sendError, sendJson } from './http-util';
+import { cookies, isLoopbackAddress, isLoopbackHost, readJson, sendError, sendJson } from './http-util';
 import { seedDemo } from './seed';
 import { SetupMode } from './setup-mode';
 import { SHARE_PATH, Sharing } from './sharing';
@@ -18,7 +18,7 @@ import { SocketHub, type Connection } from './socket-hub';
 import { StaticFiles } from './static-files';
 import { CloudStore } from './store';
 import { DEFAULT_THEME, type ThemeDocument } from './theme';
-import { email, object, onlyFields, text } from './validate';
+import { email, object, onlyFields, parseJson, text } from './validate';
 import { wsHandlers } from './ws-handlers';
 
 export type CloudMode = 'production' | 'development' | 'test';
@@ -271,7 +271,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const url = new URL(req.url ?? '/', 'http://cloud');
     const path = url.pathname;
     if (path.startsWith('/control/')) {
-      if (!controlEnabled || !isLoopbackAddress(req.socket.remoteAddress)) {
+      if (!controlEnabled || !isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
         throw new CloudError('not-found', 'Not found', 404);
       }
       await handleControl(control, req, res, path);
@@ -346,12 +346,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     let id: number | null = null;
     try {
       if (isBinary) throw new CloudError('bad-request', 'Send text messages', 400);
-      let message: unknown;
-      try {
-        message = JSON.parse(data.toString());
-      } catch {
-        throw new CloudError('bad-request', 'The message is not valid JSON', 400);
-      }
+      const message = parseJson(data.toString(), 'The message');
       const envelope = object(message, 'message');
       if (Number.isSafeInteger(envelope['id']) && (envelope['id'] as number) >= 0) id = envelope['id'] as number;
       else throw new CloudError('bad-request', 'id must be a whole number', 400);

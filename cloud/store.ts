@@ -1,3 +1,4 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -78,13 +79,25 @@ export function emptyState(): CloudState {
 }
 
 const FILE = 'cloud-state.json';
+/** The key that seals provisioning tokens in the state file; made at first start, kept apart from the state. */
+const KEY_FILE = 'cloud-key';
+
+/** A provisioning token as the file holds it: AES-256-GCM, since the clear token is handed out again. */
+interface SealedToken {
+  sealed: string;
+  expires_in: number;
+}
+
+type StoredAccount = Omit<AccountRow, 'pToken'> & { pToken: SealedToken | ProvisionToken };
 
 export class CloudStore {
   state: CloudState;
   private timer: NodeJS.Timeout | null = null;
+  private readonly key: Buffer | null;
 
   constructor(private readonly dataDir: string | undefined) {
-    this.state = dataDir ? load(join(dataDir, FILE)) : emptyState();
+    this.key = dataDir ? loadKey(dataDir) : null;
+    this.state = dataDir && this.key ? load(join(dataDir, FILE), this.key) : emptyState();
   }
 
   /** Saves soon; many changes in a burst make one write. */
@@ -100,11 +113,11 @@ export class CloudStore {
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (!this.dataDir) return;
+    if (!this.dataDir || !this.key) return;
     mkdirSync(this.dataDir, { recursive: true });
     const path = join(this.dataDir, FILE);
     const temp = `${path}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(this.state), { mode: 0o600 });
+    writeFileSync(temp, JSON.stringify(sealState(this.state, this.key)), { mode: 0o600 });
     renameSync(temp, path);
   }
 
@@ -114,7 +127,52 @@ export class CloudStore {
   }
 }
 
-function load(path: string): CloudState {
+function loadKey(dataDir: string): Buffer {
+  const path = join(dataDir, KEY_FILE);
+  try {
+    const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64');
+    if (key.length !== 32) throw new Error(`${path} does not hold a 256-bit key`);
+    return key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32);
+  // 'wx': two processes starting at once must not each write a key of their own.
+  writeFileSync(path, key.toString('base64'), { mode: 0o600, flag: 'wx' });
+  return key;
+}
+
+function seal(token: string, key: Buffer): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64url')).join('.');
+}
+
+function unseal(sealed: string, key: Buffer): string {
+  const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !tag || !body) throw new Error('A sealed provisioning token is malformed');
+  const decipher = createDecipheriv('aes-256-gcm', key, iv);
+  decipher.setAuthTag(tag);
+  return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+}
+
+function sealState(
+  state: CloudState,
+  key: Buffer,
+): Omit<CloudState, 'accounts'> & { accounts: Record<string, StoredAccount> } {
+  const accounts: Record<string, StoredAccount> = {};
+  for (const [id, account] of Object.entries(state.accounts)) {
+    accounts[id] = {
+      ...account,
+      pToken: { sealed: seal(account.pToken.token, key), expires_in: account.pToken.expires_in },
+    };
+  }
+  return { ...state, accounts };
+}
+
+function load(path: string, key: Buffer): CloudState {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -122,7 +180,14 @@ function load(path: string): CloudState {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return emptyState();
     throw error;
   }
-  const value = JSON.parse(text) as Partial<CloudState>;
-  if (value?.version !== 1) throw new Error(`${path} is not a state file of this cloud`);
-  return { ...emptyState(), ...value } as CloudState;
+  const value = JSON.parse(text) as Partial<CloudState> & { accounts?: Record<string, StoredAccount> };
+  if (value.version !== 1) throw new Error(`${path} is not a state file of this cloud`);
+  const accounts: Record<string, AccountRow> = {};
+  for (const [id, account] of Object.entries(value.accounts ?? {})) {
+    const stored = account.pToken;
+    // A file written before tokens were sealed holds them in clear; the next write seals them.
+    const token = 'sealed' in stored ? unseal(stored.sealed, key) : stored.token;
+    accounts[id] = { ...account, pToken: { token, expires_in: stored.expires_in } };
+  }
+  return { ...emptyState(), ...value, accounts } as CloudState;
 }

@@ -6,6 +6,11 @@ export type Json = Record<string, unknown>;
 
 export const STATE_KEY = /^H[0-9A-F]{2}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters and bidirectional overrides: an address holding them can show as another one.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+/** Deeper JSON than any record of this cloud needs; bounded so a hostile body cannot exhaust the stack. */
+export const MAX_JSON_DEPTH = 32;
 
 export function object(value: unknown, what: string): Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
@@ -32,7 +37,7 @@ export function optionalText(value: unknown, what: string, max: number): string 
 
 export function email(value: unknown): string {
   const address = text(value, 'email', 254).trim();
-  if (!EMAIL.test(address)) throw badRequest('email is not an e-mail address');
+  if (!EMAIL.test(address) || HIDDEN_CHARACTERS.test(address)) throw badRequest('email is not an e-mail address');
   return address;
 }
 
@@ -64,4 +69,30 @@ export function list(value: unknown, what: string, max: number): unknown[] {
 export function boundedJson(value: unknown, what: string, maxBytes: number): void {
   const size = Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
   if (size > maxBytes) throw badRequest(`${what} is larger than ${maxBytes} bytes`);
+}
+
+/** Parses JSON text and refuses values nested deeper than `MAX_JSON_DEPTH`. */
+export function parseJson(raw: string, what: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw badRequest(`${what} is not valid JSON`);
+  }
+  if (depthOf(value) > MAX_JSON_DEPTH) throw badRequest(`${what} is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
+}
+
+function depthOf(value: unknown): number {
+  // Iterative, so the check itself never overflows the stack.
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return deepest;
 }
