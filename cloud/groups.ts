@@ -1,6 +1,6 @@
 import type { Devices, Push } from './devices';
 import { badRequest, limitReached } from './errors';
-import type { CloudStore, GroupRow } from './store';
+import { dict, type CloudStore, type GroupRow } from './store';
 import { boundedJson, list, object, onlyFields, text, type Json } from './validate';
 
 export interface GroupLimits {
@@ -40,7 +40,7 @@ export class Groups {
     if (properties['displayName'] !== undefined)
       text(properties['displayName'], 'group.properties.displayName', 100, 0);
     boundedJson(properties, 'group.properties', 2048);
-    const mine = (this.store.state.groups[accountId] ??= {});
+    const mine = (this.store.state.groups[accountId] ??= dict());
     if (!mine[name] && Object.keys(mine).length >= this.limits.maxGroups) {
       throw limitReached(`At most ${this.limits.maxGroups} groups`);
     }

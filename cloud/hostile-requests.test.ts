@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningCloud } from './server';
 import { TestSocket, post, session, testCloud } from './test-helpers';
@@ -91,5 +94,59 @@ describe('hostile requests get a clear refusal', () => {
     ])('answers %s', async (_case, host, status) => {
       expect(await getWithHost(cloud, '/control/state', host(cloud))).toBe(status);
     });
+  });
+});
+
+describe('keys named like built-in members are ordinary keys', () => {
+  let cloud: RunningCloud;
+  let socket: TestSocket;
+  beforeEach(async () => {
+    cloud = await testCloud();
+    socket = await TestSocket.open(cloud, await session(cloud, 'ann@example.com'));
+  });
+  afterEach(async () => {
+    socket.close();
+    await cloud.close();
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('a serial %s is not-found', async (sn) => {
+    for (const [method, params] of [
+      ['device.get', { sn }],
+      ['device.set', { sn, state: { H00: 1 } }],
+      ['device.properties', { sn, properties: { displayName: 'x' } }],
+      ['device.delete', { sn }],
+      ['device.share', { sn, role: 'guest' }],
+    ] as const) {
+      expect((await socket.call(method, params)).error?.code, method).toBe('not-found');
+    }
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])('a group %s is stored and listed, or refused', async (name) => {
+    const set = await socket.call('group.set', { group: { name, devices: [], properties: {} } });
+    expect(set.error?.code ?? 'stored').not.toBe('internal');
+    const listed = (await socket.call('groups.list')).result as { name: string }[];
+    expect(listed.some((g) => g.name === name)).toBe(set.error === undefined);
+    const removed = await socket.call('group.delete', { name });
+    expect(removed.error?.code ?? 'removed').not.toBe('internal');
+    expect((await socket.call('groups.list')).result).toEqual([]);
+  });
+
+  it('a group named __proto__ survives a restart of the cloud as an ordinary group', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavrel-data-'));
+    try {
+      const first = await testCloud({ dataDir });
+      const cookie = await session(first, 'bo@example.com');
+      const a = await TestSocket.open(first, cookie);
+      await a.call('group.set', { group: { name: '__proto__', devices: [], properties: {} } });
+      a.close();
+      await first.close();
+      const second = await testCloud({ dataDir });
+      const b = await TestSocket.open(second, cookie);
+      expect(((await b.call('groups.list')).result as { name: string }[]).map((g) => g.name)).toEqual(['__proto__']);
+      b.close();
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

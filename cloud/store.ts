@@ -74,8 +74,24 @@ export interface CloudState {
   shares: Record<string, ShareRow>;
 }
 
+/**
+ * A map keyed by outside input (serials, group names, ids) without a prototype, so a key such as `__proto__` or
+ * `constructor` is an ordinary missing or stored entry, never a built-in member.
+ */
+export function dict<T>(entries: Record<string, T> = {}): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, entries);
+}
+
 export function emptyState(): CloudState {
-  return { version: 1, accounts: {}, sessions: {}, devices: {}, groups: {}, userData: {}, shares: {} };
+  return {
+    version: 1,
+    accounts: dict(),
+    sessions: dict(),
+    devices: dict(),
+    groups: dict(),
+    userData: dict(),
+    shares: dict(),
+  };
 }
 
 const FILE = 'cloud-state.json';
@@ -180,7 +196,9 @@ function load(path: string, key: Buffer): CloudState {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return emptyState();
     throw error;
   }
-  const value = JSON.parse(text) as Partial<CloudState> & { accounts?: Record<string, StoredAccount> };
+  const value = JSON.parse(text) as Partial<Omit<CloudState, 'accounts'>> & {
+    accounts?: Record<string, StoredAccount>;
+  };
   if (value.version !== 1) throw new Error(`${path} is not a state file of this cloud`);
   const accounts: Record<string, AccountRow> = {};
   for (const [id, account] of Object.entries(value.accounts ?? {})) {
@@ -189,5 +207,15 @@ function load(path: string, key: Buffer): CloudState {
     const token = 'sealed' in stored ? unseal(stored.sealed, key) : stored.token;
     accounts[id] = { ...account, pToken: { token, expires_in: stored.expires_in } };
   }
-  return { ...emptyState(), ...value, accounts } as CloudState;
+  const groups = dict<Record<string, GroupRow>>();
+  for (const [id, mine] of Object.entries(value.groups ?? {})) groups[id] = dict(mine);
+  return {
+    version: 1,
+    accounts: dict(accounts),
+    sessions: dict(value.sessions),
+    devices: dict(value.devices),
+    groups,
+    userData: dict(value.userData),
+    shares: dict(value.shares),
+  };
 }
