@@ -145,6 +145,8 @@ describe('DeviceControlService', () => {
     ['no network', new NetworkError('x'), 'DEVICE_CONTROL_SERVICE.NETWORK_ERROR'],
     ['a bad response', new ResponseError('x'), 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR'],
     ['a time-out', new TimeoutError('x'), 'DEVICE_CONTROL_SERVICE.TIMEOUT_ERROR'],
+    ['an offline device', new NetworkError('x', 'device-offline'), 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR'],
+    ['a refusal', new RequestRejectedError('no', 'device-updating'), 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR'],
   ])('unlocks and shows a toast at the top for %s', async (_name, error, key) => {
     service.setDevice(fan.device, { H00: 1 });
     await vi.advanceTimersByTimeAsync(500);
@@ -159,10 +161,7 @@ describe('DeviceControlService', () => {
     expect(bed.tracker.track).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a refusal', new RequestRejectedError('no')],
-    ['any other failure', new Error('odd')],
-  ])('unlocks without a toast for %s', async (_name, error) => {
+  it.each([['any other failure', new Error('odd')]])('unlocks without a toast for %s', async (_name, error) => {
     service.setDevice(fan.device, { H00: 1 });
     await vi.advanceTimersByTimeAsync(500);
     pending[0].reject(error);

@@ -5,6 +5,7 @@ import {
   AppTasks,
   Logger,
   NetworkError,
+  RequestRejectedError,
   ResponseError,
   StateStore,
   TimeoutError,
@@ -25,7 +26,17 @@ const ERROR_TEXTS: [new (...args: never[]) => Error, string][] = [
   [NetworkError, 'DEVICE_CONTROL_SERVICE.NETWORK_ERROR'],
   [ResponseError, 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR'],
   [TimeoutError, 'DEVICE_CONTROL_SERVICE.TIMEOUT_ERROR'],
+  // A refusal (device updating, deleted or unshared meanwhile) must not leave the control springing back unexplained.
+  [RequestRejectedError, 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR'],
 ];
+
+/** The cloud's code for a device that is not connected: the phone's own network is fine, so say it is the device. */
+const DEVICE_OFFLINE = 'device-offline';
+
+function errorText(err: unknown): string | undefined {
+  if (err instanceof NetworkError && err.code === DEVICE_OFFLINE) return 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR';
+  return ERROR_TEXTS.find(([kind]) => err instanceof kind)?.[1];
+}
 
 /**
  * The one queue through which state commands reach devices: per device, commands are merged into a
@@ -158,9 +169,9 @@ export class DeviceControlService {
   }
 
   private handleError(err: unknown): void {
-    const match = ERROR_TEXTS.find(([kind]) => err instanceof kind);
-    if (!match) return;
-    const message: string = this.translate.instant(match[1]);
+    const key = errorText(err);
+    if (!key) return;
+    const message: string = this.translate.instant(key);
     void this.popupService.makeToast({ message, duration: 3000, position: 'top' }).catch(() => undefined);
   }
 }
