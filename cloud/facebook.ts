@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { escapeHtml } from './http-util';
 
 // The local stand-in for Facebook sign-in: a consent window served by the cloud, in which the user names the
 // Facebook identity and continues or cancels. The window tells its opener the outcome by postMessage; the session
@@ -80,8 +81,4 @@ button{width:100%;padding:12px;margin-top:12px;font-size:16px;border:0;border-ra
     'Content-Security-Policy': `default-src 'none'; connect-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; frame-ancestors 'none'; form-action 'none'`,
   });
   res.end(html);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -66,8 +66,26 @@ describe('served files', () => {
       expect(res.headers.get('content-type')).toBe('image/png');
       expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     }
-    const legal = await fetch(`${cloud.url}/legal`);
-    expect(await legal.text()).toContain('Breeze terms of service');
+    for (const [path, title] of [
+      ['/legal', 'Breeze terms of service'],
+      ['/support', 'Breeze support'],
+      ['/faq/', 'Breeze frequently asked questions'],
+    ]) {
+      const res = await fetch(cloud.url + path);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    }
+  });
+
+  it('escapes the product name in its own pages', async () => {
+    const other = await testCloud({ theme: { product_name: '<b>A & B</b>', timestamp: 5 } });
+    try {
+      const text = await (await fetch(`${other.url}/support`)).text();
+      expect(text).toContain('<h1>&#60;b&#62;A &#38; B&#60;/b&#62; support</h1>');
+      expect(text).not.toContain('<b>A');
+    } finally {
+      await other.close();
+    }
   });
 
   it('takes a new theme through the control paths, as given', async () => {

@@ -15,7 +15,7 @@ import { seedDemo } from './seed';
 import { SetupMode } from './setup-mode';
 import { SHARE_PATH, Sharing } from './sharing';
 import { SocketHub, type Connection } from './socket-hub';
-import { StaticFiles } from './static-files';
+import { StaticFiles, type InfoPage } from './static-files';
 import { CloudStore } from './store';
 import { DEFAULT_THEME, type ThemeDocument } from './theme';
 import { email, object, onlyFields, parseJson, text } from './validate';
@@ -292,7 +292,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (path === '/api:1/theme') return files.theme(res);
     if (path === '/theme/logo.png') return files.logoPng(res, false);
     if (path === '/theme/logo_navbar.png') return files.logoPng(res, true);
-    if (path === '/legal' || path === '/legal/') return files.legal(res);
+    const infoMatch = /^\/(legal|support|faq)\/?$/.exec(path);
+    if (infoMatch) return files.infoPage(res, infoMatch[1] as InfoPage);
     // An invitation link opens the app, which takes it as a deep link; the token never names a file.
     if (path.startsWith(SHARE_PATH)) return files.app(req, res, '/');
     if (path.startsWith('/api:1/')) throw new CloudError('not-found', 'No such request', 404);

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { sendJson } from './http-util';
+import { escapeHtml, sendJson } from './http-util';
 import { notFound } from './errors';
 import { DEFAULT_THEME, solidPng, type ThemeDocument } from './theme';
 
@@ -102,13 +102,14 @@ export class StaticFiles {
     res.end(data);
   }
 
-  legal(res: ServerResponse): void {
+  /** The cloud's own information pages: the terms, support and the frequently asked questions. */
+  infoPage(res: ServerResponse, page: InfoPage): void {
     const product = escapeHtml(this.options.theme.product_name ?? 'Kavrel');
+    const { title, body } = INFO_PAGES[page](product);
     const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>${product} terms of service</title></head><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">
-<h1>${product} terms of service</h1>
-<p>By using the ${product} app and cloud you agree to use them for controlling your own devices and devices shared with you.</p>
-<p>We keep your e-mail address, your devices, groups and settings to run the service. You can delete your account and its data at any time from the app's My Account page.</p>
+<title>${title}</title></head><body style="font-family:sans-serif;max-width:40em;margin:2em auto;padding:0 1em">
+<h1>${title}</h1>
+${body}
 </body></html>`;
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
     res.end(html);
@@ -159,6 +160,27 @@ async function isFile(path: string): Promise<boolean> {
   return info?.isFile() === true;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export type InfoPage = 'legal' | 'support' | 'faq';
+
+// `product` comes in escaped.
+const INFO_PAGES: Record<InfoPage, (product: string) => { title: string; body: string }> = {
+  legal: (product) => ({
+    title: `${product} terms of service`,
+    body: `<p>By using the ${product} app and cloud you agree to use them for controlling your own devices and devices shared with you.</p>
+<p>We keep your e-mail address, your devices, groups and settings to run the service. You can delete your account and its data at any time from the app's My Account page.</p>`,
+  }),
+  support: (product) => ({
+    title: `${product} support`,
+    body: `<p>Something not working? In the ${product} app open Settings and choose Send Feedback: it sends us the app's log, which tells us what happened (it never holds your passwords).</p>
+<p>A device that shows OFFLINE has lost its Wi-Fi connection: check that it has power and that your home network is up, then give it a minute to reconnect.</p>`,
+  }),
+  faq: (product) => ({
+    title: `${product} frequently asked questions`,
+    body: `<h2>How do I add a device?</h2>
+<p>Put the device in set-up mode, then in the app choose Add Device and follow the steps: your phone joins the device's own Wi-Fi, and you pick your home network for it.</p>
+<h2>Can someone else control my device?</h2>
+<p>Yes: open the device's Family Sharing and send an invitation link. A guest can control the device but not share or update it.</p>
+<h2>How many groups and schedules can I have?</h2>
+<p>Up to 10 groups of up to 10 devices each, and up to 10 schedules per device.</p>`,
+  }),
+};
