@@ -3,6 +3,10 @@ import { badRequest, limitReached } from './errors';
 import { dict, type CloudStore, type GroupRow } from './store';
 import { boundedJson, list, object, onlyFields, text, type Json } from './validate';
 
+/** Group names the app makes ("group-" and a time stamp) and every other name stored so far. */
+export const GROUP_NAME = /^[A-Za-z0-9_.:-]+$/;
+export const GROUP_DISPLAY_NAME_MAX = 100;
+
 export interface GroupLimits {
   maxGroups: number;
   maxDevicesPerGroup: number;
@@ -25,27 +29,30 @@ export class Groups {
     const group = object(value, 'group');
     onlyFields(group, ['name', 'devices', 'properties'], 'group');
     const name = text(group['name'], 'group.name', 64);
-    if (!/^[A-Za-z0-9_.:-]+$/.test(name)) throw badRequest('group.name has characters a group name never has');
+    if (!GROUP_NAME.test(name)) throw badRequest('group.name has characters a group name never has');
+    const mine = this.store.state.groups[accountId] ?? dict();
+    // A serial the group already holds stays, even when its device has left the account since: only serials
+    // being added must be devices the caller may see.
+    const held = new Set(mine[name]?.devices ?? []);
     const devices = list(group['devices'] ?? [], 'group.devices', 1000).map((sn) => {
       if (typeof sn !== 'string') throw badRequest('group.devices must list serial numbers');
-      // Only the caller's own devices may be grouped; a stranger's serial is refused like an unknown one.
-      this.devices.access(accountId, sn);
+      // A stranger's serial is refused like an unknown one.
+      if (!held.has(sn)) this.devices.access(accountId, sn);
       return sn;
     });
     if (new Set(devices).size !== devices.length) throw badRequest('group.devices lists a device twice');
     if (devices.length > this.limits.maxDevicesPerGroup) {
-      throw limitReached(`A group holds at most ${this.limits.maxDevicesPerGroup} devices`);
+      throw limitReached(`A group holds at most ${String(this.limits.maxDevicesPerGroup)} devices`);
     }
     const properties = object(group['properties'] ?? {}, 'group.properties');
     if (properties['displayName'] !== undefined)
-      text(properties['displayName'], 'group.properties.displayName', 100, 0);
+      text(properties['displayName'], 'group.properties.displayName', GROUP_DISPLAY_NAME_MAX, 0);
     boundedJson(properties, 'group.properties', 2048);
-    const mine = (this.store.state.groups[accountId] ??= dict());
     if (!mine[name] && Object.keys(mine).length >= this.limits.maxGroups) {
       throw limitReached(`At most ${this.limits.maxGroups} groups`);
     }
     const row: GroupRow = { name, devices, properties };
-    mine[name] = row;
+    (this.store.state.groups[accountId] ??= dict())[name] = row;
     this.store.changed();
     this.push([accountId], 'group', structuredClone(row));
     return structuredClone(row);
