@@ -76,7 +76,7 @@ describe('device model against the local cloud', () => {
     window.addEventListener('model-loaded', onLoaded);
     try {
       const first = (await appInjector(nativeShell, cloud)).get(ModelManagerService);
-      await first.load(`https://${cloud.host}:${cloud.port}`);
+      await first.load(`http://${cloud.host}:${cloud.port}`);
       expect(first.getUIModelFromName('FAN-KCT1G2_WCT1G2')).not.toBeNull();
       expect(await first.syncFinished()).toBe(true);
       expect(seen).toHaveLength(1);
@@ -90,7 +90,7 @@ describe('device model against the local cloud', () => {
       // Next start: the cache matches the cloud's list, nothing is fetched or written, the event still comes.
       files.calls.length = 0;
       const second = (await appInjector(nativeShell, cloud)).get(ModelManagerService);
-      await second.load(`https://${cloud.host}:${cloud.port}`);
+      await second.load(`http://${cloud.host}:${cloud.port}`);
       expect(await second.syncFinished()).toBe(true);
       expect(files.calls.filter((c) => /^(writeText|rename|remove) /.test(c))).toEqual([]);
       expect(second.getUIModelFromName('LIGHT-G2')).not.toBeNull();
@@ -122,24 +122,24 @@ describe('device model against the local cloud', () => {
     });
     const injector = await appInjector(
       [
-        { provide: AppEngine, useValue: engine },
-        { provide: AppTasks, useValue: engine },
-        { provide: StateStore, useValue: engine },
+        { provide: AppEngine, useValue: engine.session },
+        { provide: AppTasks, useValue: engine.tasks },
+        { provide: StateStore, useValue: engine.state },
       ],
       cloud,
     );
     try {
-      engine.setup({ solutionId: 'kavrel', productId: 'kavrel01' });
-      await injector.get(ModelManagerService).load(`https://${engine.getBaseUrl()}`);
-      await engine.registerTask(email, 'test-password-1');
+      engine.session.setup({ solutionId: 'kavrel', productId: 'kavrel01' });
+      await injector.get(ModelManagerService).load(engine.session.getHttpOrigin());
+      await engine.tasks.registerTask(email, 'test-password-1');
       await post(cloud, '/control/devices', {
         owner: email,
         model: 'KAVREL-KCT1G2',
         sn: 'FAN1',
         status: { H00: 0, H01: 0, H02: 30 },
       });
-      await engine.refreshDevicesTask();
-      const record = await firstValueFrom(engine.devices$.pipe(filter((devices) => !!devices['FAN1'])));
+      await engine.tasks.refreshDevicesTask();
+      const record = await firstValueFrom(engine.state.devices$.pipe(filter((devices) => !!devices['FAN1'])));
 
       const setState = vi.spyOn(cloud.devices, 'setState');
       injector.get(DeviceControlService);
@@ -157,7 +157,7 @@ describe('device model against the local cloud', () => {
       expect(core.status).toMatchObject({ H00: 1, H02: 85 });
 
       const taken = await firstValueFrom(
-        engine.devices$.pipe(filter((devices) => devices['FAN1']?.status['H02'] === 85)),
+        engine.state.devices$.pipe(filter((devices) => devices['FAN1']?.status['H02'] === 85)),
       );
       expect(taken['FAN1'].status).toMatchObject({ H00: 1, H02: 85 });
       expect(setState).toHaveBeenCalledTimes(1);
@@ -165,13 +165,13 @@ describe('device model against the local cloud', () => {
 
       // The owner's first core also configured the device to report the model's keys, once.
       const configured = await firstValueFrom(
-        engine.devices$.pipe(filter((devices) => devices['FAN1']?.properties?.deviceHasBeenConfigured === true)),
+        engine.state.devices$.pipe(filter((devices) => devices['FAN1']?.properties?.deviceHasBeenConfigured === true)),
       );
       expect([...(configured['FAN1'].fields ?? [])].sort()).toEqual(
         ['H00', 'H01', 'H02', 'H04', 'H05', 'H06', 'H0B', 'H0C', 'H0D', 'H0E'].sort(),
       );
     } finally {
-      await engine.stop();
+      await engine.session.stop();
     }
   });
 });

@@ -40,12 +40,12 @@ function engineFor(cloud: RunningCloud): { engine: CloudEngine; store: EngineSto
     storage: null,
     pageHost: '',
   });
-  engine.setup({ solutionId: 'kavrel', productId: 'kavrel01' });
+  engine.session.setup({ solutionId: 'kavrel', productId: 'kavrel01' });
   return { engine, store };
 }
 
 const device = (engine: CloudEngine, sn: string, test: (d: DeviceRecord) => boolean = () => true) =>
-  firstValueFrom(engine.devices$.pipe(filter((all) => !!all[sn] && test(all[sn])))).then((all) => all[sn]);
+  firstValueFrom(engine.state.devices$.pipe(filter((all) => !!all[sn] && test(all[sn])))).then((all) => all[sn]);
 
 describe('engine tasks against the local cloud', () => {
   let cloud: RunningCloud;
@@ -55,14 +55,14 @@ describe('engine tasks against the local cloud', () => {
   beforeEach(async () => {
     cloud = await testCloud({ firmwareUpdateMs: 50, setupJoinDelayMs: 20 });
     ({ engine: ann, store: annStore } = engineFor(cloud));
-    await ann.registerTask('ann@example.com', 'test-password-1');
+    await ann.tasks.registerTask('ann@example.com', 'test-password-1');
     await post(cloud, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-KCT1G2', sn: 'FAN1' });
     // Read the list like at start: a push that overtakes the first reads would be replaced by them.
-    await ann.refreshDevicesTask();
+    await ann.tasks.refreshDevicesTask();
     await device(ann, 'FAN1');
   });
   afterEach(async () => {
-    await ann.stop();
+    await ann.session.stop();
     await cloud.close();
   });
 
@@ -76,15 +76,15 @@ describe('engine tasks against the local cloud', () => {
       active_until: null,
       vhp: { H00: 1, H02: 20 },
     };
-    await ann.wsRequestCalendarTask('FAN1', [schedule]);
+    await ann.tasks.wsRequestCalendarTask('FAN1', [schedule]);
     expect((await device(ann, 'FAN1', (d) => d.calendar.length === 1)).calendar).toEqual([schedule]);
   });
 
   it('updates the firmware from the catalogue, "updating" in between', async () => {
-    const entries: FirmwareEntry[] = await ann.getFirmwareList(['KAVREL-KCT1G2']);
+    const entries: FirmwareEntry[] = await ann.tasks.getFirmwareList(['KAVREL-KCT1G2']);
     const entry = entries.find((e) => e.previousVersion === '1.0.0' && e.version === '1.2.0') as FirmwareEntry;
     const updating = device(ann, 'FAN1', (d) => d.deviceState === 'updating');
-    await ann.wsRequestOtaTask('FAN1', entry.url, entry.sha1, '1.0.0');
+    await ann.tasks.wsRequestOtaTask('FAN1', entry.url, entry.sha1, '1.0.0');
     await updating;
     const done = await device(ann, 'FAN1', (d) => !d.deviceState && d.profile.module?.firmwareVersion === '1.2.0');
     expect(done.profile.module?.firmwareVersion).toBe('1.2.0');
@@ -92,7 +92,7 @@ describe('engine tasks against the local cloud', () => {
 
   it('reads history points for a range', async () => {
     const start = Date.UTC(2026, 2, 1);
-    const points = await ann.getHistoricalData('FAN1', 'H02', {
+    const points = await ann.tasks.getHistoricalData('FAN1', 'H02', {
       start_time: `${start}ms`,
       end_time: `${start + 7 * 86_400_000 - 1000}ms`,
       order_by: 'asc',
@@ -104,29 +104,29 @@ describe('engine tasks against the local cloud', () => {
   });
 
   it('shares the device with a second user through the link', async () => {
-    const { url } = await ann.wsRequestGetSharingTokenTask('FAN1', { role: 'guest' });
+    const { url } = await ann.tasks.wsRequestGetSharingTokenTask('FAN1', { role: 'guest' });
     const { engine: bob } = engineFor(cloud);
     try {
-      await bob.registerTask('bob@example.com', 'test-password-1');
-      await bob.wsRequestAddSharingDeviceTask(url.split('/api:1/share/')[1]);
+      await bob.tasks.registerTask('bob@example.com', 'test-password-1');
+      await bob.tasks.wsRequestAddSharingDeviceTask(url.split('/api:1/share/')[1]);
       const shared = await device(bob, 'FAN1');
       expect(shared.users.map((u) => u.role)).toEqual(['owner', 'guest']);
-      await ann.wsRequestRemoveUserTask('FAN1', 'bob@example.com');
-      await firstValueFrom(bob.devices$.pipe(filter((all) => !all['FAN1'])));
+      await ann.tasks.wsRequestRemoveUserTask('FAN1', 'bob@example.com');
+      await firstValueFrom(bob.state.devices$.pipe(filter((all) => !all['FAN1'])));
     } finally {
-      await bob.stop();
+      await bob.session.stop();
     }
   });
 
   it('turns a second data request too soon into the 428 refusal', async () => {
-    await ann.requestUserDataTask();
-    const refusal = await ann.requestUserDataTask().catch((e: unknown) => e);
+    await ann.tasks.requestUserDataTask();
+    const refusal = await ann.tasks.requestUserDataTask().catch((e: unknown) => e);
     expect(refusal).toMatchObject({ code: 428, error: { expiryPeriod: 86_400 } });
     expect((refusal as { error: { lastExport: number } }).error.lastExport).toBeGreaterThan(1_700_000_000);
   });
 
   it('sets up a device over the hotspot until it is listed', async () => {
-    await expect(ann.queryDeviceInfoTask()).rejects.toBeInstanceOf(NetworkError);
+    await expect(ann.tasks.queryDeviceInfoTask()).rejects.toBeInstanceOf(NetworkError);
     await post(cloud, '/control/setup-devices', { owner: 'ann@example.com', model: 'KAVREL-G2', sn: 'NEW9' });
     const infos: unknown[] = [];
     annStore.configureStore({
@@ -135,22 +135,22 @@ describe('engine tasks against the local cloud', () => {
         return state;
       },
     });
-    await ann.queryDeviceInfoTask();
+    await ann.tasks.queryDeviceInfoTask();
     expect(infos).toEqual([expect.objectContaining({ provision: 'token', last_error: '' })]);
     expect((infos[0] as { wifi: unknown[] }).wifi.length).toBeGreaterThan(0);
-    expect(await ann.queryDeviceLogsTask()).toMatch(/boot: KAVREL-G2/);
-    await ann.wsRequestProvisionTokenTask();
-    const account = await firstValueFrom(ann.account$);
+    expect(await ann.tasks.queryDeviceLogsTask()).toMatch(/boot: KAVREL-G2/);
+    await ann.tasks.wsRequestProvisionTokenTask();
+    const account = await firstValueFrom(ann.state.account$);
     const token = account?.pTokenBundle?.token ?? '';
-    const { serial } = await ann.fireApModeTask(
+    const { serial } = await ann.tasks.fireApModeTask(
       'Home Wi-Fi',
       'home-password',
       'wpa2',
-      `wss://${ann.getBaseUrl()}/device`,
+      `wss://${ann.session.getBaseUrl()}/device`,
       token,
     );
     expect(serial).toBe('NEW9');
-    await firstValueFrom(ann.deviceDisplayList$.pipe(filter((list) => list.includes('NEW9'))));
+    await firstValueFrom(ann.state.deviceDisplayList$.pipe(filter((list) => list.includes('NEW9'))));
   });
 
   it('gives each failure made on purpose its error kind', async () => {
@@ -162,7 +162,7 @@ describe('engine tasks against the local cloud', () => {
       ['timeout', TimeoutError],
     ] as const) {
       await post(cloud, '/control/faults', { kind: 'device.set', error });
-      await expect(ann.wsRequestSetTask('FAN1', { H00: 1 }), error).rejects.toBeInstanceOf(kind);
+      await expect(ann.tasks.wsRequestSetTask('FAN1', { H00: 1 }), error).rejects.toBeInstanceOf(kind);
     }
   });
 });

@@ -2,15 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { accountRoutes, CLOSE_SESSION_EXPIRED } from './account-routes';
 import { Accounts, DAY_MS, tokenHash } from './accounts';
 import { controlRoutes, handleControl } from './control';
 import { Devices } from './devices';
-import { CloudError, errorBody, notAvailable } from './errors';
-import { sendConsentPage } from './facebook';
+import { CloudError, errorBody } from './errors';
 import { Faults, faultError, type FaultError } from './faults';
 import { Firmware } from './firmware';
 import { Groups } from './groups';
-import { cookies, isLoopbackAddress, isLoopbackHost, readJson, sendError, sendJson } from './http-util';
+import { isLoopbackAddress, isLoopbackHost, readJson, sendError, sendJson } from './http-util';
 import { seedDemo } from './seed';
 import { SetupMode } from './setup-mode';
 import { SHARE_PATH, Sharing } from './sharing';
@@ -18,7 +18,7 @@ import { SocketHub, type Connection } from './socket-hub';
 import { StaticFiles, type InfoPage } from './static-files';
 import { CloudStore } from './store';
 import { DEFAULT_THEME, type ThemeDocument } from './theme';
-import { email, object, onlyFields, parseJson, text } from './validate';
+import { object, onlyFields, parseJson, text } from './validate';
 import { wsHandlers } from './ws-handlers';
 
 export type CloudMode = 'production' | 'development' | 'test';
@@ -74,10 +74,8 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
-export const SESSION_COOKIE = 'kavrel_session';
+export { CLOSE_SESSION_EXPIRED, SESSION_COOKIE } from './account-routes';
 export const SOCKET_PATH = '/api:1/ws';
-/** Close code of a socket whose session is missing or expired. */
-export const CLOSE_SESSION_EXPIRED = 4401;
 const WS_MAX_PAYLOAD = 64 * 1024;
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
@@ -133,113 +131,19 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     setTheme: (t) => files.setTheme(t),
   });
 
-  const cookie = (token: string, maxAgeS: number) =>
-    `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAgeS}${options.secureCookies ? '; Secure' : ''}`;
-  const sessionToken = (req: IncomingMessage) => cookies(req)[SESSION_COOKIE];
-  const signedIn = (req: IncomingMessage) => {
-    const account = accounts.sessionAccount(sessionToken(req));
-    if (!account) throw new CloudError('session-expired', 'Please sign in again', 401);
-    return account;
-  };
-  const startSession = (
-    res: ServerResponse,
-    account: Parameters<typeof accounts.createSession>[0],
-    isNewUser: boolean,
-  ) => {
-    const { token } = accounts.createSession(account);
-    accounts.freshProvisionToken(account);
-    sendJson(
-      res,
-      200,
-      { account: { ...accounts.view(account), isNewUser } },
-      {
-        'Set-Cookie': cookie(token, Math.floor(sessionTtlMs / 1000)),
-      },
-    );
-  };
-
-  async function account(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
-    if (action === 'facebook' && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (!controlEnabled) throw notAvailable('Facebook sign-in');
-      sendConsentPage(res, files.productName);
-      return;
-    }
-    if (action === 'me') {
-      if (req.method !== 'GET') throw new CloudError('method-not-allowed', 'Use GET', 405);
-      sendJson(res, 200, { account: accounts.view(signedIn(req)) });
-      return;
-    }
-    if (req.method !== 'POST') throw new CloudError('method-not-allowed', 'Use POST', 405);
-    const body = await readJson(req);
-    switch (action) {
-      case 'sign-up': {
-        onlyFields(body, ['email', 'password'], 'sign-up');
-        const made = await accounts.signUp(email(body['email']), text(body['password'], 'password', 128, 8));
-        log(`account created: ${made.email}`);
-        startSession(res, made, true);
-        return;
-      }
-      case 'sign-in': {
-        onlyFields(body, ['email', 'password'], 'sign-in');
-        const found = await accounts.signIn(text(body['email'], 'email', 254), text(body['password'], 'password', 128));
-        startSession(res, found, false);
-        return;
-      }
-      case 'sign-out': {
-        onlyFields(body, [], 'sign-out');
-        const token = sessionToken(req);
-        accounts.endSession(token);
-        if (token) hub.close((c) => c.session === tokenHash(token), CLOSE_SESSION_EXPIRED, 'signed out');
-        sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
-        return;
-      }
-      case 'reset-password': {
-        onlyFields(body, ['email'], 'reset-password');
-        accounts.requestReset(email(body['email']));
-        sendJson(res, 200, {});
-        return;
-      }
-      case 'delete': {
-        onlyFields(body, ['password'], 'delete');
-        const me = signedIn(req);
-        const password = body['password'] === undefined ? undefined : text(body['password'], 'password', 128, 0);
-        await accounts.checkPassword(me, password);
-        devices.removeAccount(me.id);
-        accounts.remove(me.id);
-        hub.close((c) => c.accountId === me.id, CLOSE_SESSION_EXPIRED, 'account deleted');
-        log(`account deleted: ${me.email}`);
-        sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
-        return;
-      }
-      case 'facebook': {
-        // The stand-in for Facebook asks for no proof of identity, so only development and test clouds offer it.
-        if (!controlEnabled) throw notAvailable('Facebook sign-in');
-        onlyFields(body, ['email'], 'facebook');
-        const { account: fb, isNewUser } = accounts.facebookAccount(email(body['email']));
-        if (isNewUser) log(`account created through Facebook: ${fb.email}`);
-        startSession(res, fb, isNewUser);
-        return;
-      }
-      case 'data-export': {
-        onlyFields(body, [], 'data-export');
-        const me = signedIn(req);
-        const now = Math.floor(Date.now() / 1000);
-        if (me.lastExport !== undefined && now < me.lastExport + dataExportPeriodS) {
-          throw new CloudError('too-soon', 'Your data was exported a short while ago', 429, {
-            expiryPeriod: dataExportPeriodS,
-            lastExport: me.lastExport,
-          });
-        }
-        me.lastExport = now;
-        store.changed();
-        log(`data export sent to ${me.email}`);
-        sendJson(res, 200, { lastExport: now, expiryPeriod: dataExportPeriodS });
-        return;
-      }
-      default:
-        throw new CloudError('not-found', 'No such account request', 404);
-    }
-  }
+  const accountRequests = accountRoutes({
+    store,
+    accounts,
+    devices,
+    hub,
+    sessionTtlMs,
+    dataExportPeriodS,
+    facebookEnabled: controlEnabled,
+    secureCookies: options.secureCookies === true,
+    productName: () => files.productName,
+    log,
+  });
+  const { signedIn, sessionToken } = accountRequests;
 
   /** The simulated hotspot of a device in set-up mode near the signed-in account's phone. */
   async function hotspot(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -282,7 +186,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const kind = accountMatch ? `account.${accountMatch[1]}` : hotspotMatch ? `hotspot.${hotspotMatch[1]}` : null;
     const fault = kind ? faults.take(kind) : null;
     if (fault) return httpFault(req, res, fault);
-    if (accountMatch) return account(req, res, accountMatch[1]);
+    if (accountMatch) return accountRequests.handle(req, res, accountMatch[1]);
     if (path.startsWith('/hotspot/')) return hotspot(req, res, path);
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead) throw new CloudError('method-not-allowed', 'Use GET', 405);

@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection, type EnvironmentProviders, type Provide
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideCloudEngine } from './engine/cloud/provide-cloud-engine';
+import { provideCloudEngine } from './engine/provide-engine';
 
 /** Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP and the cloud engine. */
 export function appProviders(): (Provider | EnvironmentProviders)[] {

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Logger, LogService } from '../engine';
 import { ModelDispatchHelper } from './model-dispatch-helper';
 import { MODEL_LOADED_EVENT, ModelManagerService } from './model-manager-service';
-import { ENGINE_SETTINGS } from '../engine/cloud/engine-settings';
 import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
 import { shippedText } from './testing/shipped-models';
 
@@ -268,22 +267,11 @@ describe('ModelManagerService', () => {
   });
 
   it.each([
-    [
-      'a loopback host takes the engine’s plain scheme',
-      'https://127.0.0.1:8100',
-      {},
-      'http://127.0.0.1:8100/api:1/info-model',
-    ],
-    ['any other host stays secure', 'https://cloud.example:8443', {}, 'https://cloud.example:8443/api:1/info-model'],
-    [
-      'loopback stays secure when the engine says so',
-      'https://localhost',
-      { insecureLoopback: false },
-      'https://localhost/api:1/info-model',
-    ],
-  ])('asks the cloud at the engine’s scheme: %s', async (_name, base, settings, url) => {
+    ['a plain loopback origin as given', 'http://127.0.0.1:8100', 'http://127.0.0.1:8100/api:1/info-model'],
+    ['a secure origin as given', 'https://cloud.example:8443', 'https://cloud.example:8443/api:1/info-model'],
+    ['without a trailing slash', 'https://localhost/', 'https://localhost/api:1/info-model'],
+  ])('asks the cloud at the origin the engine names: %s', async (_name, base, url) => {
     bed = setUpDeviceModel({ nativeShell: true });
-    TestBed.overrideProvider(ENGINE_SETTINGS, { useValue: settings });
     bed.http.serveShipped();
     bed.http.serve(url, {});
     const mms = TestBed.inject(ModelManagerService);

@@ -2,8 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { defer, firstValueFrom } from 'rxjs';
 import { Logger, type DeviceRecord } from '../engine';
-import { resolveCloudAddress } from '../engine/cloud/cloud-address';
-import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from '../engine/cloud/engine-settings';
 import { CACHE_FILES } from '../platform/cache-files';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { retryWithBackoff } from '../services/stream-operators';
@@ -71,7 +69,6 @@ export class ModelManagerService {
   private readonly http = inject(HttpClient);
   private readonly files = inject(CACHE_FILES);
   private readonly platform = inject(RUNTIME_PLATFORM);
-  private readonly engineSettings = { ...DEFAULT_ENGINE_SETTINGS, ...inject(ENGINE_SETTINGS) };
   readonly modelDispatchHelper = inject(ModelDispatchHelper);
 
   private table: ModelTable = new Map();
@@ -81,11 +78,10 @@ export class ModelManagerService {
 
   /**
    * Loads the models available on the phone; settles once they are in the table. In the native shell
-   * a background sync with the cloud at `base` follows (not awaited) and ends with `model-loaded`.
+   * a background sync with the cloud at `base` (the engine's HTTP origin) follows (not awaited) and ends with `model-loaded`.
    */
   load(base: string): Promise<void> {
-    // The local cloud on loopback speaks plain http: take the scheme the engine uses for this host.
-    this.baseUrl = resolveCloudAddress(base, this.engineSettings.insecureLoopback).httpBase;
+    this.baseUrl = base.replace(/\/+$/, '');
     if (!this.platform.isNativeShell) {
       this.firstLoad = this.loadShipped(this.table);
       return this.firstLoad;

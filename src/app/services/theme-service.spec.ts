@@ -85,7 +85,7 @@ describe('ThemeService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.example.com' } },
+        { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.example.com' } },
         { provide: CACHE_FILES, useValue: files },
         { provide: RUNTIME_PLATFORM, useValue: { name: 'ios', isNativeShell: true } },
         { provide: WEBVIEW_FILE_SRC, useValue: (path: string) => path.replace('file:///', 'app://local/') },

@@ -3,7 +3,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, type Renderer2, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEngine, Logger } from '../engine';
-import { resolveCloudAddress } from '../engine/cloud/cloud-address';
 import { CACHE_FILES, type CacheFileEntry } from '../platform/cache-files';
 import { AppConfig } from './app-config';
 import { FileSrcService } from './file-src-service';
@@ -142,7 +141,7 @@ export class ThemeService {
   }
 
   get baseUrl(): string {
-    return resolveCloudAddress(this.appEngine.getBaseUrl()).httpBase;
+    return this.appEngine.getHttpOrigin();
   }
   get configEndpoint(): string {
     return `${this.baseUrl}/api:1/theme`;

@@ -116,6 +116,7 @@ function makeWorld() {
       start: step('engine.start'),
       stop: vi.fn(() => Promise.resolve()),
       getBaseUrl: () => 'cloud.test:8443',
+      getHttpOrigin: () => 'https://cloud.test:8443',
       hasCloudConnection: () => true,
       setWebsocketCallbacks: () => () => undefined,
     },

@@ -232,7 +232,7 @@ export class AppComponent implements OnInit, OnDestroy {
   loadModels(): Promise<void> {
     Logger.log('platform.ready');
     this.registerComponents();
-    return this.mms.load('https://' + this.appEngine.getBaseUrl());
+    return this.mms.load(this.appEngine.getHttpOrigin());
   }
 
   registerComponents(): void {

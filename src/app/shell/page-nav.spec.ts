@@ -51,7 +51,7 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
       },
       { provide: ThemeService, useValue: { navbarLogoUrl: '', logoUrl: '', productName: 'Kavrel' } },
       { provide: AppTasks, useValue: {} },
-      { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.test' } },
+      { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.test' } },
       { provide: CheckNetworkService, useValue: { pause: () => undefined, resume: () => undefined } },
     ],
   });

@@ -65,6 +65,7 @@ export class FakeEngine {
   connected = true;
   callbacks: WebsocketCallbacks[] = [];
   getBaseUrl = vi.fn(() => 'cloud.example:8443');
+  getHttpOrigin = vi.fn(() => 'https://cloud.example:8443');
   hasCloudConnection = vi.fn(() => this.connected);
   setWebsocketCallbacks = vi.fn((cb: WebsocketCallbacks) => {
     this.callbacks.push(cb);

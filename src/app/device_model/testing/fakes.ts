@@ -52,6 +52,9 @@ export class FakeAppEngine {
   getBaseUrl(): string {
     return 'cloud.example';
   }
+  getHttpOrigin(): string {
+    return 'https://cloud.example';
+  }
 }
 
 type Route = () => Observable<unknown>;

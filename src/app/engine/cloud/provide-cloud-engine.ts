@@ -30,7 +30,7 @@ export function provideCloudEngine(): Provider[] {
     { provide: LoginPresenter, useClass: ModalLoginPresenter },
     {
       provide: CloudEngine,
-      useFactory: () =>
+      useFactory: (): CloudEngine =>
         new CloudEngine({
           settings: { ...DEFAULT_ENGINE_SETTINGS, ...inject(ENGINE_SETTINGS) },
           store: inject(EngineStore),
@@ -42,10 +42,10 @@ export function provideCloudEngine(): Provider[] {
           facebookConsent: typeof window === 'undefined' ? undefined : popupConsent(window),
         }),
     },
-    { provide: AppEngine, useExisting: CloudEngine },
-    { provide: AppTasks, useExisting: CloudEngine },
-    { provide: StateStore, useExisting: CloudEngine },
-    { provide: AccountService, useExisting: CloudEngine },
+    { provide: AppEngine, useFactory: () => inject(CloudEngine).session },
+    { provide: AppTasks, useFactory: () => inject(CloudEngine).tasks },
+    { provide: StateStore, useFactory: () => inject(CloudEngine).state },
+    { provide: AccountService, useFactory: () => inject(CloudEngine).state },
     { provide: ReduxModule, useExisting: EngineStore },
     { provide: PushService, useClass: WebPushService },
     { provide: LogService, useValue: new LogService() },

@@ -85,7 +85,7 @@ export function fakeAccountWorld(account: AccountRecord | null = null) {
     { provide: CheckNetworkService, useValue: network },
     { provide: PopupService, useValue: popups },
     { provide: AlertController, useValue: alerts },
-    { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.example' } },
+    { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.example' } },
     { provide: UtilsProvider, useValue: utils },
     { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },
   ];

@@ -20,7 +20,7 @@ async function open() {
       { provide: IonModalToken, useValue: modal },
       { provide: TrackerService, useValue: tracker },
       { provide: UtilsProvider, useValue: utils },
-      { provide: AppEngine, useValue: { getBaseUrl: () => 'cloud.example:8443' } },
+      { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.example:8443' } },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en-US', en);

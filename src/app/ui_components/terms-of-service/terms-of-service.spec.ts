@@ -6,14 +6,14 @@ import { UtilsProvider } from '../../services/utils-provider';
 import { TermsOfServiceComponent } from './terms-of-service';
 
 describe('terms-of-service', () => {
-  it('opens the legal page of the host the engine names at each tap', async () => {
-    let host = 'cloud.example';
+  it('opens the legal page at the origin the engine names at each tap', async () => {
+    let origin = 'https://cloud.example';
     const utils = { openLink: vi.fn() };
     const tracker = { track: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: AppEngine, useValue: { getBaseUrl: () => host } },
+        { provide: AppEngine, useValue: { getHttpOrigin: () => origin } },
         { provide: UtilsProvider, useValue: utils },
         { provide: TrackerService, useValue: tracker },
       ],
@@ -25,9 +25,9 @@ describe('terms-of-service', () => {
 
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(tap);
-    host = 'other.example:9443';
+    origin = 'https://other.example:9443';
     link.click();
-    host = '127.0.0.1:8100';
+    origin = 'http://127.0.0.1:8100';
     link.click();
 
     expect(tap.defaultPrevented).toBe(true);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEngine } from '../../engine';
-import { resolveCloudAddress } from '../../engine/cloud/cloud-address';
 import { TrackerService } from '../../services/tracker-service';
 import { UtilsProvider } from '../../services/utils-provider';
 
@@ -27,7 +26,6 @@ export class TermsOfServiceComponent {
 
   openTerms(): void {
     this.tracker.track('Click', { method: 'openTerms' });
-    // https, except for the local cloud on loopback, which speaks plain http.
-    this.utilsProvider.openLink(`${resolveCloudAddress(this.appEngine.getBaseUrl()).httpBase}/#/legal`);
+    this.utilsProvider.openLink(`${this.appEngine.getHttpOrigin()}/#/legal`);
   }
 }

@@ -1,0 +1,107 @@
+import { RequestRejectedError, ResponseError } from '../errors';
+import type { UserDataExportRefusal } from '../types';
+import { accountRecord, type CloudAccount } from './account-record';
+import type { CloudSession } from './cloud-session';
+import { EngineStateActions as A } from './engine-reducer';
+import { isSessionExpired } from './error-mapping';
+import { CONSENT_PATH, type FacebookConsent } from './facebook-consent';
+
+/** Sign-in, sign-up, sign-out, account deletion and the account's own requests. */
+export class AccountTasks {
+  constructor(
+    private readonly session: CloudSession,
+    /** Opens the cloud's Facebook consent step; without it Facebook sign-in fails. */
+    private readonly facebookConsent?: FacebookConsent,
+  ) {}
+
+  loginTask(user: string, password: string): Promise<void> {
+    return this.session.run('loginTask', async () => {
+      const reply = await this.session.http.post<{ account: CloudAccount }>('/api:1/account/sign-in', {
+        email: user,
+        password,
+      });
+      await this.session.signInWith(reply.account, false);
+    });
+  }
+
+  registerTask(user: string, password: string): Promise<void> {
+    return this.session.run('registerTask', async () => {
+      const reply = await this.session.http.post<{ account: CloudAccount }>('/api:1/account/sign-up', {
+        email: user,
+        password,
+      });
+      await this.session.signInWith(reply.account, true);
+    });
+  }
+
+  loginWithFacebookTask(): Promise<void> {
+    return this.session.run('loginWithFacebookTask', async () => {
+      const consent = this.facebookConsent;
+      if (!consent) throw new ResponseError('Facebook sign-in is not available here');
+      const { isNewUser } = await consent(this.session.getHttpOrigin() + CONSENT_PATH);
+      // The consent step has set the session cookie; the account is read like at start.
+      const me = await this.session.http.get<{ account: CloudAccount }>('/api:1/account/me');
+      await this.session.signInWith({ ...me.account, isOAuth: true }, isNewUser);
+    });
+  }
+
+  requestResetPasswordTask(user: string): Promise<void> {
+    return this.session.run('requestResetPasswordTask', async () => {
+      await this.session.http.post('/api:1/account/reset-password', { email: user });
+    });
+  }
+
+  logoutTask(): Promise<void> {
+    return this.session.run('logoutTask', async () => {
+      try {
+        await this.session.http.post('/api:1/account/sign-out', {});
+      } catch (error) {
+        if (!isSessionExpired(error)) throw error;
+      }
+      this.session.signOut(false);
+    });
+  }
+
+  deleteAccountTask(password?: string): Promise<void> {
+    return this.session.run('deleteAccountTask', async () => {
+      await this.session.http.post('/api:1/account/delete', password === undefined ? {} : { password });
+      this.session.signOut(true);
+    });
+  }
+
+  requestUserDataTask(): Promise<void> {
+    return this.session.run('requestUserDataTask', async () => {
+      try {
+        await this.session.http.post('/api:1/account/data-export', {});
+      } catch (error) {
+        const data = (error as { data?: { expiryPeriod?: unknown; lastExport?: unknown } }).data;
+        if (error instanceof RequestRejectedError && error.code === 'too-soon' && data) {
+          const refusal: UserDataExportRefusal = {
+            code: 428,
+            error: { expiryPeriod: Number(data.expiryPeriod), lastExport: Number(data.lastExport) },
+          };
+          throw refusal;
+        }
+        throw error;
+      }
+    });
+  }
+
+  getUserMeTask(): Promise<void> {
+    return this.session.startup('getUserMeTask', () => this.loadMe());
+  }
+
+  async loadMe(): Promise<void> {
+    const me = await this.session.socket.request<CloudAccount>('user.me', {});
+    const current = this.session.account();
+    this.session.put(A.ACCOUNT_SET, accountRecord(me, current?.isNewUser === true, current));
+  }
+
+  /** An account push changes the signed-in account only. */
+  pushed(data: unknown): void {
+    const current = this.session.account();
+    if (current?.isLoggedIn && data && typeof data === 'object') {
+      this.session.put(A.ACCOUNT_SET, accountRecord(data as CloudAccount, current.isNewUser, current));
+    }
+  }
+}

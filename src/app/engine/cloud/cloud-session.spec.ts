@@ -1,0 +1,184 @@
+import { firstValueFrom } from 'rxjs';
+import { Logger } from '../logger';
+import type { CloudEngine } from './cloud-engine';
+import { DEFAULT_ENGINE_SETTINGS } from './engine-settings';
+import { BUNDLE, device, EngineBed, flush, signedOutRoutes } from './testing/engine-bed';
+import { FakeSocket } from './testing/fake-socket';
+
+describe('CloudSession', () => {
+  let bed: EngineBed;
+  let engine: CloudEngine;
+
+  beforeEach(() => {
+    bed = new EngineBed();
+    engine = bed.make();
+  });
+  afterEach(async () => {
+    await engine.session.stop();
+    Logger.reset();
+    vi.useRealTimers();
+  });
+
+  const account = () => firstValueFrom(engine.state.account$);
+  const startupTasks = () => {
+    const t = engine.tasks;
+    return Promise.all([
+      t.refreshDevicesTask(),
+      t.filterDevicesTask(),
+      t.refreshGroupsTask(),
+      t.filterGroupsTask(),
+      t.getUserDataTask(),
+      t.getUserMeTask(),
+    ]);
+  };
+
+  describe('start-up', () => {
+    it('with a valid session connects the socket and reads the state', async () => {
+      await engine.session.start();
+      await flush();
+      expect(engine.session.hasCloudConnection()).toBe(true);
+      expect(FakeSocket.last().url).toBe('ws://127.0.0.1:8100/api:1/ws');
+      expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B']);
+      expect(await firstValueFrom(engine.state.deviceDisplayList$)).toEqual(['A', 'B']);
+      expect(await firstValueFrom(engine.state.groupDisplayList$)).toEqual(['group-1']);
+      expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: true, pTokenBundle: BUNDLE });
+      expect(bed.presenter.shown).toBe(0);
+      expect(engine.session.getBaseUrl()).toBe('127.0.0.1:8100');
+    });
+
+    it('without a session shows the login page once and the six tasks resolve', async () => {
+      bed.routes = signedOutRoutes();
+      await engine.session.start();
+      await startupTasks();
+      expect(bed.presenter.shown).toBe(1);
+      expect(await account()).toBeNull();
+      expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
+      expect(FakeSocket.all).toHaveLength(0);
+    });
+
+    it('offline after an earlier sign-in keeps the user signed in, resolves the tasks and keeps trying', async () => {
+      bed.storage.setItem(
+        DEFAULT_ENGINE_SETTINGS.accountStorageKey,
+        JSON.stringify({ account: 'ann@example.com', isLoggedIn: true }),
+      );
+      bed.routes = { 'GET /api:1/account/me': () => 'offline' };
+      engine = bed.make((socket) => socket.fail());
+      await engine.session.start();
+      await expect(engine.tasks.refreshDevicesTask()).resolves.toBeUndefined();
+      await expect(engine.tasks.getUserMeTask()).resolves.toBeUndefined();
+      expect(bed.presenter.shown).toBe(0);
+      expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: true });
+      expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(true);
+      expect(engine.session.hasCloudConnection()).toBe(false);
+      expect(FakeSocket.all.length).toBeGreaterThan(0);
+    });
+
+    it('does not wait longer than the request time-out for a socket that never opens', async () => {
+      vi.useFakeTimers();
+      engine = bed.make(() => undefined);
+      let started = false;
+      void engine.session.start().then(() => (started = true));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(started).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toBe(true);
+      expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(true);
+    });
+
+    it('offline with nobody signed in before shows the login page', async () => {
+      bed.routes = { 'GET /api:1/account/me': () => 'offline' };
+      await engine.session.start();
+      expect(bed.presenter.shown).toBe(1);
+    });
+  });
+
+  describe('the cloud origin', () => {
+    it.each([
+      ['the page’s loopback host, plain', '', true, 'http://127.0.0.1:8100', 'ws://127.0.0.1:8100/api:1/ws'],
+      [
+        'the page’s loopback host, secure by setting',
+        '',
+        false,
+        'https://127.0.0.1:8100',
+        'wss://127.0.0.1:8100/api:1/ws',
+      ],
+      [
+        'another host, always secure',
+        'cloud.example:8443',
+        true,
+        'https://cloud.example:8443',
+        'wss://cloud.example:8443/api:1/ws',
+      ],
+    ])(
+      'names one origin for HTTP and the socket: %s',
+      async (_name, cloudHost, insecureLoopback, origin, socketUrl) => {
+        engine = bed.make(undefined, { cloudHost, insecureLoopback });
+        expect(engine.session.getHttpOrigin()).toBe(origin);
+        await engine.session.start();
+        expect(FakeSocket.last().url).toBe(socketUrl);
+      },
+    );
+  });
+
+  describe('the login page', () => {
+    it('never shows two login pages at once', async () => {
+      bed.routes = signedOutRoutes();
+      await engine.session.start();
+      await engine.session.start();
+      expect(bed.presenter.shown).toBe(1);
+      bed.presenter.dismiss();
+      await flush();
+      await engine.session.start();
+      expect(bed.presenter.shown).toBe(2);
+    });
+
+    it('shows the login page when the cloud says the session expired', async () => {
+      await engine.session.start();
+      await flush();
+      FakeSocket.last().close(4401);
+      await flush();
+      expect(bed.presenter.shown).toBe(1);
+      expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: false });
+    });
+  });
+
+  describe('the connection', () => {
+    it('adds callbacks and removes exactly the one registration', async () => {
+      const calls: string[] = [];
+      const removeFirst = engine.session.setWebsocketCallbacks({
+        onOpen: () => calls.push('open 1'),
+        onClose: () => calls.push('close 1'),
+      });
+      engine.session.setWebsocketCallbacks({
+        onOpen: () => calls.push('open 2'),
+        onClose: () => calls.push('close 2'),
+      });
+      await engine.session.start();
+      await flush();
+      removeFirst();
+      await engine.session.stop();
+      expect(calls).toEqual(['open 1', 'open 2', 'close 2']);
+    });
+
+    it('reconnects after the link drops and reads the state again', async () => {
+      vi.useFakeTimers();
+      await engine.session.start();
+      await vi.advanceTimersByTimeAsync(0);
+      bed.cloudDevices = [device('A'), device('B'), device('C')];
+      FakeSocket.last().fail();
+      expect(engine.session.hasCloudConnection()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(engine.session.hasCloudConnection()).toBe(true);
+      const methods = FakeSocket.last()
+        .sent.map((m) => m.method)
+        .sort();
+      expect(methods).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
+      expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B', 'C']);
+    });
+  });
+
+  it('answers getAccount with the record in the store', async () => {
+    await engine.session.start();
+    expect(await engine.state.getAccount()).toMatchObject({ account: 'ann@example.com', isLoggedIn: true });
+  });
+});

@@ -1,0 +1,257 @@
+import { AppEngine } from '../app-engine';
+import { NetworkError, RequestRejectedError, TimeoutError } from '../errors';
+import { Logger } from '../logger';
+import type { AccountRecord, EngineConfig, WebsocketCallbacks } from '../types';
+import { accountRecord, signedOutRecord, type CloudAccount } from './account-record';
+import { resolveCloudAddress, type CloudAddress } from './cloud-address';
+import { CloudHttp, type FetchLike } from './cloud-http';
+import { CloudSocket, type SocketFactory } from './cloud-socket';
+import { EngineStateActions as A } from './engine-reducer';
+import type { EngineSettings } from './engine-settings';
+import type { EngineStore } from './engine-store';
+import { isSessionExpired } from './error-mapping';
+import { KnownAccount, type KeyValueStore } from './known-account';
+import type { LoginPresenter } from './login-presenter';
+import { describeError } from './describe-error';
+
+export interface CloudSessionDeps {
+  settings: EngineSettings;
+  store: EngineStore;
+  presenter: LoginPresenter;
+  fetch: FetchLike;
+  socketFactory: SocketFactory;
+  storage: KeyValueStore | null;
+  /** The page's own host[:port]: the cloud's address unless the settings name another. */
+  pageHost: string;
+}
+
+/** What the session hands to the tasks once the socket is open or a push arrives. */
+export interface SessionListener {
+  /** The socket (re)opened: whatever changed while the link was down is read again. */
+  opened(): void;
+  pushed(event: string, data: unknown): void;
+}
+
+/**
+ * The session and socket life cycle: the cloud's address, the session check at start, sign-in and sign-out in the
+ * store, the login page, the one socket with its callbacks, and the running of tasks with their log lines.
+ */
+export class CloudSession extends AppEngine {
+  readonly http: CloudHttp;
+  readonly socket: CloudSocket;
+  private address: CloudAddress | null = null;
+  private readonly known: KnownAccount;
+  private readonly callbacks = new Set<WebsocketCallbacks>();
+  private listener: SessionListener | null = null;
+  private loginShown = false;
+  private running = false;
+
+  constructor(private readonly deps: CloudSessionDeps) {
+    super();
+    const timeout = () => deps.settings.requestTimeoutMs;
+    this.http = new CloudHttp(deps.fetch, () => this.cloud().httpBase, timeout);
+    this.socket = new CloudSocket(deps.socketFactory, () => this.cloud().socketUrl, timeout, {
+      onOpen: () => this.socketOpened(),
+      onClose: () => this.notify('onClose'),
+      onPush: (event, data) => this.listener?.pushed(event, data),
+      onSessionExpired: () => this.sessionExpired(),
+    });
+    this.known = new KnownAccount(deps.storage, deps.settings.accountStorageKey);
+    const last = this.known.read();
+    if (last) this.put(A.ACCOUNT_SET, { ...last, isLoggedIn: false, isNewUser: false });
+  }
+
+  get store(): EngineStore {
+    return this.deps.store;
+  }
+
+  /** The one listener of socket openings and pushes. */
+  listen(listener: SessionListener): void {
+    this.listener = listener;
+  }
+
+  // --- AppEngine ---
+
+  setup(_config: EngineConfig): void {
+    this.address = this.resolve();
+  }
+
+  async start(): Promise<void> {
+    this.running = true;
+    const last = this.known.read();
+    try {
+      const me = await this.http.get<{ account: CloudAccount }>('/api:1/account/me');
+      this.signedIn(me.account, false);
+      await this.connectSocket();
+      Logger.log('Engine started: signed in');
+    } catch (error) {
+      if (error instanceof NetworkError || error instanceof TimeoutError) {
+        // Offline: trust the last known sign-in until the socket says otherwise.
+        if (last?.isLoggedIn) {
+          this.put(A.ACCOUNT_SET, { ...last, isLoggedIn: true, isNewUser: false });
+          this.put(A.AUTHENTICATED_SET, true);
+          void this.socket.connect();
+          Logger.log('Engine started: cloud unreachable, keeping the last sign-in');
+          return;
+        }
+      } else if (!(error instanceof RequestRejectedError)) {
+        Logger.error('Engine start: session check failed', error);
+      }
+      this.markSignedOut(this.account());
+      Logger.log('Engine started: signed out');
+      this.presentLogin();
+    }
+  }
+
+  stop(): Promise<void> {
+    this.running = false;
+    this.socket.disconnect();
+    return Promise.resolve();
+  }
+
+  getBaseUrl(): string {
+    return this.cloud().host;
+  }
+
+  getHttpOrigin(): string {
+    return this.cloud().httpBase;
+  }
+
+  hasCloudConnection(): boolean {
+    return this.socket.isOpen;
+  }
+
+  setWebsocketCallbacks(callbacks: WebsocketCallbacks): () => void {
+    // Each registration is its own entry, even for a record handed in twice.
+    const entry: WebsocketCallbacks = { onOpen: callbacks.onOpen, onClose: callbacks.onClose };
+    this.callbacks.add(entry);
+    return () => {
+      this.callbacks.delete(entry);
+    };
+  }
+
+  /** For tests and the control of demos: drop the socket as if the link broke. */
+  dropConnection(): void {
+    this.socket.drop();
+  }
+
+  // --- For the tasks ---
+
+  account(): AccountRecord | null {
+    return this.deps.store.getState().account;
+  }
+
+  put(type: string, payload?: unknown): void {
+    this.deps.store.dispatch({ type, payload });
+  }
+
+  /** Runs a task, logging its name and outcome only: never its arguments, which may hold secrets. */
+  async run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    try {
+      const result = await task();
+      Logger.log(name, 'done');
+      return result;
+    } catch (error) {
+      Logger.error(name, 'failed', describeError(error));
+      if (isSessionExpired(error)) this.sessionExpired();
+      throw error;
+    }
+  }
+
+  /** A start-up task: it resolves also signed out and offline. */
+  startup(name: string, task: () => Promise<void>): Promise<void> {
+    if (!this.deps.store.getState().isAuthenticated || !this.socket.isOpen) {
+      Logger.log(name, 'skipped: not connected');
+      return Promise.resolve();
+    }
+    return this.run(name, task).catch((error: unknown) => {
+      if (error instanceof NetworkError || error instanceof TimeoutError || isSessionExpired(error)) return;
+      throw error;
+    });
+  }
+
+  async signInWith(account: CloudAccount, isNewUser: boolean): Promise<void> {
+    this.signedIn(account, isNewUser);
+    await this.connectSocket();
+  }
+
+  /** The user's data leaves the store; a known account stays with isLoggedIn false, a deleted one goes. */
+  signOut(forget: boolean): void {
+    this.socket.disconnect();
+    this.markSignedOut(forget ? null : this.account());
+    this.presentLogin();
+  }
+
+  // --- Inner working ---
+
+  private resolve(): CloudAddress {
+    return resolveCloudAddress(this.deps.settings.cloudHost || this.deps.pageHost, this.deps.settings.insecureLoopback);
+  }
+
+  private cloud(): CloudAddress {
+    this.address ??= this.resolve();
+    return this.address;
+  }
+
+  /** Waits for the socket's first outcome, at most one request time-out; reconnecting goes on regardless. */
+  private connectSocket(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        resolve(false);
+      }, this.deps.settings.requestTimeoutMs);
+    });
+    return Promise.race([this.socket.connect(), bound]).finally(() => {
+      clearTimeout(timer);
+    });
+  }
+
+  private signedIn(account: CloudAccount, isNewUser: boolean): void {
+    const record = accountRecord(account, isNewUser, this.account());
+    this.known.write(record);
+    this.put(A.ACCOUNT_SET, record);
+    this.put(A.AUTHENTICATED_SET, true);
+  }
+
+  private markSignedOut(account: AccountRecord | null): void {
+    const record = signedOutRecord(account);
+    this.known.write(record);
+    this.put(A.SIGNED_OUT);
+    this.put(A.ACCOUNT_SET, record);
+  }
+
+  private sessionExpired(): void {
+    if (!this.deps.store.getState().isAuthenticated) return;
+    Logger.log('Session expired');
+    this.signOut(false);
+  }
+
+  private presentLogin(): void {
+    const page = this.deps.store.getLoginPage();
+    if (!page || this.loginShown || !this.running || this.deps.store.getState().isAuthenticated) return;
+    this.loginShown = true;
+    this.deps.presenter
+      .present(page)
+      .catch((error: unknown) => {
+        Logger.error('Login page failed', describeError(error));
+      })
+      .finally(() => {
+        this.loginShown = false;
+      });
+  }
+
+  private socketOpened(): void {
+    this.notify('onOpen');
+    this.listener?.opened();
+  }
+
+  private notify(which: 'onOpen' | 'onClose'): void {
+    for (const entry of [...this.callbacks]) {
+      try {
+        entry[which]?.();
+      } catch (error) {
+        Logger.error('Connection callback failed', describeError(error));
+      }
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { firstValueFrom } from 'rxjs';
+import { NetworkError } from '../errors';
+import { Logger } from '../logger';
+import type { DeviceMap } from '../types';
+import type { CloudEngine } from './cloud-engine';
+import { device, EngineBed, flush } from './testing/engine-bed';
+import { FakeSocket } from './testing/fake-socket';
+
+describe('DeviceTasks and the store', () => {
+  let bed: EngineBed;
+  let engine: CloudEngine;
+
+  beforeEach(async () => {
+    bed = new EngineBed();
+    engine = bed.make();
+    await engine.session.start();
+    await flush();
+  });
+  afterEach(async () => {
+    await engine.session.stop();
+    Logger.reset();
+  });
+
+  it('emits new objects for a change and leaves emitted records untouched', () => {
+    const seen: DeviceMap[] = [];
+    const sub = engine.state.devices$.subscribe((d) => seen.push(d));
+    const before = seen[0]!;
+    const frozenA = JSON.stringify(before['A']);
+    FakeSocket.last().receive({ event: 'device', data: device('A', { H00: 1 }) });
+    sub.unsubscribe();
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).not.toBe(before);
+    expect(seen[1]!['A']!.status).toEqual({ H00: 1 });
+    expect(JSON.stringify(before['A'])).toBe(frozenA);
+    expect(seen[1]!['B']).toBe(before['B']);
+  });
+
+  it('re-emits the device as a new record when a command fails', async () => {
+    const socket = FakeSocket.last();
+    socket.autoReply = (method) => {
+      if (method === 'device.set') throw { code: 'device-offline', message: 'The device is offline' };
+      return bed.autoReply(method);
+    };
+    const seen: DeviceMap[] = [];
+    const sub = engine.state.devices$.subscribe((d) => seen.push(d));
+    await expect(engine.tasks.wsRequestSetTask('A', { H00: 1 })).rejects.toBeInstanceOf(NetworkError);
+    sub.unsubscribe();
+    expect(seen).toHaveLength(2);
+    expect(seen[1]!['A']).not.toBe(seen[0]!['A']);
+    expect(seen[1]!['A']).toEqual(seen[0]!['A']);
+  });
+
+  it('drops a removed device from the map and the display list', async () => {
+    FakeSocket.last().receive({ event: 'device.removed', data: { sn: 'A' } });
+    expect(await firstValueFrom(engine.state.deviceDisplayList$)).toEqual(['B']);
+  });
+});

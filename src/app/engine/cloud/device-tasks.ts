@@ -1,0 +1,111 @@
+import type {
+  DeviceProperties,
+  DeviceRecord,
+  FirmwareEntry,
+  HistoryPoint,
+  HistoryQuery,
+  ScheduleRecord,
+  SharingLink,
+  StateMap,
+} from '../types';
+import type { CloudSession } from './cloud-session';
+import { EngineStateActions as A } from './engine-reducer';
+
+/** The device requests over the socket, and the device records the cloud pushes. */
+export class DeviceTasks {
+  constructor(private readonly session: CloudSession) {}
+
+  refreshDevicesTask(): Promise<void> {
+    return this.session.startup('refreshDevicesTask', () => this.loadDevices());
+  }
+
+  filterDevicesTask(): Promise<void> {
+    this.session.put(A.DEVICES_FILTERED);
+    return Promise.resolve();
+  }
+
+  wsRequestGetTask(sn: string): Promise<void> {
+    return this.deviceRequest('wsRequestGetTask', 'device.get', { sn });
+  }
+
+  wsRequestSetTask(sn: string, state: StateMap): Promise<void> {
+    return this.deviceRequest('wsRequestSetTask', 'device.set', { sn, state }).catch((error: unknown) => {
+      // Views drop the values the device never took.
+      this.session.put(A.DEVICE_REEMITTED, sn);
+      throw error;
+    });
+  }
+
+  wsRequestSetPropertiesTask(sn: string, properties: DeviceProperties): Promise<void> {
+    return this.deviceRequest('wsRequestSetPropertiesTask', 'device.properties', { sn, properties });
+  }
+
+  requestConfigTask(sn: string, config: { fields: string[] }): Promise<void> {
+    return this.deviceRequest('requestConfigTask', 'device.config', { sn, fields: config.fields });
+  }
+
+  wsRequestCalendarTask(sn: string, calendar: ScheduleRecord[]): Promise<void> {
+    return this.deviceRequest('wsRequestCalendarTask', 'device.calendar', { sn, calendar });
+  }
+
+  wsRequestDeleteDeviceTask(sn: string): Promise<void> {
+    return this.session.run('wsRequestDeleteDeviceTask', async () => {
+      await this.session.socket.request('device.delete', { sn });
+      this.session.put(A.DEVICE_REMOVED, sn);
+    });
+  }
+
+  getFirmwareList(model: string | string[]): Promise<FirmwareEntry[]> {
+    const models = Array.isArray(model) ? model : [model];
+    return this.session.run('getFirmwareList', () =>
+      this.session.socket.request<FirmwareEntry[]>('firmware.list', { models }),
+    );
+  }
+
+  wsRequestOtaTask(sn: string, url: string, sha1: string, version: string): Promise<void> {
+    return this.deviceRequest('wsRequestOtaTask', 'device.ota', { sn, url, sha1, version });
+  }
+
+  getHistoricalData(sn: string, key: string, query: HistoryQuery): Promise<HistoryPoint[]> {
+    return this.session.run('getHistoricalData', () =>
+      this.session.socket.request<HistoryPoint[]>('device.history', { sn, key, query }),
+    );
+  }
+
+  wsRequestGetSharingTokenTask(sn: string, options: { role: 'guest' }): Promise<SharingLink> {
+    return this.session.run('wsRequestGetSharingTokenTask', () =>
+      this.session.socket.request<SharingLink>('device.share', { sn, role: options.role }),
+    );
+  }
+
+  wsRequestRemoveUserTask(sn: string, email: string): Promise<void> {
+    return this.deviceRequest('wsRequestRemoveUserTask', 'device.remove-user', { sn, email });
+  }
+
+  wsRequestAddSharingDeviceTask(share: string): Promise<void> {
+    return this.deviceRequest('wsRequestAddSharingDeviceTask', 'share.claim', { share });
+  }
+
+  async loadDevices(): Promise<void> {
+    const list = await this.session.socket.request<DeviceRecord[]>('devices.list', {});
+    this.session.put(A.DEVICES_LOADED, Array.isArray(list) ? list.filter(isDeviceRecord) : []);
+  }
+
+  pushed(event: string, data: unknown): void {
+    if (event === 'device' && isDeviceRecord(data)) this.session.put(A.DEVICE_UPDATED, data);
+    if (event === 'device.removed' && typeof (data as { sn?: unknown } | null)?.sn === 'string') {
+      this.session.put(A.DEVICE_REMOVED, (data as { sn: string }).sn);
+    }
+  }
+
+  private async deviceRequest(name: string, method: string, params: object): Promise<void> {
+    await this.session.run(name, async () => {
+      const record = await this.session.socket.request<DeviceRecord>(method, params);
+      if (isDeviceRecord(record)) this.session.put(A.DEVICE_UPDATED, record);
+    });
+  }
+}
+
+function isDeviceRecord(value: unknown): value is DeviceRecord {
+  return typeof value === 'object' && value !== null && typeof (value as DeviceRecord).device === 'string';
+}

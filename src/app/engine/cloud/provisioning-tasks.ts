@@ -1,0 +1,50 @@
+import { EngineActions } from '../engine-actions';
+import type { DeviceInfo, FireApModeResult, ProvisionTokenBundle } from '../types';
+import type { CloudSession } from './cloud-session';
+import { EngineStateActions as A } from './engine-reducer';
+
+/** Adding a device: the account's provisioning token and the requests to a device's hotspot in set-up mode. */
+export class ProvisioningTasks {
+  constructor(private readonly session: CloudSession) {}
+
+  wsRequestProvisionTokenTask(): Promise<void> {
+    return this.session.run('wsRequestProvisionTokenTask', async () => {
+      const bundle = await this.session.socket.request<ProvisionTokenBundle>('user.provision-token', {});
+      const account = this.session.account();
+      if (account) this.session.put(A.ACCOUNT_SET, { ...account, pTokenBundle: bundle });
+    });
+  }
+
+  queryDeviceInfoTask(): Promise<void> {
+    return this.session.run('queryDeviceInfoTask', async () => {
+      try {
+        const info = await this.session.http.get<DeviceInfo>('/hotspot/device-info');
+        this.session.store.dispatch(EngineActions.action(EngineActions.QUERY_DEVICE_INFO_DONE, info));
+      } catch (error) {
+        this.session.store.dispatch(EngineActions.action(EngineActions.QUERY_DEVICE_INFO_DONE, error, true));
+        throw error;
+      }
+    });
+  }
+
+  fireApModeTask(
+    ssid: string,
+    password: string,
+    sec: string,
+    endpoint: string,
+    token: string,
+    method?: string,
+  ): Promise<FireApModeResult> {
+    const body = { ssid, password, sec, endpoint, token, ...(method === undefined ? {} : { method }) };
+    return this.session.run('fireApModeTask', () =>
+      this.session.http.post<FireApModeResult>('/hotspot/provision', body),
+    );
+  }
+
+  queryDeviceLogsTask(): Promise<string> {
+    return this.session.run('queryDeviceLogsTask', async () => {
+      const reply = await this.session.http.get<{ text?: unknown }>('/hotspot/logs');
+      return typeof reply.text === 'string' ? reply.text : '';
+    });
+  }
+}
