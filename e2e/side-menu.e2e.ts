@@ -1,25 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { DEMO_ACCOUNT, launchBrowser, newPage, screenshot, signIn, startTestCloud } from './helpers';
-
-/** What the page script needs of the toolkit's menu element. */
-type MenuElement = HTMLElement & { disabled: boolean; open(animated?: boolean): Promise<boolean> };
-
-/** Opens the side menu as its toggle button does, once it may be opened. */
-async function openMenu(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as MenuElement | null)?.disabled === false);
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as MenuElement;
-    await menu.open(false);
-  });
-  await page.locator('ion-menu .menu-item-highlight').waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-function menuEntries(page: Page) {
-  return page.locator('ion-menu ion-item[button]');
-}
+import {
+  DEMO_ACCOUNT,
+  launchBrowser,
+  menuEntries,
+  newPage,
+  openMenu,
+  screenshot,
+  signIn,
+  startTestCloud,
+} from './helpers';
 
 describe('the side menu', () => {
   let cloud: RunningCloud;

@@ -2,3 +2,4 @@ export * from './browser';
 export * from './test-cloud';
 export * from './sign-in-screens';
 export * from './provision-screens';
+export * from './side-menu';

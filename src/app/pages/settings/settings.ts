@@ -1,18 +1,113 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoAmazon, logoGoogle, mailOpenOutline, personCircleOutline } from 'ionicons/icons';
+import { AppTasks, Logger } from '../../engine';
+import { AppConfig } from '../../services/app-config';
+import { PopupService } from '../../services/popup-service';
+import { TrackerService } from '../../services/tracker-service';
+import { ViewStateService } from '../../services/view-state-service';
+import { PageNav } from '../../shell/page-nav';
+import { SendLogReportDirective } from '../../ui_components/send-log-report-directive';
 
-// Placeholder until the screen is built.
+type PushHandler = 'goAmazonEchoPage' | 'goIftttPage' | 'goGoogleHomePage' | 'goMyAccountPage';
+
+/** The voice-assistant guides and the account actions: my account, feedback to support, logging out. */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>SettingsPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    SendLogReportDirective,
+  ],
+  templateUrl: './settings.html',
+  styleUrl: './settings.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage {
+  protected readonly appConfig = AppConfig;
+  /** Compiled in: read once, when the page is built. */
+  protected readonly showLogReport: boolean = !this.appConfig.app.disableLog;
+
+  private readonly appTasks = inject(AppTasks);
+  private readonly viewState = inject(ViewStateService);
+  private readonly tracker = inject(TrackerService);
+  private readonly popupService = inject(PopupService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(PageNav);
+
+  constructor() {
+    addIcons({
+      'logo-amazon': logoAmazon,
+      'logo-google': logoGoogle,
+      'person-circle-outline': personCircleOutline,
+      'mail-open-outline': mailOpenOutline,
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('SettingsPage');
+  }
+
+  goAmazonEchoPage(): Promise<void> {
+    return this.open('goAmazonEchoPage', 'AmazonEchoPage');
+  }
+
+  goIftttPage(): Promise<void> {
+    return this.open('goIftttPage', 'IftttPage');
+  }
+
+  goGoogleHomePage(): Promise<void> {
+    return this.open('goGoogleHomePage', 'GoogleHomePage');
+  }
+
+  goMyAccountPage(): Promise<void> {
+    return this.open('goMyAccountPage', 'MyAccountPage');
+  }
+
+  /**
+   * Signs out without asking. The view state goes only once the cloud has ended the session; when it could not
+   * be reached the session cookie is still set, so the user is told that they are still signed in.
+   */
+  async logout(): Promise<void> {
+    this.tracker.track('Click', { method: 'logout' });
+    const failure = { message: this.translate.instant('SETTINGS.LOGOUT_FAILED') as string, duration: 3000 };
+    try {
+      await this.popupService.toastPopup(this.appTasks.logoutTask(), null, failure);
+    } catch {
+      return;
+    }
+    this.viewState.clearAll();
+    await this.goHomePage();
+  }
+
+  async goHomePage(): Promise<void> {
+    await this.nav.setRoot('HomePage').catch((err: unknown) => {
+      Logger.error('Opening the home page failed', err);
+    });
+  }
+
+  private async open(method: PushHandler, page: string): Promise<void> {
+    this.tracker.track('Click', { method });
+    await this.nav.push(page).catch((err: unknown) => {
+      Logger.error(`Opening ${page} failed`, err);
+    });
+  }
+}
