@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app-providers';
 import { WebAppExit } from './app/platform/app-exit';
-import { AppComponent } from './app/shell/app-component';
-import { isLegalAddress } from './app/shell/legal-address';
+import { AppComponent } from './app/shell/root/app-component';
+import { isLegalAddress } from './app/shell/root/legal-address';
 import { environment } from './environments/environment';
 
 if (isLegalAddress(location.hash)) {

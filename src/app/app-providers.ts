@@ -3,9 +3,13 @@ import { provideZonelessChangeDetection, type EnvironmentProviders, type Provide
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { APP_PAGE_TABLE } from './app-page-table';
 import { provideCloudEngine } from './engine/provide-engine';
+import { WEB_APP_NAME } from './platform/app-info';
+import { AppConfig } from './services/app-config';
+import { PAGE_TABLE } from './shell/page-table';
 
-/** Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP and the cloud engine. */
+/** Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages. */
 export function appProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -15,5 +19,7 @@ export function appProviders(): (Provider | EnvironmentProviders)[] {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     ...provideCloudEngine(),
+    { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },
+    { provide: WEB_APP_NAME, useValue: AppConfig.app.theme.productName },
   ];
 }

@@ -1,6 +1,6 @@
+import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 import { version as buildVersion } from '../../../package.json';
-import { AppConfig } from '../services/app-config';
 import { RUNTIME_PLATFORM } from './runtime-platform';
 
 export interface AppInfo {
@@ -23,13 +23,24 @@ function nativeAppInfo(): AppInfo {
   };
 }
 
+/**
+ * The app's name in a browser: the configured product name, handed in at the app's root (the platform layer reads
+ * no configuration of its own); else the page's title, which carries the same name.
+ */
+export const WEB_APP_NAME = new InjectionToken<string>('WEB_APP_NAME', {
+  providedIn: 'root',
+  factory: () => inject(DOCUMENT).title,
+});
+
 /** In a browser the version is the build's own, the name the configured product name. */
-export const webAppInfo: AppInfo = {
-  getVersionNumber: () => Promise.resolve(buildVersion),
-  getAppName: () => Promise.resolve(AppConfig.app.theme.productName),
-};
+export function webAppInfo(name: string): AppInfo {
+  return {
+    getVersionNumber: () => Promise.resolve(buildVersion),
+    getAppName: () => Promise.resolve(name),
+  };
+}
 
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeAppInfo() : webAppInfo),
+  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeAppInfo() : webAppInfo(inject(WEB_APP_NAME))),
 });

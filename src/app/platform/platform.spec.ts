@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_EXIT, EXIT_SCREEN_ID, WebAppExit } from './app-exit';
-import { APP_INFO } from './app-info';
+import { APP_INFO, WEB_APP_NAME } from './app-info';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
 import { SPLASH_SCREEN } from './splash-screen';
 import { version } from '../../../package.json';
 
 describe('web platform layer', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [{ provide: WEB_APP_NAME, useValue: 'Kavrel' }] }));
+
   afterEach(() => {
     localStorage.clear();
     document.getElementById(EXIT_SCREEN_ID)?.remove();
@@ -31,8 +33,9 @@ describe('web platform layer', () => {
     expect(await storage.get('userLang')).toBe('en-US');
   });
 
-  it('reports the build version and has no splash screen to hide', async () => {
+  it('reports the build version and the product name, and has no splash screen to hide', async () => {
     expect(await TestBed.inject(APP_INFO).getVersionNumber()).toBe(version);
+    expect(await TestBed.inject(APP_INFO).getAppName()).toBe('Kavrel');
     await expect(TestBed.inject(SPLASH_SCREEN).hide()).resolves.toBeUndefined();
   });
 

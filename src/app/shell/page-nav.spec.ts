@@ -9,7 +9,9 @@ import { CheckNetworkService } from '../services/check-network-service';
 import { ThemeService } from '../services/theme-service';
 import { SingleAccordionPage } from '../pages/home/single-accordion/single-accordion';
 import { GoService } from './go-service';
+import { APP_PAGE_TABLE } from '../app-page-table';
 import { PageNav, type PageView } from './page-nav';
+import { PAGE_TABLE } from './page-table';
 import { PageRegistry } from './page-registry';
 
 @Component({
@@ -37,6 +39,7 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
     providers: [
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },
       // What the pages shown here need.
       {
         provide: StateStore,

@@ -17,7 +17,7 @@ import {
 import { IonNav } from '@ionic/angular';
 import type { NavOptions, TransitionDoneFn, ViewController } from '@ionic/core';
 import { Logger } from '../engine';
-import { findDeepLink } from './deep-links';
+import { PAGE_TABLE, findPage } from './page-table';
 import { PageRegistry } from './page-registry';
 
 /** A page by logical name (resolved through the registry) or by class (used as it is). */
@@ -45,7 +45,7 @@ function isView(value: unknown): value is PageView {
 
 /**
  * The page stack: Ionic's `ion-nav` with every page given by name resolved through the page registry and
- * loaded lazily from the deep-link table. Pages inside it `inject(PageNav)` to reach the navigator that
+ * loaded lazily from the page table provided at the app's root. Pages inside it `inject(PageNav)` to reach the navigator that
  * shows them.
  */
 @Component({
@@ -61,6 +61,7 @@ function isView(value: unknown): value is PageView {
 })
 export class PageNav implements OnChanges, AfterViewInit, OnDestroy {
   private readonly prm = inject(PageRegistry);
+  private readonly pageTable = inject(PAGE_TABLE);
 
   readonly root = input<PageRef | null | undefined>(undefined);
   readonly rootParams = input<PageParams | null | undefined>(undefined);
@@ -259,9 +260,9 @@ export class PageNav implements OnChanges, AfterViewInit, OnDestroy {
   private async load(page: PageRef): Promise<Type<unknown>> {
     if (typeof page !== 'string') return page;
     const name = this.prm.getPage(page);
-    const link = findDeepLink(name);
-    if (!link) throw new Error(`No page named ${name}`);
-    const component = await link.loadComponent();
+    const entry = findPage(this.pageTable, name);
+    if (!entry) throw new Error(`No page named ${name}`);
+    const component = await entry.loadComponent();
     pageNames.set(component, name);
     return component;
   }

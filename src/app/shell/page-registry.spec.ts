@@ -1,4 +1,4 @@
-import { DEEP_LINKS } from './deep-links';
+import { APP_PAGE_TABLE } from '../app-page-table';
 import { PageRegistry } from './page-registry';
 
 describe('PageRegistry', () => {
@@ -15,7 +15,7 @@ describe('PageRegistry', () => {
 
   it('resolves every name to a page the navigator can load', () => {
     const registry = new PageRegistry();
-    const loadable = new Set(DEEP_LINKS.map((link) => link.name));
+    const loadable = new Set(APP_PAGE_TABLE.map((entry) => entry.name));
     for (const name of ['HomePage', ...loadable]) expect(loadable.has(registry.getPage(name))).toBe(true);
     expect(loadable.size).toBe(31);
     expect(loadable.has('HomePage')).toBe(false);

@@ -7,7 +7,7 @@ export interface PageRegistryEntry {
   paramKeys: string[];
 }
 
-const PAGE_TABLE: readonly PageRegistryEntry[] = [
+const REGISTRY_ROWS: readonly PageRegistryEntry[] = [
   { name: 'HomePage', target: 'SingleAccordionPage', paramKeys: [] },
   { name: 'AmazonEchoPage', target: 'AmazonEchoPage', paramKeys: [] },
   { name: 'AppStartPage', target: 'AppStartPage', paramKeys: [] },
@@ -35,7 +35,7 @@ const PAGE_TABLE: readonly PageRegistryEntry[] = [
 /** Maps a logical page name to the page that serves it. */
 @Injectable({ providedIn: 'root' })
 export class PageRegistry {
-  private readonly table = new Map(PAGE_TABLE.map((row) => [row.name, { ...row, paramKeys: [...row.paramKeys] }]));
+  private readonly table = new Map(REGISTRY_ROWS.map((row) => [row.name, { ...row, paramKeys: [...row.paramKeys] }]));
 
   getPage(name: string): string {
     return this.table.get(name)?.target || name;

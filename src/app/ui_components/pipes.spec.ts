@@ -7,7 +7,7 @@ import type { ScheduleRecord } from '../engine';
 import { ButtonEffectDirective } from './button-effect-directive';
 import { ScheduleRepeatTimePipe } from './schedule-repeat-time-pipe';
 import { TwelveHourTimePipe } from './twelve-hour-time-pipe';
-import { ValueTextPipe } from './value-text-pipe';
+import { ValueTextPipe } from './controls/value-text-pipe';
 
 describe('ValueTextPipe', () => {
   const pipe = new ValueTextPipe();

@@ -4,7 +4,7 @@ import { deepEqual } from '../../device_model/deep-data';
 import type { ControlChange, KeyModel, ModelComponent, ValueSet } from '../../device_model/information-model';
 import { InformationModelService } from '../../device_model/information-model-service';
 import type { StateMap } from '../../engine';
-import { registerControlIcons } from '../control-icons';
+import { registerControlIcons } from './control-icons';
 import type { DisableOutcome } from '../value-logic/control-logic-base';
 
 type StateCallback = (state: StateMap) => void;

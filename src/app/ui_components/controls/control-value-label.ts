@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ShownItem } from '../value-logic/control-logic-base';
-import { ValueTextPipe } from '../value-text-pipe';
+import { ValueTextPipe } from './value-text-pipe';
 
 /** A current item as every control shows it: translated text with the value filled in, then its icon. */
 @Component({

@@ -21,7 +21,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type GroupPanelViewState } from '../../services/view-state-service';
 import { ButtonEffectDirective } from '../button-effect-directive';
-import { registerControlIcons } from '../control-icons';
+import { registerControlIcons } from '../controls/control-icons';
 import { ControlList } from '../control-list';
 
 export const PANEL_DEBOUNCE_MS = 500;

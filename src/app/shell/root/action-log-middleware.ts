@@ -1,5 +1,5 @@
 import type { Middleware } from 'redux';
-import { Logger } from '../engine';
+import { Logger } from '../../engine';
 
 /** Logs the type of every store action; payloads stay out of the log, they may carry account data. */
 export function createActionLogMiddleware(): Middleware {

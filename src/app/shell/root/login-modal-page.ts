@@ -1,9 +1,9 @@
 import { Component, inject, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { IonModalToken, ModalController } from '@ionic/angular';
 import { filter, first, type Subscription } from 'rxjs';
-import { Logger, StateStore } from '../engine';
-import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
-import { PageNav, type PageParams } from './page-nav';
+import { Logger, StateStore } from '../../engine';
+import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../back-button-rule';
+import { PageNav, type PageParams } from '../page-nav';
 
 /**
  * The sign-in modal the engine presents whenever a sign-in is needed: its own navigator, rooted at the start

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
-import { AppEngine, AppTasks, Logger, StateStore } from '../engine';
-import { Deeplinks, type DeeplinkRoutes } from '../platform/deeplinks';
-import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
-import { PopupService } from '../services/popup-service';
+import { AppEngine, AppTasks, Logger, StateStore } from '../../engine';
+import { Deeplinks, type DeeplinkRoutes } from '../../platform/deeplinks';
+import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
+import { PopupService } from '../../services/popup-service';
 
 /** Both routes only hand over their arguments: no page opens for a link. */
 export const DEEPLINK_ROUTES: DeeplinkRoutes = {

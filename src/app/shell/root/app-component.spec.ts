@@ -9,7 +9,7 @@ import {
   type TranslationObject,
 } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject } from 'rxjs';
-import { ModelManagerService } from '../device_model/model-manager-service';
+import { ModelManagerService } from '../../device_model/model-manager-service';
 import {
   AppEngine,
   AppTasks,
@@ -21,33 +21,35 @@ import {
   StateStore,
   type AccountRecord,
   type EngineAction,
-} from '../engine';
-import { ssidConfirmReducer } from '../pages/ssid-confirm/ssid-confirm-reducer';
-import { APP_EXIT } from '../platform/app-exit';
-import { APP_INFO } from '../platform/app-info';
-import { BROWSER_VIEW } from '../platform/browser-view';
-import { CRASH_REPORTER } from '../platform/crash-reporter';
-import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import { PLATFORM_READY } from '../platform/platform-ready';
-import { RUNTIME_PLATFORM, type RuntimePlatform } from '../platform/runtime-platform';
-import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { AppConfig } from '../services/app-config';
-import { ChartThemeService } from '../services/chart-theme-service';
-import { CheckNetworkService } from '../services/check-network-service';
-import { ImageCacheService } from '../services/image-cache-service';
-import { OtaUpdatePopup } from '../services/ota-update-popup';
-import { OtaUpdateResult } from '../services/ota-update-result';
-import { ThemeService } from '../services/theme-service';
-import { TrackerService } from '../services/tracker-service';
-import { pressBackButton } from '../testing/back-button';
+} from '../../engine';
+import { ssidConfirmReducer } from './ssid-confirm-reducer';
+import { APP_EXIT } from '../../platform/app-exit';
+import { APP_INFO } from '../../platform/app-info';
+import { BROWSER_VIEW } from '../../platform/browser-view';
+import { CRASH_REPORTER } from '../../platform/crash-reporter';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { PLATFORM_READY } from '../../platform/platform-ready';
+import { RUNTIME_PLATFORM, type RuntimePlatform } from '../../platform/runtime-platform';
+import { SPLASH_SCREEN } from '../../platform/splash-screen';
+import { AppConfig } from '../../services/app-config';
+import { ChartThemeService } from '../../services/chart-theme-service';
+import { CheckNetworkService } from '../../services/check-network-service';
+import { ImageCacheService } from '../../services/image-cache-service';
+import { OtaUpdatePopup } from '../../services/ota-update-popup';
+import { OtaUpdateResult } from '../../services/ota-update-result';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { pressBackButton } from '../../testing/back-button';
 import { AppComponent } from './app-component';
 import { AppEvents } from './app-events';
-import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
+import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../back-button-rule';
 import { DeeplinkHandler } from './deeplink-handler';
-import { GoService } from './go-service';
+import { GoService } from '../go-service';
 import { IonicSettings } from './ionic-settings';
 import { LoginModalPage } from './login-modal-page';
-import { PageNav } from './page-nav';
+import { APP_PAGE_TABLE } from '../../app-page-table';
+import { PageNav } from '../page-nav';
+import { PAGE_TABLE } from '../page-table';
 
 interface Deferred<T = void> {
   promise: Promise<T>;
@@ -210,6 +212,7 @@ function configure(world: World, extra: Provider[] = []) {
       { provide: KEY_VALUE_STORAGE, useValue: world.storage },
       { provide: RUNTIME_PLATFORM, useFactory: () => world.platform },
       { provide: PLATFORM_READY, useValue: () => world.ready },
+      { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },
       ...extra,
     ],
   });

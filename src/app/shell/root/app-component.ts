@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { delay, filter, fromEvent, merge, mergeMap, pairwise, timer, type Subscription } from 'rxjs';
-import { ModelManagerService } from '../device_model/model-manager-service';
+import { ModelManagerService } from '../../device_model/model-manager-service';
 import {
   AppEngine,
   AppTasks,
@@ -26,39 +26,39 @@ import {
   ReduxModule,
   StateStore,
   type AccountRecord,
-} from '../engine';
-import { ssidConfirmReducer } from '../pages/ssid-confirm/ssid-confirm-reducer';
-import { APP_EXIT } from '../platform/app-exit';
-import { APP_INFO } from '../platform/app-info';
-import { BROWSER_VIEW } from '../platform/browser-view';
-import { CRASH_REPORTER } from '../platform/crash-reporter';
-import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import { PLATFORM_READY } from '../platform/platform-ready';
-import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
-import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { AppConfig, supportLangs, type SupportedLanguage } from '../services/app-config';
-import { ChartThemeService } from '../services/chart-theme-service';
-import { CheckNetworkService } from '../services/check-network-service';
-import { ComponentProvider } from '../services/component-provider';
-import { ImageCacheService } from '../services/image-cache-service';
-import { OtaUpdatePopup } from '../services/ota-update-popup';
-import { OtaUpdateResult } from '../services/ota-update-result';
-import { PopupService } from '../services/popup-service';
-import { firstThenDebounce } from '../services/stream-operators';
-import { ThemeService } from '../services/theme-service';
-import { TrackerService } from '../services/tracker-service';
-import { CONTROL_TYPES } from '../ui_components/control-types';
-import { ExtraPageSpace } from '../ui_components/extra-page-space';
+} from '../../engine';
+import { ssidConfirmReducer } from './ssid-confirm-reducer';
+import { APP_EXIT } from '../../platform/app-exit';
+import { APP_INFO } from '../../platform/app-info';
+import { BROWSER_VIEW } from '../../platform/browser-view';
+import { CRASH_REPORTER } from '../../platform/crash-reporter';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { PLATFORM_READY } from '../../platform/platform-ready';
+import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
+import { SPLASH_SCREEN } from '../../platform/splash-screen';
+import { AppConfig, supportLangs, type SupportedLanguage } from '../../services/app-config';
+import { ChartThemeService } from '../../services/chart-theme-service';
+import { CheckNetworkService } from '../../services/check-network-service';
+import { ComponentProvider } from '../../services/component-provider';
+import { ImageCacheService } from '../../services/image-cache-service';
+import { OtaUpdatePopup } from '../../services/ota-update-popup';
+import { OtaUpdateResult } from '../../services/ota-update-result';
+import { PopupService } from '../../services/popup-service';
+import { firstThenDebounce } from '../../services/stream-operators';
+import { ThemeService } from '../../services/theme-service';
+import { TrackerService } from '../../services/tracker-service';
+import { CONTROL_TYPES } from '../../ui_components/control-types';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { createActionLogMiddleware } from './action-log-middleware';
 import { AppEvents } from './app-events';
-import { BackButtonRule } from './back-button-rule';
+import { BackButtonRule } from '../back-button-rule';
 import { DeeplinkHandler } from './deeplink-handler';
-import { GoService } from './go-service';
+import { GoService } from '../go-service';
 import { IonicSettings } from './ionic-settings';
 import { chooseLanguage } from './language-choice';
 import { LoginModalPage } from './login-modal-page';
-import { PageNav } from './page-nav';
-import { PageRegistry } from './page-registry';
+import { PageNav } from '../page-nav';
+import { PageRegistry } from '../page-registry';
 
 export interface AppPage {
   /** Text key of the menu entry. */

@@ -1,4 +1,4 @@
-import { supportLangs } from '../services/app-config';
+import { supportLangs } from '../../services/app-config';
 import { chooseLanguage } from './language-choice';
 
 describe('chooseLanguage', () => {

@@ -1,4 +1,4 @@
-import type { SupportedLanguage } from '../services/app-config';
+import type { SupportedLanguage } from '../../services/app-config';
 
 /**
  * The language to start in: the stored choice when it names a supported language, else the phone's language

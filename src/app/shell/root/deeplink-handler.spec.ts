@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { AppEngine, AppTasks, Logger, StateStore, type WebsocketCallbacks } from '../engine';
-import { DEEPLINK_SOURCE } from '../platform/deeplinks';
-import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
-import { PopupService } from '../services/popup-service';
+import { AppEngine, AppTasks, Logger, StateStore, type WebsocketCallbacks } from '../../engine';
+import { DEEPLINK_SOURCE } from '../../platform/deeplinks';
+import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
+import { PopupService } from '../../services/popup-service';
 import { DeeplinkHandler } from './deeplink-handler';
 
 describe('DeeplinkHandler', () => {
