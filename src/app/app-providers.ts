@@ -4,12 +4,16 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_PAGE_TABLE } from './app-page-table';
-import { provideCloudEngine } from './engine/provide-engine';
+import { provideCloudEngine } from './engine/cloud/provide-cloud-engine';
 import { WEB_APP_NAME } from './platform/app-info';
 import { AppConfig } from './services/app-config';
 import { PAGE_TABLE } from './shell/page-table';
 
-/** Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages. */
+/**
+ * Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages.
+ * The one place that wires implementations in: the rest of the app knows the engine by its contract and pages by
+ * name only.
+ */
 export function appProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
