@@ -39,8 +39,10 @@ describe('Facebook sign-in against the local cloud', () => {
     const page = await newPage(browser, cloud.url);
     const popup = await openFacebookWindow(page);
     await popup.locator('#email').fill('fay@example.com');
+    // Listen before the tap: the window may close before a later listener is attached.
+    const closed = popup.waitForEvent('close', { timeout: 10_000 });
     await popup.locator('#continue').click();
-    await popup.waitForEvent('close', { timeout: 10_000 });
+    await closed;
     await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
     await page.locator('page-device-create').waitFor({ state: 'visible', timeout: 20_000 });
     assert.deepEqual(await facebookAccounts(cloud), ['fay@example.com']);
