@@ -6,29 +6,77 @@ import type { RunningCloud } from '../cloud/server';
 import {
   DEMO_ACCOUNT,
   captureMailLinks,
+  control,
+  createAccount,
   launchBrowser,
   menuEntries,
   newPage,
   nextNavDidChange,
   openMenu,
+  readAlert,
   screenshot,
   signIn,
   startTestCloud,
+  tapAlertButton,
+  typeInto,
   waitForStartPage,
 } from './helpers';
 
 type Lang = 'en-US' | 'zh-TW';
 
 const TEXTS = {
-  'en-US': { title: 'Settings', logOut: 'Log Out' },
-  'zh-TW': { title: '設定', logOut: '登出' },
+  'en-US': {
+    title: 'Settings',
+    logOut: 'Log Out',
+    requested: /^Your request has been received\./,
+    tooSoon:
+      /^You need to wait until \d{4} [A-Z][a-z]{2} \d{1,2}(st|nd|rd|th) \d{1,2}:\d{1,2}:\d{1,2} [ap]m to request again\.$/,
+  },
+  'zh-TW': {
+    title: '設定',
+    logOut: '登出',
+    requested: /^我們已收到您的申請/,
+    tooSoon: /^您需要等到 \d{4} \d{1,2}月 \d{1,2}日 \d{1,2}:\d{1,2}:\d{1,2} \S+ 才能再次申請。$/,
+  },
 } as const;
+
+let accountCount = 0;
+
+/** A fresh account in the cloud, signed in on a fresh phone. */
+async function freshAccount(browser: Browser, cloud: RunningCloud, lang: Lang) {
+  const email = `settings-${String(++accountCount)}-${lang.toLowerCase()}@example.com`;
+  const password = 'test-pass-word';
+  await createAccount(cloud, email, password);
+  const page = await newPage(browser, cloud.url, lang);
+  await signInToHome(page, email, password);
+  return { page, email, password };
+}
+
+async function cloudHasAccount(cloud: RunningCloud, email: string): Promise<boolean> {
+  const state = await control<{ accounts: { email: string }[] }>(cloud, 'state');
+  return state.accounts.some((a) => a.email === email);
+}
 
 /** Signs in and waits for the dashboard with its cards drawn. */
 async function signInToHome(page: Page, email: string, password: string): Promise<void> {
   await signIn(page, email, password);
   await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Taps a control that pushes a page of the app and waits until that page is shown. */
+async function tapToPage(page: Page, control: Locator, selector: string): Promise<Locator> {
+  const shown = await nextNavDidChange(page);
+  await control.click();
+  await shown();
+  const target = page.locator(selector);
+  await target.waitFor({ state: 'visible' });
+  return target;
+}
+
+async function openMyAccount(page: Page): Promise<Locator> {
+  const settings = await openSettings(page);
+  return tapToPage(page, settings.locator('ion-button.my-account'), 'page-my-account');
 }
 
 /** SETTINGS of the side menu, as a user taps it. */
@@ -97,4 +145,49 @@ describe('settings', () => {
     assert.equal(await again.locator('.more-controls').count(), 0);
     await page.context().close();
   });
+
+  it('deletes an account only with its password, then shows the login modal', async () => {
+    const { page, email, password } = await freshAccount(browser, cloud, 'en-US');
+    const account = await openMyAccount(page);
+
+    await account.locator('ion-button.delete-account').click();
+    const confirm = page.locator('ion-alert', { has: page.locator('input[type=password]') });
+    await confirm.locator('input[type=password]').waitFor({ state: 'visible' });
+    await typeInto(confirm.locator('input[type=password]'), 'not-the-password');
+    await confirm.locator('.alert-button', { hasText: 'Delete' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    assert.deepEqual(await readAlert(page), {
+      header: 'Password not accepted',
+      message: 'The password you entered was not accepted. Your account has not been deleted.',
+    });
+    await screenshot(page, 'en-US-my-account-wrong-password');
+    await tapAlertButton(page);
+    assert.equal(await cloudHasAccount(cloud, email), true);
+    await page.locator('page-my-account').waitFor({ state: 'visible' });
+
+    await account.locator('ion-button.delete-account').click();
+    await confirm.locator('input[type=password]').waitFor({ state: 'visible' });
+    await typeInto(confirm.locator('input[type=password]'), password);
+    await confirm.locator('.alert-button', { hasText: 'Delete' }).click();
+    await waitForStartPage(page);
+    assert.equal(await cloudHasAccount(cloud, email), false);
+    await page.locator('page-nav#main-content page-popit-list').waitFor({ state: 'attached' });
+    await page.context().close();
+  });
+
+  for (const lang of ['en-US', 'zh-TW'] as const satisfies Lang[]) {
+    it(`requests the data export, then is told when it may ask again (${lang})`, async () => {
+      const { page } = await freshAccount(browser, cloud, lang);
+      const account = await openMyAccount(page);
+      await screenshot(page, `${lang}-my-account`);
+      await account.locator('ion-button.request-data').click();
+      assert.match((await readAlert(page)).header, TEXTS[lang].requested);
+      await tapAlertButton(page);
+      await account.locator('ion-button.request-data').click();
+      assert.match((await readAlert(page)).header, TEXTS[lang].tooSoon);
+      await screenshot(page, `${lang}-my-account-request-too-soon`);
+      await tapAlertButton(page);
+      await page.context().close();
+    });
+  }
 });

@@ -33,7 +33,7 @@ export class TappableAlerts {
   }
 
   /** Taps the button of the last alert that carries this text, with the alert's input values. */
-  async tap(text: string, values: Record<string, string> = {}): Promise<void> {
+  async tap(text: string, values?: Record<string, string>): Promise<void> {
     const buttons = (this.last()?.buttons ?? []).filter((b): b is AlertButton => typeof b === 'object');
     const button = buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" in the last alert`);

@@ -1,18 +1,150 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AccountService, AppTasks, Logger } from '../../engine';
+import { PopupService } from '../../services/popup-service';
+import { TrackerService } from '../../services/tracker-service';
+import { ViewStateService } from '../../services/view-state-service';
+import { PageNav } from '../../shell/page-nav';
+import { deletionFailureAlert, deletionLogLine, requestDataAlert, type AlertText } from './my-account-rules';
 
-// Placeholder until the screen is built.
+const DELETE_ALERT_KEYS = [
+  'MY_ACCOUNT.DELETE_MY_ACCOUNT',
+  'MY_ACCOUNT.CANCEL',
+  'MY_ACCOUNT.DELETE',
+  'MY_ACCOUNT.DELETE_MY_OAUTH_ACCOUNT_MESSAGE',
+  'MY_ACCOUNT.DELETE_MY_ACCOUNT_MESSAGE',
+  'MY_ACCOUNT.TEXT_PLACEHOLDER',
+] as const;
+
+/** The alert's input values. */
+export interface DeleteAccountValues {
+  password?: string;
+}
+
+/** Deletes the signed-in account (the cloud checks the password) and asks for an export of the user's data. */
 @Component({
   selector: 'page-my-account',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>MyAccountPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  templateUrl: './my-account.html',
+  styleUrl: './my-account.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyAccountPage {}
+export class MyAccountPage {
+  private readonly accountService = inject(AccountService);
+  private readonly appTasks = inject(AppTasks);
+  private readonly viewState = inject(ViewStateService);
+  private readonly tracker = inject(TrackerService);
+  private readonly popupService = inject(PopupService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(PageNav);
+
+  /** A data request is on its way: further taps are ignored. */
+  readonly requesting = signal(false);
+
+  ionViewDidEnter(): void {
+    this.tracker.page('MyAccountPage');
+  }
+
+  async deleteAccount(): Promise<void> {
+    this.tracker.track('Click', { method: 'deleteAccount' });
+    // The lookup gives a key back as its own text when the table lacks it.
+    const t = this.translate.instant([...DELETE_ALERT_KEYS]) as Record<(typeof DELETE_ALERT_KEYS)[number], string>;
+    const account = await this.accountService.getAccount().catch((err: unknown) => {
+      Logger.error('Reading the account failed', err);
+      return undefined;
+    });
+    if (account === undefined) return;
+    const isOAuth = account?.isOAuth === true;
+    const password = t['MY_ACCOUNT.TEXT_PLACEHOLDER'];
+    const alert = await this.alertCtrl.create({
+      header: t['MY_ACCOUNT.DELETE_MY_ACCOUNT'],
+      message: isOAuth ? t['MY_ACCOUNT.DELETE_MY_OAUTH_ACCOUNT_MESSAGE'] : t['MY_ACCOUNT.DELETE_MY_ACCOUNT_MESSAGE'],
+      inputs: isOAuth
+        ? undefined
+        : [
+            {
+              name: 'password',
+              type: 'password',
+              placeholder: password,
+              attributes: { autocomplete: 'current-password', 'aria-label': password },
+            },
+          ],
+      buttons: [
+        { text: t['MY_ACCOUNT.CANCEL'], role: 'cancel' },
+        {
+          text: t['MY_ACCOUNT.DELETE'],
+          role: 'destructive',
+          // The alert closes as the deletion starts; its overlay and outcome follow.
+          handler: (values: DeleteAccountValues | undefined) => {
+            void (isOAuth ? this.deleteOAuthAccount() : this.deleteNormalAccount(values));
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  deleteOAuthAccount(): Promise<void> {
+    return this.deleteWith(undefined, true);
+  }
+
+  deleteNormalAccount(values: DeleteAccountValues | null | undefined): Promise<void> {
+    return this.deleteWith(values?.password ?? '', false);
+  }
+
+  async afterWork(): Promise<void> {
+    this.viewState.clearAll();
+    await this.nav.setRoot('PopitListPage').catch((err: unknown) => {
+      Logger.error('Opening the home page failed', err);
+    });
+  }
+
+  async requestData(): Promise<void> {
+    if (this.requesting()) return;
+    this.requesting.set(true);
+    this.tracker.track('Click', { method: 'requestData' });
+    let text: AlertText;
+    try {
+      await this.appTasks.requestUserDataTask();
+      text = requestDataAlert({ ok: true }, this.translate.getCurrentLang());
+    } catch (reason) {
+      text = requestDataAlert({ ok: false, reason }, this.translate.getCurrentLang());
+    } finally {
+      this.requesting.set(false);
+    }
+    await this.showAlert(text);
+  }
+
+  /** The deletion under a loading overlay; a failure is logged without its details and shown. */
+  private async deleteWith(password: string | undefined, isOAuth: boolean): Promise<void> {
+    const content = this.translate.instant('MY_ACCOUNT.DELETING') as string;
+    try {
+      await this.popupService.loadingPopup(this.appTasks.deleteAccountTask(password), { content });
+    } catch (reason) {
+      Logger.log(deletionLogLine(reason));
+      await this.showAlert(deletionFailureAlert(reason, isOAuth));
+      return;
+    }
+    await this.afterWork();
+  }
+
+  private async showAlert(text: AlertText): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant(text.title, text.params) as string,
+      message: text.message ? (this.translate.instant(text.message) as string) : undefined,
+      buttons: [this.translate.instant('MY_ACCOUNT.OK') as string],
+    });
+    await alert.present();
+  }
+}
