@@ -6,8 +6,10 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_PAGE_TABLE } from './app-page-table';
 import { provideCloudEngine } from './engine/cloud/provide-cloud-engine';
 import { WEB_APP_NAME } from './platform/app-info';
+import { SHARE_FALLBACK } from './platform/share-sheet';
 import { AppConfig } from './services/app-config';
 import { PAGE_TABLE } from './shell/page-table';
+import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-opener';
 
 /**
  * Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages.
@@ -25,5 +27,6 @@ export function appProviders(): (Provider | EnvironmentProviders)[] {
     ...provideCloudEngine(),
     { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },
     { provide: WEB_APP_NAME, useValue: AppConfig.app.theme.productName },
+    { provide: SHARE_FALLBACK, useExisting: ShareDialogOpener },
   ];
 }

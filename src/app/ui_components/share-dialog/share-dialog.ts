@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Logger } from '../../engine';
+import { PopupService } from '../../services/popup-service';
+
+export const SHARE_DIALOG_TOAST_MS = 3000;
+
+/** A message to pass on by hand, for a browser without a share sheet: shown whole, with a copy button. */
+@Component({
+  selector: 'share-dialog',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, TranslatePipe],
+  templateUrl: './share-dialog.html',
+  styleUrl: './share-dialog.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShareDialog {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popupService = inject(PopupService);
+  private readonly translate = inject(TranslateService);
+
+  readonly subject = input('');
+  readonly text = input('');
+  private readonly field = viewChild.required<ElementRef<HTMLTextAreaElement>>('message');
+
+  async copy(): Promise<void> {
+    let key = 'SHARE_DIALOG.COPIED';
+    try {
+      await navigator.clipboard.writeText(this.text());
+    } catch (error) {
+      Logger.error('Copying the message failed', error);
+      // The user can still copy it by hand.
+      this.field().nativeElement.select();
+      key = 'SHARE_DIALOG.COPY_FAILED';
+    }
+    await this.popupService.makeToast({
+      message: this.translate.instant(key) as string,
+      duration: SHARE_DIALOG_TOAST_MS,
+    });
+  }
+
+  close(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}
