@@ -1,18 +1,113 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, HostListener, inject, type OnInit } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { first } from 'rxjs';
+import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
+import { Logger, type AccountRecord } from '../../engine';
+import { ControlList } from '../../ui_components/control-list';
+import { LazyLoadDirective } from '../../ui_components/lazy-load-directive';
+import { DevicePage } from '../device-page';
+import { detailActions, statusBarText, statusInfoText, type DetailAction } from './device-detail-rules';
 
-// Placeholder until the screen is built.
+export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png';
+
+/** One device with every control of its model, its offline or updating state, and the way to its other pages. */
 @Component({
   selector: 'page-device-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>DeviceDetailPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    LazyLoadDirective,
+    ControlList,
+  ],
+  templateUrl: './device-detail.html',
+  styleUrl: './device-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeviceDetailPage {}
+export class DeviceDetailPage extends DevicePage implements OnInit {
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  readonly pageName = 'DeviceDetailPage';
+  readonly placeholder = BANNER_PLACEHOLDER;
+  account: AccountRecord | null = null;
+
+  constructor() {
+    super();
+    addIcons({ more: ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.subs.push(this.stateStore.account$.pipe(first()).subscribe((account) => (this.account = account)));
+  }
+
+  get statusText(): string {
+    return statusBarText(this.deviceCore);
+  }
+
+  @HostListener(`window:${MODEL_LOADED_EVENT}`)
+  reload(): void {
+    this.deviceCore.selfUpdate();
+    this.cdr.markForCheck();
+  }
+
+  async showInfo(): Promise<void> {
+    this.tracker.track('Click', { method: 'showInfo' });
+    if (!this.deviceCore.device) return;
+    const key = statusInfoText(this.deviceCore);
+    if (!key) return;
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant(key) as string,
+      buttons: [this.translate.instant('DEVICE_DETAIL.OK') as string],
+    });
+    await alert.present();
+  }
+
+  async presentActions(): Promise<void> {
+    this.tracker.track('Click', { method: 'presentActions' });
+    const account = this.account;
+    const actions = detailActions({
+      isOwner: !!account && this.deviceCore.isOwner(account.account),
+      hasHistory: this.deviceCore.hasHistoryComponents,
+    });
+    const sheet = await this.actionSheetCtrl.create({
+      buttons: [
+        ...actions.map((action) => ({
+          text: this.translate.instant(action.text) as string,
+          handler: () => {
+            this.open(action);
+          },
+        })),
+        { text: this.translate.instant('DEVICE_DETAIL.CANCEL') as string, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private open(action: DetailAction): void {
+    this.navCtrl.push(action.page, { deviceSn: this.serial }).catch((error: unknown) => {
+      Logger.error(`Opening ${action.page} failed`, error);
+    });
+  }
+}

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { RunningCloud } from '../../cloud/server';
+import { newPage, nextNavDidChange } from './browser';
+import { cloudDevice, type CloudDevice } from './test-cloud';
+import { openPageByName } from './provision-screens';
+import { signIn } from './sign-in-screens';
+
+/** A phone page signed in to the account, on the dashboard once its first values have arrived. */
+export async function signedInPage(
+  browser: Browser,
+  cloud: RunningCloud,
+  account: { email: string; password: string },
+  locale = 'en-US',
+): Promise<Page> {
+  const page = await newPage(browser, cloud.url, locale);
+  await signIn(page, account.email, account.password);
+  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });
+  return page;
+}
+
+/** The page on top of the stack with that element name, once it is shown. */
+export function shownPage(page: Page, element: string): Locator {
+  return page.locator(`${element}:not(.ion-page-hidden)`);
+}
+
+/** Opens a device's detail page from the list layout by a tap on its row. */
+export async function openDetailFromList(page: Page, name: string): Promise<Locator> {
+  await openPageByName(page, 'SmallListPage');
+  const row = page.locator('page-small-list list-device-item .device-row', { hasText: name });
+  await row.waitFor();
+  const shown = await nextNavDidChange(page);
+  await row.click();
+  await shown();
+  const detail = shownPage(page, 'page-device-detail');
+  await detail.locator('ion-title', { hasText: name }).waitFor();
+  return detail;
+}
+
+/** Opens the detail page's action sheet and gives its entries. */
+export async function openActionSheet(page: Page, detail: Locator): Promise<string[]> {
+  await detail.locator('.more-button').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('.action-sheet-button').first().waitFor({ state: 'visible' });
+  return (await sheet.locator('.action-sheet-button').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Taps an action sheet entry that pushes a page, and waits for that page. */
+export async function chooseAction(page: Page, entry: string, element: string): Promise<Locator> {
+  const shown = await nextNavDidChange(page);
+  await page.locator('ion-action-sheet .action-sheet-button', { hasText: entry }).click();
+  await shown();
+  const target = shownPage(page, element);
+  await target.waitFor();
+  return target;
+}
+
+/** Polls the cloud's record of the device until the check holds; fails with the last record. */
+export async function waitForCloud(
+  cloud: RunningCloud,
+  sn: string,
+  check: (device: CloudDevice | undefined) => boolean,
+  what: string,
+): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last: CloudDevice | undefined;
+  while (Date.now() < deadline) {
+    last = await cloudDevice(cloud, sn);
+    if (check(last)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`${sn}: ${what}; the cloud holds ${JSON.stringify(last)}`);
+}
+
+/** The disabled flag of a toolkit element (switch, slider, button). */
+export function isDisabled(toolkit: Locator): Promise<boolean> {
+  return toolkit.evaluate((el) => (el as unknown as { disabled: boolean }).disabled);
+}
