@@ -59,5 +59,19 @@ describe('the side menu', () => {
     assert.equal(await page.locator('page-nav#main-content page-single-accordion').count(), 0);
     await openMenu(page);
     assert.match((await page.locator('ion-menu .menu-item-highlight').innerText()).trim(), /SETTINGS/);
+
+    // SUPPORT and FAQ open the cloud's own pages in a tab of their own.
+    for (const [index, title] of [
+      [3, 'Kavrel support'],
+      [4, 'Kavrel frequently asked questions'],
+    ] as const) {
+      if (!(await page.locator('ion-menu.show-menu').count())) await openMenu(page);
+      const opened = page.context().waitForEvent('page');
+      await menuEntries(page).nth(index).click();
+      const tab = await opened;
+      await tab.locator('h1').filter({ hasText: title }).waitFor({ timeout: 10_000 });
+      assert.equal(new URL(tab.url()).origin, new URL(cloud.url).origin);
+      await tab.close();
+    }
   });
 });

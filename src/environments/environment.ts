@@ -7,4 +7,7 @@ export const environment = {
    * cloud). Loopback hosts may speak plain http/ws, every other host https/wss.
    */
   cloudHost: '',
+  /** The SUPPORT and FAQ pages: a path is a page of that cloud (the local cloud serves both), else a full address. */
+  supportPage: '/support',
+  faqPage: '/faq',
 };

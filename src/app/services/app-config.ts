@@ -1,6 +1,8 @@
 // The built-in settings, compiled into the app. Build-specific values (analytics token, crash-report ids,
 // product id, support address) are set here per build; nothing changes them at run time.
 
+import { environment } from '../../environments/environment';
+
 export interface SupportedLanguage {
   text: string;
   value: string;
@@ -31,8 +33,8 @@ export const AppConfig = {
     schedule: { max: 10 },
     support: {
       email: 'support@kavrel.example',
-      page: 'https://www.kavrel.example/support',
-      faq: 'https://www.kavrel.example/faq',
+      page: environment.supportPage,
+      faq: environment.faqPage,
     },
     disableLog: false,
     logConfig: { recordLimit: 10000 },

@@ -745,11 +745,12 @@ describe('AppComponent side menu, back button and deep links', () => {
     await flush();
     (entries()[4] as HTMLElement).click();
     await flush();
+    // Both are paths in these builds, so they open on the cloud the app talks to.
     expect(world.calls).toEqual([
       'menu.close',
-      `${opener} ${AppConfig.app.support.page}`,
+      `${opener} https://cloud.test:8443/support`,
       'menu.close',
-      `${opener} ${AppConfig.app.support.faq}`,
+      `${opener} https://cloud.test:8443/faq`,
     ]);
   });
 

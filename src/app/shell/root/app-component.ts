@@ -351,7 +351,9 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   /** The system's browser view where it can be used, else a browser view of its own; never the app's own view. */
-  private async openOutside(url: string): Promise<void> {
+  private async openOutside(address: string): Promise<void> {
+    // A path names a page of the cloud the app talks to.
+    const url = address.startsWith('/') ? `${this.appEngine.getHttpOrigin()}${address}` : address;
     const available = await this.browserView.isAvailable().catch(() => false);
     try {
       if (available) await this.browserView.open(url);
