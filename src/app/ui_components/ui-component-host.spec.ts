@@ -256,6 +256,7 @@ describe('ui-component with a model the value logic rejects', () => {
   };
 
   it('logs the failure, leaves an unwired control and keeps every later path from throwing', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { fixture, host, changes } = makeHost();
     const onChange = vi.fn();
     host.registerOnChange(onChange);
@@ -264,6 +265,11 @@ describe('ui-component with a model the value logic rejects', () => {
     fixture.detectChanges();
 
     expect(logLines()).toEqual(['createComponent -> Error: The values are illegal.']);
+    expect(consoleError).toHaveBeenCalledWith(
+      'createComponent -> ',
+      expect.objectContaining({ message: 'The values are illegal.' }),
+    );
+    consoleError.mockRestore();
     const control = host.control!;
     expect(control).toBeDefined();
     expect(control.value).toEqual({});

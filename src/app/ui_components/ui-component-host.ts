@@ -176,6 +176,9 @@ export class UiComponentHost implements ControlValueAccessor, OnChanges, AfterVi
       control.data = this.heldData;
       ref.changeDetectorRef.detectChanges();
     } catch (err) {
+      // A fault in a model or a control: the console shows it to a developer even while the app log is off.
+      // eslint-disable-next-line no-console -- the control host's contract puts this failure on the console too
+      console.error('createComponent -> ', err);
       Logger.error('createComponent ->', err);
     }
   }
