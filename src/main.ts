@@ -3,19 +3,11 @@ import { appProviders } from './app/app-providers';
 import { WebAppExit } from './app/platform/app-exit';
 import { AppComponent } from './app/shell/root/app-component';
 import { isLegalAddress } from './app/shell/root/legal-address';
-import { environment } from './environments/environment';
+import { devTools } from './environments/build-dev-tools';
 
-if (isLegalAddress(location.hash)) {
-  location.replace(`${location.origin}/legal`);
-} else if (environment.devTools && new URLSearchParams(location.search).has('gallery')) {
-  // The control gallery of development builds, in place of the app.
-  void import('./app/pages/control-gallery/gallery-boot').then((m) => m.bootstrapGallery());
-} else {
+function startApp(): void {
   bootstrapApplication(AppComponent, { providers: appProviders() })
-    .then((appRef) => {
-      if (!environment.devTools) return;
-      void import('./app/testing/dev-page-opener').then((m) => m.exposePageOpener(appRef)).catch(() => undefined);
-    })
+    .then((appRef) => devTools.exposePageOpener(appRef))
     .catch((error: unknown) => {
       console.error(error); // eslint-disable-line no-console -- the logger may not exist when bootstrap fails
       new WebAppExit(document).exitApp({
@@ -24,4 +16,12 @@ if (isLegalAddress(location.hash)) {
         retry: 'Try again',
       });
     });
+}
+
+if (isLegalAddress(location.hash)) {
+  location.replace(`${location.origin}/legal`);
+} else {
+  // The control gallery of development builds starts in place of the app; a production build has none.
+  const gallery = new URLSearchParams(location.search).has('gallery') && devTools.startGallery();
+  if (!gallery) startApp();
 }

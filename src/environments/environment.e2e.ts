@@ -1,7 +1,6 @@
-// The optimised build the browser tests drive: production code plus the development screens they photograph.
+// The optimised build the browser tests drive: production code; the development screens come in through build-dev-tools.
 export const environment = {
   production: true,
-  devTools: true,
   /**
    * The cloud the app talks to, host[:port] without scheme; empty for the origin that served the app (the local
    * cloud). Loopback hosts may speak plain http/ws, every other host https/wss.

@@ -1,7 +1,5 @@
 export const environment = {
   production: true,
-  /** Development-only screens (the control gallery). */
-  devTools: false,
   /**
    * The cloud the app talks to, host[:port] without scheme; empty for the origin that served the app (the local
    * cloud). Loopback hosts may speak plain http/ws, every other host https/wss.
