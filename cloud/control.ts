@@ -213,6 +213,24 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       },
     },
     {
+      // A frame as the account's sockets would get it, unchecked: `event` with `data`, or `frame` sent as it is.
+      method: 'POST',
+      path: /^\/control\/push$/,
+      run: (body) => {
+        onlyFields(body, ['email', 'event', 'data', 'frame'], 'push');
+        const target = account(body['email']);
+        if (body['frame'] !== undefined) {
+          return { sent: s.hub.send([target.id], text(body['frame'], 'frame', 16 * 1024, 0)) };
+        }
+        return {
+          sent: s.hub.send(
+            [target.id],
+            JSON.stringify({ event: text(body['event'], 'event', 64), data: body['data'] }),
+          ),
+        };
+      },
+    },
+    {
       method: 'POST',
       path: /^\/control\/drop-sockets$/,
       run: (body) => {

@@ -22,12 +22,21 @@ export class SocketHub {
   }
 
   push(accountIds: string[], event: string, data: unknown): void {
-    if (accountIds.length === 0) return;
+    this.send(accountIds, JSON.stringify({ event, data }));
+  }
+
+  /** Sends a text frame as it is to every open socket of the accounts; returns how many got it. */
+  send(accountIds: string[], text: string): number {
+    if (accountIds.length === 0) return 0;
     const targets = new Set(accountIds);
-    const text = JSON.stringify({ event, data });
+    let sent = 0;
     for (const c of this.connections) {
-      if (targets.has(c.accountId) && c.socket.readyState === WebSocket.OPEN) c.socket.send(text);
+      if (targets.has(c.accountId) && c.socket.readyState === WebSocket.OPEN) {
+        c.socket.send(text);
+        sent++;
+      }
     }
+    return sent;
   }
 
   close(match: (c: Connection) => boolean, code: number, reason: string): void {

@@ -45,7 +45,7 @@ export class DeviceConfigService {
       Logger.log('Not a device owner');
       return;
     }
-    if (record.properties?.deviceHasBeenConfigured === true) {
+    if (record.properties.deviceHasBeenConfigured === true) {
       Logger.log('Device has been configured');
       return;
     }

@@ -57,7 +57,7 @@ export class DeviceCore {
     return this.record?.device ?? '';
   }
   get displayName(): string | undefined {
-    return this.record?.properties?.displayName;
+    return this.record?.properties.displayName;
   }
   get deviceName(): string | undefined {
     return this.displayName || this.modelName;
@@ -66,13 +66,13 @@ export class DeviceCore {
     return this.modelName;
   }
   private get modelName(): string | undefined {
-    return this.record?.profile?.vhp?.model;
+    return this.record?.profile.vhp?.model;
   }
   get firmwareVersion(): string | undefined {
-    return this.record?.profile?.module?.firmwareVersion;
+    return this.record?.profile.module?.firmwareVersion;
   }
   get macAddress(): string | undefined {
-    return this.record?.profile?.module?.macAddress;
+    return this.record?.profile.module?.macAddress;
   }
   get properties(): DeviceRecord['properties'] | undefined {
     return this.record?.properties;
@@ -201,11 +201,11 @@ export class DeviceCore {
   }
 
   isWCT1G2Device(): boolean {
-    return !!this.record?.profile?.vhp && /.*-WCT1G2$/.test(this.modelName ?? '');
+    return !!this.record?.profile.vhp && /.*-WCT1G2$/.test(this.modelName ?? '');
   }
 
   isSupportLightDimmer(): boolean {
-    return !!this.record?.profile?.vhp && /.*G2$/.test(this.modelName ?? '');
+    return !!this.record?.profile.vhp && /.*G2$/.test(this.modelName ?? '');
   }
 
   private rebuildCharts(model: InformationModel): void {

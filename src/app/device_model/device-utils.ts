@@ -38,12 +38,12 @@ export class DeviceUtils {
   }
 
   static compareDevice(a: DeviceRecord, b: DeviceRecord): number {
-    const name = (r: DeviceRecord) => r?.properties?.displayName || r?.profile?.vhp?.model || '';
+    const name = (r: DeviceRecord) => r.properties.displayName || r.profile.vhp?.model || '';
     return name(a).localeCompare(name(b));
   }
 
   static compareGroup(a: GroupRecord, b: GroupRecord): number {
-    const name = (g: GroupRecord) => g?.properties?.displayName || '';
+    const name = (g: GroupRecord) => g.properties.displayName || '';
     return name(a).localeCompare(name(b));
   }
 

@@ -167,7 +167,7 @@ describe('GroupCore', () => {
     expect(core.group).toEqual(record);
     expect(core.group).not.toBe(record);
     expect([core.groupId, core.groupName]).toEqual(['group-1700000000000', 'Living room']);
-    injector.bind(core, { name: 'g', properties: undefined as never }, {});
+    injector.bind(core, { name: 'g', properties: {} }, {});
     expect(core.groupName).toBe('');
   });
 });

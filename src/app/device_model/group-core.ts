@@ -33,7 +33,7 @@ export class GroupCore {
     return this.record?.name;
   }
   get groupName(): string {
-    return this.record?.properties?.displayName ?? '';
+    return this.record?.properties.displayName ?? '';
   }
   get deviceIds(): string[] {
     return this.record?.devices ?? [];

@@ -7,11 +7,11 @@ import type { DeviceRecord } from '../engine';
  */
 @Injectable({ providedIn: 'root' })
 export class ModelDispatchHelper {
-  /** The reduced family for the record, or null (no profile, properties or `profile.vhp`, or no row applies). */
+  /** The reduced family for the record, or null (no `profile.vhp`, or no row applies). */
   getUIModelViaCustomLogic(record: DeviceRecord | null | undefined): string | null {
-    if (!record?.profile?.vhp || !record.properties) return null;
+    if (!record?.profile.vhp) return null;
     const { hideFanDirection, hideLightPower, hideLightDimmer } = record.properties;
-    const model = typeof record.profile.vhp.model === 'string' ? record.profile.vhp.model : '';
+    const model = record.profile.vhp.model ?? '';
     return this.getModelName(model, hideFanDirection, hideLightPower, hideLightDimmer);
   }
 

@@ -318,8 +318,8 @@ describe('ModelManagerService', () => {
       expect(mms.getUIModelName(deviceRecord(model, { properties }))).toBe(family);
     });
 
-    it('never uses the custom table for a record without properties, and matches nothing without profile.vhp', () => {
-      const record = deviceRecord('A-WCT1G2', { properties: undefined as never });
+    it('never uses the custom table for a record with no hiding flags, and matches nothing without profile.vhp', () => {
+      const record = deviceRecord('A-WCT1G2', { properties: {} });
       expect(mms.getUIModelName(record)).toBe('FAN-KCT1G2_WCT1G2');
       expect(mms.getUIModelName(deviceRecord('A-WCT1G2', { profile: {} }))).toBeNull();
       expect(mms.getUIModelName(null)).toBeNull();

@@ -101,7 +101,7 @@ export class ModelManagerService {
     if (!record) return null;
     const custom = this.modelDispatchHelper.getUIModelViaCustomLogic(record);
     if (custom && this.table.has(custom)) return custom;
-    const model = record.profile?.vhp?.model;
+    const model = record.profile.vhp?.model;
     if (typeof model !== 'string') return null;
     for (const [name, loaded] of this.table) {
       if (loaded.patterns.some((pattern) => pattern.test(model))) return name;

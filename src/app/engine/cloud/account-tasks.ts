@@ -1,6 +1,7 @@
 import { RequestRejectedError, ResponseError } from '../errors';
 import type { UserDataExportRefusal } from '../types';
-import { accountRecord, type CloudAccount } from './account-record';
+import { accountRecord } from './account-record';
+import { parseAccount, requireAccount } from './parse-records';
 import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
 import { isSessionExpired } from './error-mapping';
@@ -16,21 +17,15 @@ export class AccountTasks {
 
   loginTask(user: string, password: string): Promise<void> {
     return this.session.run('loginTask', async () => {
-      const reply = await this.session.http.post<{ account: CloudAccount }>('/api:1/account/sign-in', {
-        email: user,
-        password,
-      });
-      await this.session.signInWith(reply.account, false);
+      const reply = await this.session.http.post('/api:1/account/sign-in', { email: user, password });
+      await this.session.signInWith(requireAccount(reply), false);
     });
   }
 
   registerTask(user: string, password: string): Promise<void> {
     return this.session.run('registerTask', async () => {
-      const reply = await this.session.http.post<{ account: CloudAccount }>('/api:1/account/sign-up', {
-        email: user,
-        password,
-      });
-      await this.session.signInWith(reply.account, true);
+      const reply = await this.session.http.post('/api:1/account/sign-up', { email: user, password });
+      await this.session.signInWith(requireAccount(reply), true);
     });
   }
 
@@ -40,8 +35,8 @@ export class AccountTasks {
       if (!consent) throw new ResponseError('Facebook sign-in is not available here');
       const { isNewUser } = await consent(this.session.getHttpOrigin() + CONSENT_PATH);
       // The consent step has set the session cookie; the account is read like at start.
-      const me = await this.session.http.get<{ account: CloudAccount }>('/api:1/account/me');
-      await this.session.signInWith({ ...me.account, isOAuth: true }, isNewUser);
+      const me = requireAccount(await this.session.http.get('/api:1/account/me'));
+      await this.session.signInWith({ ...me, isOAuth: true }, isNewUser);
     });
   }
 
@@ -92,7 +87,8 @@ export class AccountTasks {
   }
 
   async loadMe(): Promise<void> {
-    const me = await this.session.socket.request<CloudAccount>('user.me', {});
+    const me = parseAccount(await this.session.socket.request('user.me', {}));
+    if (!me) throw new ResponseError('Unreadable account from the cloud');
     const current = this.session.account();
     this.session.put(A.ACCOUNT_SET, accountRecord(me, current?.isNewUser === true, current));
   }
@@ -100,8 +96,8 @@ export class AccountTasks {
   /** An account push changes the signed-in account only. */
   pushed(data: unknown): void {
     const current = this.session.account();
-    if (current?.isLoggedIn && data && typeof data === 'object') {
-      this.session.put(A.ACCOUNT_SET, accountRecord(data as CloudAccount, current.isNewUser, current));
-    }
+    const account = parseAccount(data);
+    if (current?.isLoggedIn && account)
+      this.session.put(A.ACCOUNT_SET, accountRecord(account, current.isNewUser, current));
   }
 }

@@ -62,5 +62,6 @@ export class CloudEngine {
     if (event === 'device' || event === 'device.removed') this.devices.pushed(event, data);
     else if (event === 'group' || event === 'group.removed' || event === 'userdata') this.groups.pushed(event, data);
     else if (event === 'account') this.account.pushed(data);
+    // Other events are for other clients.
   }
 }

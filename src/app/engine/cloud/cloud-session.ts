@@ -3,6 +3,7 @@ import { NetworkError, RequestRejectedError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import type { AccountRecord, EngineConfig, WebsocketCallbacks } from '../types';
 import { accountRecord, signedOutRecord, type CloudAccount } from './account-record';
+import { requireAccount } from './parse-records';
 import { resolveCloudAddress, type CloudAddress } from './cloud-address';
 import { CloudHttp, type FetchLike } from './cloud-http';
 import { CloudSocket, type SocketFactory } from './cloud-socket';
@@ -80,8 +81,8 @@ export class CloudSession extends AppEngine {
     this.running = true;
     const last = this.known.read();
     try {
-      const me = await this.http.get<{ account: CloudAccount }>('/api:1/account/me');
-      this.signedIn(me.account, false);
+      const me = requireAccount(await this.http.get('/api:1/account/me'));
+      this.signedIn(me, false);
       await this.connectSocket();
       Logger.log('Engine started: signed in');
     } catch (error) {

@@ -1,4 +1,6 @@
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../errors';
+import { LogService } from '../log-service';
+import { Logger } from '../logger';
 import { CloudSocket, type SocketHandlers } from './cloud-socket';
 import { FakeSocket } from './testing/fake-socket';
 
@@ -163,6 +165,33 @@ describe('CloudSocket', () => {
     fake.receive({ event: 'device', data: { device: 'A' } });
     fake.receive('not json');
     expect(handlers.pushes).toEqual([['device', { device: 'A' }]]);
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a text', '"device"'],
+    ['a list', '[{"event":"device"}]'],
+    ['not JSON', '{"event":'],
+  ])('drops a frame that is %s with a log line and goes on working', async (_name, frame) => {
+    const log = new LogService();
+    Logger.setup(log, { recordLimit: 100 });
+    try {
+      const fake = await connected();
+      expect(() => fake.receive(frame)).not.toThrow();
+      expect(
+        log
+          .list()
+          .map((r) => r.text)
+          .join('\n'),
+      ).toMatch(/message from the cloud/);
+      const pending = socket.request<string[]>('devices.list');
+      fake.receive({ id: fake.sent[0]!.id, result: ['d'] });
+      await expect(pending).resolves.toEqual(['d']);
+      expect(handlers.pushes).toEqual([]);
+    } finally {
+      Logger.reset();
+    }
   });
 
   it('does not reconnect after disconnect', async () => {

@@ -2,6 +2,7 @@ import { EngineUtils } from '../engine-utils';
 import { NetworkError, ResponseError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import { errorFromCloud, SESSION_EXPIRED, type CloudErrorBody } from './error-mapping';
+import { isObject } from './wire-check';
 
 /** The part of the browser's WebSocket this code uses; tests hand in a fake. */
 export interface SocketLike {
@@ -191,13 +192,18 @@ export class CloudSocket {
   }
 
   private receive(data: unknown): void {
-    let message: { id?: unknown; result?: unknown; error?: CloudErrorBody; event?: unknown; data?: unknown };
+    let parsed: unknown;
     try {
-      message = JSON.parse(String(data));
+      parsed = JSON.parse(String(data));
     } catch {
       Logger.error('Unreadable message from the cloud');
       return;
     }
+    if (!isObject(parsed)) {
+      Logger.error('Dropped a message from the cloud that is not an object');
+      return;
+    }
+    const message: { id?: unknown; result?: unknown; error?: CloudErrorBody; event?: unknown; data?: unknown } = parsed;
     if (typeof message.event === 'string') {
       this.handlers.onPush(message.event, message.data);
       return;

@@ -50,6 +50,17 @@ describe('DeviceTasks and the store', () => {
     expect(seen[1]!['A']).toEqual(seen[0]!['A']);
   });
 
+  it('shows a pushed device with one bad field and ignores a record without a serial', async () => {
+    const socket = FakeSocket.last();
+    socket.receive({ event: 'device', data: { ...device('A', { H00: 1 }), properties: { displayName: 5 } } });
+    socket.receive({ event: 'device', data: { ...device('C'), device: undefined } });
+    socket.receive({ event: 'device.removed', data: { sn: 7 } });
+    const devices = await firstValueFrom(engine.state.devices$);
+    expect(Object.keys(devices)).toEqual(['A', 'B']);
+    expect(devices['A']).toMatchObject({ status: { H00: 1 }, properties: {} });
+    expect(bed.log.list().filter((r) => r.text.startsWith('Cloud device'))).toHaveLength(3);
+  });
+
   it('drops a removed device from the map and the display list', async () => {
     FakeSocket.last().receive({ event: 'device.removed', data: { sn: 'A' } });
     expect(await firstValueFrom(engine.state.deviceDisplayList$)).toEqual(['B']);

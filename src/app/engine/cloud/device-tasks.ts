@@ -1,6 +1,5 @@
 import type {
   DeviceProperties,
-  DeviceRecord,
   FirmwareEntry,
   HistoryPoint,
   HistoryQuery,
@@ -10,6 +9,8 @@ import type {
 } from '../types';
 import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
+import { parseDevice, parseDeviceList } from './parse-device';
+import { parseFirmwareList, parseHistory, parseRemoved, parseSharingLink } from './parse-records';
 
 /** The device requests over the socket, and the device records the cloud pushes. */
 export class DeviceTasks {
@@ -57,8 +58,8 @@ export class DeviceTasks {
 
   getFirmwareList(model: string | string[]): Promise<FirmwareEntry[]> {
     const models = Array.isArray(model) ? model : [model];
-    return this.session.run('getFirmwareList', () =>
-      this.session.socket.request<FirmwareEntry[]>('firmware.list', { models }),
+    return this.session.run('getFirmwareList', async () =>
+      parseFirmwareList(await this.session.socket.request('firmware.list', { models })),
     );
   }
 
@@ -67,14 +68,14 @@ export class DeviceTasks {
   }
 
   getHistoricalData(sn: string, key: string, query: HistoryQuery): Promise<HistoryPoint[]> {
-    return this.session.run('getHistoricalData', () =>
-      this.session.socket.request<HistoryPoint[]>('device.history', { sn, key, query }),
+    return this.session.run('getHistoricalData', async () =>
+      parseHistory(await this.session.socket.request('device.history', { sn, key, query })),
     );
   }
 
   wsRequestGetSharingTokenTask(sn: string, options: { role: 'guest' }): Promise<SharingLink> {
-    return this.session.run('wsRequestGetSharingTokenTask', () =>
-      this.session.socket.request<SharingLink>('device.share', { sn, role: options.role }),
+    return this.session.run('wsRequestGetSharingTokenTask', async () =>
+      parseSharingLink(await this.session.socket.request('device.share', { sn, role: options.role })),
     );
   }
 
@@ -87,25 +88,23 @@ export class DeviceTasks {
   }
 
   async loadDevices(): Promise<void> {
-    const list = await this.session.socket.request<DeviceRecord[]>('devices.list', {});
-    this.session.put(A.DEVICES_LOADED, Array.isArray(list) ? list.filter(isDeviceRecord) : []);
+    this.session.put(A.DEVICES_LOADED, parseDeviceList(await this.session.socket.request('devices.list', {})));
   }
 
-  pushed(event: string, data: unknown): void {
-    if (event === 'device' && isDeviceRecord(data)) this.session.put(A.DEVICE_UPDATED, data);
-    if (event === 'device.removed' && typeof (data as { sn?: unknown } | null)?.sn === 'string') {
-      this.session.put(A.DEVICE_REMOVED, (data as { sn: string }).sn);
+  pushed(event: 'device' | 'device.removed', data: unknown): void {
+    if (event === 'device') {
+      const record = parseDevice(data);
+      if (record) this.session.put(A.DEVICE_UPDATED, record);
+    } else {
+      const sn = parseRemoved(data, 'sn', 'device removal');
+      if (sn !== null) this.session.put(A.DEVICE_REMOVED, sn);
     }
   }
 
   private async deviceRequest(name: string, method: string, params: object): Promise<void> {
     await this.session.run(name, async () => {
-      const record = await this.session.socket.request<DeviceRecord>(method, params);
-      if (isDeviceRecord(record)) this.session.put(A.DEVICE_UPDATED, record);
+      const record = parseDevice(await this.session.socket.request(method, params));
+      if (record) this.session.put(A.DEVICE_UPDATED, record);
     });
   }
-}
-
-function isDeviceRecord(value: unknown): value is DeviceRecord {
-  return typeof value === 'object' && value !== null && typeof (value as DeviceRecord).device === 'string';
 }

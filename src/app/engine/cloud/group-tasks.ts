@@ -1,6 +1,10 @@
+import { Logger } from '../logger';
 import type { GroupRecord, UserDataRecord } from '../types';
 import type { CloudSession } from './cloud-session';
+import { describeError } from './describe-error';
 import { EngineStateActions as A } from './engine-reducer';
+import { parseGroup, parseGroupList, parseRemoved, parseUserData } from './parse-records';
+import { WireCheck } from './wire-check';
 
 /** Groups and the user's data (the groups' order among them). */
 export class GroupTasks {
@@ -28,8 +32,10 @@ export class GroupTasks {
 
   wsRequestSetGroupTask(group: GroupRecord): Promise<void> {
     return this.session.run('wsRequestSetGroupTask', async () => {
-      const saved = await this.session.socket.request<GroupRecord>('group.set', { group });
-      this.session.put(A.GROUP_UPDATED, saved);
+      const saved = parseGroup(await this.session.socket.request('group.set', { group }));
+      // The cloud took the group; without a usable copy in the reply the list brings it.
+      if (saved) this.session.put(A.GROUP_UPDATED, saved);
+      else await this.loadGroups();
     });
   }
 
@@ -42,31 +48,39 @@ export class GroupTasks {
 
   wsRequestSetUserDataTask(data: Partial<UserDataRecord>): Promise<void> {
     return this.session.run('wsRequestSetUserDataTask', async () => {
-      const saved = await this.session.socket.request<UserDataRecord>('userdata.set', { data });
+      const saved = parseUserData(await this.session.socket.request('userdata.set', { data }));
       this.session.put(A.USER_DATA_SET, saved);
     });
   }
 
   async loadGroups(): Promise<void> {
-    const list = await this.session.socket.request<GroupRecord[]>('groups.list', {});
-    this.session.put(
-      A.GROUPS_LOADED,
-      Array.isArray(list) ? list.filter((g) => typeof (g as GroupRecord | null)?.name === 'string') : [],
-    );
+    this.session.put(A.GROUPS_LOADED, parseGroupList(await this.session.socket.request('groups.list', {})));
   }
 
   async loadUserData(): Promise<void> {
-    const data = await this.session.socket.request<UserDataRecord>('userdata.get', {});
-    this.session.put(A.USER_DATA_SET, data && typeof data === 'object' ? data : {});
+    this.session.put(A.USER_DATA_SET, parseUserData(await this.session.socket.request('userdata.get', {})));
   }
 
-  pushed(event: string, data: unknown): void {
-    if (event === 'group' && typeof (data as GroupRecord | null)?.name === 'string') {
-      this.session.put(A.GROUP_UPDATED, data);
+  pushed(event: 'group' | 'group.removed' | 'userdata', data: unknown): void {
+    if (event === 'group') this.groupPushed(data);
+    else if (event === 'userdata') this.session.put(A.USER_DATA_SET, parseUserData(data));
+    else {
+      const name = parseRemoved(data, 'name', 'group removal');
+      if (name !== null) this.session.put(A.GROUP_REMOVED, name);
     }
-    if (event === 'group.removed' && typeof (data as { name?: unknown } | null)?.name === 'string') {
-      this.session.put(A.GROUP_REMOVED, (data as { name: string }).name);
-    }
-    if (event === 'userdata' && data && typeof data === 'object') this.session.put(A.USER_DATA_SET, data);
+  }
+
+  /**
+   * A group push says the group changed. When it came unusable (or with fields dropped) the list is read again, so
+   * the user's group order never waits on a record that arrived broken: the tabs show the cloud's groups.
+   */
+  private groupPushed(data: unknown): void {
+    const check = new WireCheck('group');
+    const group = parseGroup(data, check);
+    if (group) this.session.put(A.GROUP_UPDATED, group);
+    if (check.problems === 0) return;
+    this.loadGroups().catch((error: unknown) => {
+      Logger.error('Reading the groups after a broken push failed', describeError(error));
+    });
   }
 }

@@ -1,7 +1,10 @@
 import { EngineActions } from '../engine-actions';
-import type { DeviceInfo, FireApModeResult, ProvisionTokenBundle } from '../types';
+import { ResponseError } from '../errors';
+import type { FireApModeResult } from '../types';
 import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
+import { parseApModeResult, parseDeviceInfo, parseTokenBundle } from './parse-records';
+import { isObject } from './wire-check';
 
 /** Adding a device: the account's provisioning token and the requests to a device's hotspot in set-up mode. */
 export class ProvisioningTasks {
@@ -9,7 +12,8 @@ export class ProvisioningTasks {
 
   wsRequestProvisionTokenTask(): Promise<void> {
     return this.session.run('wsRequestProvisionTokenTask', async () => {
-      const bundle = await this.session.socket.request<ProvisionTokenBundle>('user.provision-token', {});
+      const bundle = parseTokenBundle(await this.session.socket.request('user.provision-token', {}));
+      if (!bundle) throw new ResponseError('Unreadable provisioning token from the cloud');
       const account = this.session.account();
       if (account) this.session.put(A.ACCOUNT_SET, { ...account, pTokenBundle: bundle });
     });
@@ -18,7 +22,7 @@ export class ProvisioningTasks {
   queryDeviceInfoTask(): Promise<void> {
     return this.session.run('queryDeviceInfoTask', async () => {
       try {
-        const info = await this.session.http.get<DeviceInfo>('/hotspot/device-info');
+        const info = parseDeviceInfo(await this.session.http.get('/hotspot/device-info'));
         this.session.store.dispatch(EngineActions.action(EngineActions.QUERY_DEVICE_INFO_DONE, info));
       } catch (error) {
         this.session.store.dispatch(EngineActions.action(EngineActions.QUERY_DEVICE_INFO_DONE, error, true));
@@ -36,15 +40,15 @@ export class ProvisioningTasks {
     method?: string,
   ): Promise<FireApModeResult> {
     const body = { ssid, password, sec, endpoint, token, ...(method === undefined ? {} : { method }) };
-    return this.session.run('fireApModeTask', () =>
-      this.session.http.post<FireApModeResult>('/hotspot/provision', body),
+    return this.session.run('fireApModeTask', async () =>
+      parseApModeResult(await this.session.http.post('/hotspot/provision', body)),
     );
   }
 
   queryDeviceLogsTask(): Promise<string> {
     return this.session.run('queryDeviceLogsTask', async () => {
-      const reply = await this.session.http.get<{ text?: unknown }>('/hotspot/logs');
-      return typeof reply.text === 'string' ? reply.text : '';
+      const reply = await this.session.http.get('/hotspot/logs');
+      return isObject(reply) && typeof reply['text'] === 'string' ? reply['text'] : '';
     });
   }
 }

@@ -78,7 +78,7 @@ describe('tabs', () => {
   });
 
   it('titles each tab by the display name, else by the loading text', () => {
-    const list = [GROUPS['a'], undefined, group('x', [], ''), { name: 'y' } as GroupRecord];
+    const list = [GROUPS['a'], undefined, group('x', [], ''), { name: 'y', properties: {} }];
     expect(createTabsFromGroups(list, 'Loading...').map((t) => t.title)).toEqual([
       'A',
       'Loading...',

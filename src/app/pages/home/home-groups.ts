@@ -60,8 +60,8 @@ export function groupsListFor(
 /** A tab per entry: the group's display name, or the loading text for an absent entry or an empty name. */
 export function createTabsFromGroups(groups: readonly (GroupRecord | undefined)[], loadingText: string): TabItem[] {
   return groups.map((group) => {
-    const name = group?.properties?.displayName;
-    return { title: typeof name === 'string' && name !== '' ? name : loadingText };
+    const name = group?.properties.displayName;
+    return { title: name ? name : loadingText };
   });
 }
 
