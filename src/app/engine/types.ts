@@ -1,5 +1,7 @@
 // Records the engine's store delivers and the requests take. The app reads these; it never builds a
-// DeviceRecord itself and changes devices only through engine tasks.
+// DeviceRecord itself and changes devices only through engine tasks. Every record from the cloud passes the checks
+// in cloud/parse-device.ts and cloud/parse-records.ts first: a required field always holds its type (a wrong or
+// missing one takes its default there), an optional one is either absent or of its type.
 
 /** A state key such as H00 (power) or H0E (error code). */
 export type StateKey = string;
