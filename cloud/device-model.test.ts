@@ -84,8 +84,12 @@ describe('device model against the local cloud', () => {
       const cached = Object.keys(files.folder(MODEL_CACHE_DIR));
       expect(cached).toHaveLength(SHIPPED_FILES);
       expect(cached.every((name) => /^\d{13}[A-Za-z0-9_]+\.json$/.test(name))).toBe(true);
-      expect(first.getUIModelName({ profile: { vhp: { model: 'KAVREL-KHT1G2' } } } as DeviceRecord)).toBe('FAN-KHT1G2');
-      expect(first.getUIModelName({ profile: { vhp: { model: 'KAVREL-G1' } } } as DeviceRecord)).toBe('LIGHT-G1');
+      expect(
+        first.getUIModelName({ profile: { vhp: { model: 'KAVREL-KHT1G2' } }, properties: {} } as DeviceRecord),
+      ).toBe('FAN-KHT1G2');
+      expect(first.getUIModelName({ profile: { vhp: { model: 'KAVREL-G1' } }, properties: {} } as DeviceRecord)).toBe(
+        'LIGHT-G1',
+      );
 
       // Next start: the cache matches the cloud's list, nothing is fetched or written, the event still comes.
       files.calls.length = 0;

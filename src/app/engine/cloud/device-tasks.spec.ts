@@ -3,7 +3,7 @@ import { NetworkError } from '../errors';
 import { Logger } from '../logger';
 import type { DeviceMap } from '../types';
 import type { CloudEngine } from './cloud-engine';
-import { device, EngineBed, flush } from './testing/engine-bed';
+import { device, EngineBed } from './testing/engine-bed';
 import { FakeSocket } from './testing/fake-socket';
 
 describe('DeviceTasks and the store', () => {
@@ -12,9 +12,7 @@ describe('DeviceTasks and the store', () => {
 
   beforeEach(async () => {
     bed = new EngineBed();
-    engine = bed.make();
-    await engine.session.start();
-    await flush();
+    engine = await bed.started();
   });
   afterEach(async () => {
     await engine.session.stop();

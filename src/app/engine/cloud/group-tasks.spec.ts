@@ -10,9 +10,7 @@ describe('GroupTasks', () => {
 
   beforeEach(async () => {
     bed = new EngineBed();
-    engine = bed.make();
-    await engine.session.start();
-    await flush();
+    engine = await bed.started();
   });
   afterEach(async () => {
     await engine.session.stop();

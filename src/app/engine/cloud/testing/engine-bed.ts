@@ -134,6 +134,14 @@ export class EngineBed {
     made.session.setup({ solutionId: 'kavrel', productId: 'p' });
     return made;
   }
+
+  /** An engine started with a valid session, its socket open and the first reads done. */
+  async started(): Promise<CloudEngine> {
+    const made = this.make();
+    await made.session.start();
+    await flush();
+    return made;
+  }
 }
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
