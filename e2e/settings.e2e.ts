@@ -40,6 +40,35 @@ const TEXTS = {
   },
 } as const;
 
+const GUIDES = [
+  {
+    button: 'amazon-echo',
+    page: 'page-amazon-echo',
+    webPage: /^https:\/\/alexa\.amazon\.com\/$/,
+    doc: /^https:\/\/www\.youtube\.com\//,
+  },
+  { button: 'ifttt', page: 'page-ifttt', webPage: /^https:\/\/ifttt\.com\/$/, doc: /^https:\/\/ifttt\.com\/kavrel$/ },
+  {
+    button: 'google-home',
+    page: 'page-google-home',
+    webPage: /^https:\/\/support\.google\.com\//,
+    doc: /^https:\/\/www\.youtube\.com\//,
+  },
+] as const;
+
+/** Taps a control that opens an outside page and gives the address of the new tab; outside pages are not fetched. */
+async function opensTab(page: Page, control: Locator): Promise<string> {
+  const context = page.context();
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'outside page' }));
+  const opened = context.waitForEvent('page');
+  await control.click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  const url = tab.url();
+  await tab.close();
+  return url;
+}
+
 let accountCount = 0;
 
 /** A fresh account in the cloud, signed in on a fresh phone. */
@@ -105,13 +134,27 @@ describe('settings', () => {
   });
 
   for (const lang of ['en-US', 'zh-TW'] as const satisfies Lang[]) {
-    it(`opens from the side menu and mails the app's log to support (${lang})`, async () => {
+    it(`opens from the side menu, leads to each guide and back, and mails the app's log to support (${lang})`, async () => {
       const page = await newPage(browser, cloud.url, lang);
       await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
       const settings = await openSettings(page);
       assert.equal((await settings.locator('ion-title').innerText()).trim(), TEXTS[lang].title);
       assert.equal((await settings.locator('ion-button.log-out').innerText()).trim(), TEXTS[lang].logOut);
       await screenshot(page, `${lang}-settings`);
+
+      for (const guide of GUIDES) {
+        const shown = await tapToPage(page, settings.locator(`ion-button.${guide.button}`), guide.page);
+        assert.ok(
+          await shown.locator('img.promo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        );
+        await screenshot(page, `${lang}-${guide.button}`);
+        if (lang === 'en-US') {
+          // On the web both the button and the link open the service's pages in a new tab.
+          assert.match(await opensTab(page, shown.locator('ion-button.open-app')), guide.webPage);
+          assert.match(await opensTab(page, shown.locator('a.doc-link')), guide.doc);
+        }
+        await tapToPage(page, shown.locator('ion-back-button'), 'page-settings');
+      }
 
       const mails = await captureMailLinks(page);
       const download = page.waitForEvent('download');

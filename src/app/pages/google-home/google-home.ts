@@ -1,18 +1,15 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { VOICE_GUIDE_IMPORTS, VoiceGuidePage } from '../voice-guide/voice-guide-page';
+import { GOOGLE_HOME_GUIDE } from '../voice-guide/voice-guides';
 
-// Placeholder until the screen is built.
 @Component({
   selector: 'page-google-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>GoogleHomePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: VOICE_GUIDE_IMPORTS,
+  templateUrl: '../voice-guide/voice-guide.html',
+  styleUrl: '../voice-guide/voice-guide.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GoogleHomePage {}
+/** Linking the devices with Google Home through its home-control entry. */
+export class GoogleHomePage extends VoiceGuidePage {
+  readonly guide = GOOGLE_HOME_GUIDE;
+}
