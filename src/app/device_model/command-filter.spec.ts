@@ -49,7 +49,7 @@ describe('filterCommands', () => {
 
   it('filters a schedule of the shipped dimmer fan through its actions', () => {
     const model = shippedModels()['FAN-KCT1G2_WCT1G2'];
-    const actions = model.scheduleLayout!.primary!.map((name) => model.components![name]);
+    const actions = model!.scheduleLayout!.primary!.map((name) => model!.components![name]!);
     expect(filterCommands({ H00: 1, H02: 60, H0B: 0, H0C: 30, H0D: 1 }, actions, {})).toEqual({
       H00: 1,
       H02: 60,

@@ -17,7 +17,9 @@ describe('DeviceConfigService', () => {
     log.clear();
     Logger.setup(log, { recordLimit: 100 });
   });
-  afterEach(() => Logger.reset());
+  afterEach(() => {
+    Logger.reset();
+  });
 
   function withDevice(overrides: Partial<DeviceRecord>): DeviceRecord {
     const record = deviceRecord('X-KHT0G0', {

@@ -31,7 +31,9 @@ describe('DeviceControlService', () => {
 
   const sent = () => bed.tasks.wsRequestSetTask.mock.calls.map(([sn, state]) => [sn, { ...(state as StateMap) }]);
   const answerAll = async () => {
-    pending.splice(0).forEach((p) => p.resolve());
+    pending.splice(0).forEach((p) => {
+      p.resolve();
+    });
     await vi.advanceTimersByTimeAsync(0);
   };
 
@@ -61,10 +63,10 @@ describe('DeviceControlService', () => {
     service.setDevice(fan.device, { H02: 20 });
     await vi.advanceTimersByTimeAsync(500);
     expect(sent()).toHaveLength(2);
-    pending[1].resolve();
+    pending[1]!.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.isAvailable(fan.device, 'H02')).toBe(false);
-    pending[0].reject(new RequestRejectedError('no'));
+    pending[0]!.reject(new RequestRejectedError('no'));
     await vi.advanceTimersByTimeAsync(0);
     expect(service.isAvailable(fan.device, 'H02')).toBe(true);
   });
@@ -150,7 +152,7 @@ describe('DeviceControlService', () => {
   ])('unlocks and shows a toast at the top for %s', async (_name, error, key) => {
     service.setDevice(fan.device, { H00: 1 });
     await vi.advanceTimersByTimeAsync(500);
-    pending[0].reject(error);
+    pending[0]!.reject(error);
     await vi.advanceTimersByTimeAsync(0);
     expect(service.isAvailable(fan.device, 'H00')).toBe(true);
     expect(bed.popups.makeToast).toHaveBeenCalledExactlyOnceWith({
@@ -164,7 +166,7 @@ describe('DeviceControlService', () => {
   it.each([['any other failure', new Error('odd')]])('unlocks without a toast for %s', async (_name, error) => {
     service.setDevice(fan.device, { H00: 1 });
     await vi.advanceTimersByTimeAsync(500);
-    pending[0].reject(error);
+    pending[0]!.reject(error);
     await vi.advanceTimersByTimeAsync(0);
     expect(service.isAvailable(fan.device, 'H00')).toBe(true);
     expect(bed.popups.makeToast).not.toHaveBeenCalled();

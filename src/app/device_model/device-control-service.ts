@@ -149,7 +149,7 @@ export class DeviceControlService {
       if (!model) return buffer;
       const components = model.components ?? {};
       const names = [...(model.controlLayout?.primary ?? []), ...(model.controlLayout?.secondary ?? [])];
-      const layout = names.filter((name) => Object.hasOwn(components, name)).map((name) => components[name]);
+      const layout = names.flatMap((name) => (Object.hasOwn(components, name) ? (components[name] ?? []) : []));
       return filterCommands(buffer, layout, buffer);
     } catch (err) {
       // A model whose rules cannot be evaluated must not block the device: the device validates anyway.

@@ -7,7 +7,7 @@ import { DeviceCoreInjector } from './device-core-injector';
 import { ModelManagerService } from './model-manager-service';
 import { deviceRecord, loadAllShippedModels, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
 
-const names = (list: { title: string; models: { key?: string }[] }[]) => list.map((c) => c.models[0].key);
+const names = (list: { title: string; models: { key?: string }[] }[]) => list.map((c) => c.models[0]!.key);
 
 describe('DeviceCore', () => {
   let bed: DeviceModelTestBed;

@@ -20,7 +20,10 @@ function fillFromLayout(
   components: Record<string, ModelComponent>,
 ): void {
   if (!Array.isArray(names)) return;
-  for (const name of names) if (Object.hasOwn(components, name)) target.push(components[name]);
+  for (const name of names) {
+    const component = Object.hasOwn(components, name) ? components[name] : undefined;
+    if (component) target.push(component);
+  }
 }
 
 /**
@@ -135,7 +138,8 @@ export class DeviceCore {
     if (held && copy.status) {
       for (const key of Object.keys(copy.status)) {
         if (this.ctrlSrv.isAvailable(held.device, key)) continue;
-        if (Object.hasOwn(held.status ?? {}, key)) copy.status[key] = held.status[key];
+        const kept = Object.hasOwn(held.status ?? {}, key) ? held.status[key] : undefined;
+        if (kept !== undefined) copy.status[key] = kept;
         else Reflect.deleteProperty(copy.status, key);
       }
     }

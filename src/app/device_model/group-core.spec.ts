@@ -20,7 +20,7 @@ function controlNames(core: GroupCore, mms: ModelManagerService, family: string)
   const components = mms.getUIModelFromName(family)!.components!;
   return core.controllers.map((control) => {
     const found = Object.entries(components).find(
-      ([, c]) => c.type === control.type && c.title === control.title && c.models[0].key === control.models[0].key,
+      ([, c]) => c.type === control.type && c.title === control.title && c.models[0]!.key === control.models[0]!.key,
     );
     return found ? found[0] : '?';
   });

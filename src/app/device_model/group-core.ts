@@ -52,7 +52,7 @@ export class GroupCore {
   /** Takes the map's records for the group's serials, in order; serials the map lacks are left out. */
   update(devices?: DeviceMap | null): void {
     const map = devices ?? {};
-    this.members = this.deviceIds.filter((sn) => Object.hasOwn(map, sn) && map[sn]).map((sn) => map[sn]);
+    this.members = this.deviceIds.flatMap((sn) => (Object.hasOwn(map, sn) ? (map[sn] ?? []) : []));
   }
 
   /** Derives the shared controls again when the members' model names changed, then merges the state. */

@@ -50,7 +50,7 @@ describe('generateConfig', () => {
   ])('of %s is %s', (family, keys) => {
     const models = shippedModels();
     expect(Object.keys(models)).toHaveLength(11);
-    expect(generateConfig(models[family])).toEqual(keys.split(' '));
+    expect(generateConfig(models[family]!)).toEqual(keys.split(' '));
   });
 
   it('takes bound keys in component order, then hidden fields, then error keys, without repeats', () => {

@@ -334,7 +334,7 @@ describe('ModelManagerService', () => {
       const b = mms.getUIModel(record)!;
       expect(a).toEqual(b);
       expect(a).not.toBe(b);
-      a.components!['FAN_POWER']!.models[0].key = 'H99';
+      a.components!['FAN_POWER']!.models[0]!.key = 'H99';
       a.config!.sort();
       expect(mms.getUIModel(record)).toEqual(b);
     });

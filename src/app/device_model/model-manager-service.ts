@@ -44,7 +44,8 @@ function isCacheTimestamp(value: unknown): value is number {
 /** Time stamp and model name read back from a cache file name, or null for a name that is none. */
 export function parseCacheName(file: string): { timestamp: number; name: string } | null {
   const match = CACHE_NAME.exec(file);
-  return match ? { timestamp: Number(match[1]), name: match[2] } : null;
+  const [, stamp, name] = match ?? [];
+  return stamp !== undefined && name !== undefined ? { timestamp: Number(stamp), name } : null;
 }
 
 function compilePatterns(model: InformationModel): RegExp[] {
@@ -166,7 +167,9 @@ export class ModelManagerService {
     } catch (err) {
       Logger.error('Unreadable cached information model', entry, err);
     }
-    await this.files.remove(path).catch((err: unknown) => Logger.error('Cannot remove cached model', entry, err));
+    await this.files.remove(path).catch((err: unknown) => {
+      Logger.error('Cannot remove cached model', entry, err);
+    });
     return false;
   }
 
@@ -189,7 +192,7 @@ export class ModelManagerService {
       ]);
       const failed = removed.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed.length > 0) {
-        Logger.error('Information model sync: removal failed', failed[0].reason);
+        Logger.error('Information model sync: removal failed', failed[0]?.reason);
         return false;
       }
       if (stored.includes(true) || removals.length > 0) {

@@ -24,7 +24,7 @@ describe('processRules', () => {
       { conditions: [{ key: 'H06', op: 'gte', target: 1 }], result: { values } },
       { conditions: [{ key: 'H06', op: 'eq', target: 2 }], result: { values: [] } },
     ];
-    expect(processRules(rules, { H06: 2 }, 'H06')).toBe(rules[0].result);
+    expect(processRules(rules, { H06: 2 }, 'H06')).toBe(rules[0]!.result);
   });
 
   it('counts a false result as none', () => {
@@ -88,18 +88,18 @@ describe('processRules', () => {
   });
 
   it('disables the shipped fan speed while the fan is off or in breeze mode', () => {
-    const speed = shippedModels()['FAN-KCT1G2_WCT1G2'].components!['FAN_POWER_AND_SPEED'].models[0];
-    expect(processRules(speed.disable, { H00: 1, H01: 0, H02: 40 }, 'H02')).toBe(false);
-    expect(processRules(speed.disable, { H00: 0, H01: 0, H02: 40 }, 'H02')).toBe(true);
-    expect(processRules(speed.disable, { H00: 1, H01: 1, H02: 40 }, 'H02')).toBe(true);
+    const speed = shippedModels()['FAN-KCT1G2_WCT1G2']!.components!['FAN_POWER_AND_SPEED']!.models[0];
+    expect(processRules(speed!.disable, { H00: 1, H01: 0, H02: 40 }, 'H02')).toBe(false);
+    expect(processRules(speed!.disable, { H00: 0, H01: 0, H02: 40 }, 'H02')).toBe(true);
+    expect(processRules(speed!.disable, { H00: 1, H01: 1, H02: 40 }, 'H02')).toBe(true);
   });
 
   it('replaces the shipped direction button while the fan reverses', () => {
-    const direction = shippedModels()['FAN-KCT1G2_WCT1G2'].components!['FAN_DIRECTION'].models[0];
-    expect(processRules(direction.dependency, { H06: 2 }, 'H06')).toEqual({
+    const direction = shippedModels()['FAN-KCT1G2_WCT1G2']!.components!['FAN_DIRECTION']!.models[0];
+    expect(processRules(direction!.dependency, { H06: 2 }, 'H06')).toEqual({
       values: [{ value: 2, text: 'INFORMATION_MODEL.REVERSING' }],
     });
-    expect(processRules(direction.dependency, { H06: 0 }, 'H06')).toBe(false);
+    expect(processRules(direction!.dependency, { H06: 0 }, 'H06')).toBe(false);
   });
 });
 
@@ -114,7 +114,7 @@ describe('getValueItemByRules', () => {
       { value: 3, text: '--' },
     ]);
     expect(new Set(items).size).toBe(3);
-    expect(rules[0].result).toEqual({ text: 'LOW' });
+    expect(rules[0]!.result).toEqual({ text: 'LOW' });
     expect(fallback).toEqual({ value: '*', text: '--' });
   });
 

@@ -25,16 +25,20 @@ export function cleanForGroup(model: InformationModel): InformationModel {
 function layoutControls(model: InformationModel): ModelComponent[] {
   const components = model.components ?? {};
   const names = [...(model.controlLayout?.primary ?? []), ...(model.controlLayout?.secondary ?? [])];
-  return names.filter((name) => Object.hasOwn(components, name)).map((name) => components[name]);
+  return names.flatMap((name) => (Object.hasOwn(components, name) ? (components[name] ?? []) : []));
 }
 
 /** The first of the lists with the fewest entries, and the others. */
 function reference<T>(lists: T[][]): { ref: T[]; others: T[][] } {
   let index = 0;
+  let ref = lists[0] ?? [];
   lists.forEach((list, i) => {
-    if (list.length < lists[index].length) index = i;
+    if (list.length < ref.length) {
+      index = i;
+      ref = list;
+    }
   });
-  return { ref: lists[index], others: lists.filter((_, i) => i !== index) };
+  return { ref, others: lists.filter((_, i) => i !== index) };
 }
 
 function sharedBy(lists: ModelComponent[][]): ModelComponent[] {
@@ -50,7 +54,8 @@ function sharedBy(lists: ModelComponent[][]): ModelComponent[] {
 export function deriveSharedControls(models: InformationModel[]): ModelComponent[] {
   if (models.length === 0) return [];
   const cleaned = models.map(cleanForGroup);
-  if (cleaned.length === 1) return layoutControls(cleaned[0]);
+  const [only] = cleaned;
+  if (cleaned.length === 1 && only) return layoutControls(only);
   const byLayout = sharedBy(cleaned.map(layoutControls));
   if (byLayout.length > 0) return byLayout;
   return sharedBy(cleaned.map((model) => Object.values(model.components ?? {})));
@@ -66,19 +71,22 @@ export function mergeGroupState(
   isAvailable: (serial: string, key: StateKey) => boolean,
 ): StateMap {
   const first = new Map<StateKey, number>();
-  const common = new Set<StateKey>();
+  const common = new Map<StateKey, number>();
   for (const member of members) {
-    for (const key of Object.keys(member.status ?? {})) {
-      if (!first.has(key)) first.set(key, member.status[key]);
+    for (const [key, value] of Object.entries(member.status ?? {})) {
+      if (!first.has(key)) first.set(key, value);
     }
   }
   for (const [key, value] of first) {
-    if (members.every((m) => m.status && Object.hasOwn(m.status, key) && m.status[key] === value)) common.add(key);
+    if (members.every((m) => m.status && Object.hasOwn(m.status, key) && m.status[key] === value)) {
+      common.set(key, value);
+    }
   }
   const next: StateMap = {};
-  for (const key of common) {
+  for (const [key, value] of common) {
     const free = members.some((m) => isAvailable(m.device, key));
-    next[key] = free || !Object.hasOwn(previous, key) ? (first.get(key) as number) : previous[key];
+    const kept = Object.hasOwn(previous, key) ? previous[key] : undefined;
+    next[key] = free || kept === undefined ? value : kept;
   }
   return deepEqual(next, previous) ? next : { ...previous, ...next };
 }

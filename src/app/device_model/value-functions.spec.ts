@@ -22,7 +22,7 @@ describe('value functions', () => {
     ['brightness', 100, '100%', 'light-full'],
     ['brightness', 99, '99%', 'light'],
   ])('%s of %s reads %s', (name, value, text, icon) => {
-    const item = VALUE_FUNCTIONS[name](value);
+    const item = VALUE_FUNCTIONS[name]!(value);
     expect(item.value).toBe(value);
     expect(item.text).toBe(text);
     expect(item.icon).toBe(icon);
@@ -40,7 +40,7 @@ describe('value functions', () => {
     ['brightness', '--%', 'light'],
   ])('%s without a reading reads %s', (name, text, icon) => {
     for (const value of [-32767, undefined, null]) {
-      const item = VALUE_FUNCTIONS[name](value);
+      const item = VALUE_FUNCTIONS[name]!(value);
       expect(item).toEqual(icon === undefined ? { value, text } : { value, text, icon });
     }
   });

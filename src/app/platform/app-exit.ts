@@ -53,7 +53,9 @@ export class WebAppExit implements AppExit {
     retry.type = 'button';
     retry.textContent = message?.retry ?? 'Try again';
     retry.style.cssText = 'padding:10px 20px;font-size:16px;border:0;border-radius:4px;background:#1f4e79;color:#fff';
-    retry.addEventListener('click', () => doc.location.reload());
+    retry.addEventListener('click', () => {
+      doc.location.reload();
+    });
     screen.appendChild(retry);
     doc.body.appendChild(screen);
   }

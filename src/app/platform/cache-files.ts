@@ -47,7 +47,8 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 
 function mimeOf(path: string): string {
   const match = /\.([a-z0-9]+)$/i.exec(path);
-  return (match && MIME_BY_EXTENSION[match[1].toLowerCase()]) || 'application/octet-stream';
+  const extension = match?.[1]?.toLowerCase();
+  return (extension !== undefined && MIME_BY_EXTENSION[extension]) || 'application/octet-stream';
 }
 
 function base64ToBytes(data: string): Uint8Array<ArrayBuffer> {

@@ -62,7 +62,7 @@ export function matchDeeplink(url: string, routes: DeeplinkRoutes): DeeplinkMatc
       const args: Record<string, string> = {};
       const matches = parts.every((part, i) => {
         if (part.startsWith(':') && part.length > 1) {
-          const value = decode(segments[i]);
+          const value = decode(segments[i] ?? '');
           args[part.slice(1)] = value;
           return value !== '';
         }
@@ -128,7 +128,9 @@ export class NativeDeeplinkSource implements DeeplinkSource {
       };
       void import('@capacitor/app').then(async ({ App }) => {
         if (removed) return;
-        const handle = await App.addListener('appUrlOpen', (event) => open(event.url));
+        const handle = await App.addListener('appUrlOpen', (event) => {
+          open(event.url);
+        });
         remove = () => void handle.remove();
         if (removed) remove();
         if (!readingLaunch) return;

@@ -59,7 +59,9 @@ function webEmailComposer(): EmailComposer {
         const bytes = Uint8Array.from(atob(attachment.base64), (c) => c.charCodeAt(0));
         const url = URL.createObjectURL(new Blob([bytes], { type: 'text/plain;charset=utf-8' }));
         click(url, attachment.name);
-        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        setTimeout(() => {
+          URL.revokeObjectURL(url);
+        }, 60_000);
       }
       click(mailtoUrl(mail));
     },

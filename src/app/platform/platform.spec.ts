@@ -46,8 +46,8 @@ describe('web platform layer', () => {
     exit.exitApp({ title: 'The app could not start', reason: 'second', retry: 'Try again' });
     const screens = document.querySelectorAll(`#${EXIT_SCREEN_ID}`);
     expect(screens).toHaveLength(1);
-    expect(screens[0].querySelector('h1')?.textContent).toBe('The app could not start');
-    expect(screens[0].querySelector('.reason')?.textContent).toBe('second');
+    expect(screens[0]!.querySelector('h1')?.textContent).toBe('The app could not start');
+    expect(screens[0]!.querySelector('.reason')?.textContent).toBe('second');
     exit.exitApp({ title: 'T', reason: '<b>x</b>', retry: 'R' });
     expect(document.querySelector(`#${EXIT_SCREEN_ID} b`)).toBeNull();
     expect(document.querySelector(`#${EXIT_SCREEN_ID} button`)?.textContent).toBe('R');

@@ -24,7 +24,9 @@ describe('web keep-awake', () => {
     const awake = new WebKeepAwake(lock);
     await awake.keepAwake();
     document.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(() => expect(sentinels[0]?.release).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(sentinels[0]?.release).toHaveBeenCalled();
+    });
     expect(sentinels).toHaveLength(2);
     await awake.allowSleep();
     expect(sentinels[1]!.release).toHaveBeenCalled();

@@ -12,15 +12,23 @@ interface SealedValue {
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+    req.onsuccess = () => {
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      reject(req.error ?? new Error('IndexedDB request failed'));
+    };
   });
 }
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.oncomplete = () => {
+      resolve();
+    };
+    tx.onabort = tx.onerror = () => {
+      reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    };
   });
 }
 
@@ -72,8 +80,12 @@ export class WebProtectedStorage implements ProtectedStorage {
         req.result.createObjectStore(KEY_STORE);
         req.result.createObjectStore(VALUE_STORE);
       };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
+      req.onsuccess = () => {
+        resolve(req.result);
+      };
+      req.onerror = () => {
+        reject(req.error ?? new Error('IndexedDB unavailable'));
+      };
     }).catch((err: unknown) => {
       this.db = null;
       throw err;

@@ -20,7 +20,12 @@ export class AccountFormService {
   async send(page: AccountFormPage, request: () => Promise<unknown>, loadingKey: string): Promise<boolean> {
     const content = this.translate.instant(loadingKey) as string;
     try {
-      await this.popupService.loadingPopup(new Promise((resolve) => resolve(request())), { content });
+      await this.popupService.loadingPopup(
+        new Promise((resolve) => {
+          resolve(request());
+        }),
+        { content },
+      );
       return true;
     } catch (reason) {
       await this.showAlert(failureAlertKeys(page, reason));
@@ -32,9 +37,18 @@ export class AccountFormService {
   async showAlert(keys: AlertKeys, onOk?: () => void): Promise<void> {
     const texts = this.translate.instant([keys.title, keys.message, keys.ok]) as Record<string, string>;
     const alert = await this.alertCtrl.create({
-      header: texts[keys.title],
-      message: texts[keys.message],
-      buttons: [{ text: texts[keys.ok], handler: onOk ? () => onOk() : undefined }],
+      header: texts[keys.title] ?? keys.title,
+      message: texts[keys.message] ?? keys.message,
+      buttons: [
+        {
+          text: texts[keys.ok] ?? keys.ok,
+          handler: onOk
+            ? () => {
+                onOk();
+              }
+            : undefined,
+        },
+      ],
     });
     await alert.present();
   }

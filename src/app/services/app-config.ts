@@ -48,7 +48,8 @@ export const AppConfig = {
 /** Placeholder analytics token: while the build carries it, Mixpanel stays silent. */
 export const MIXPANEL_PLACEHOLDER = 'SET_ME_NOW';
 
-export const supportLangs: readonly SupportedLanguage[] = [
+/** The first entry is the fallback language. */
+export const supportLangs: readonly [SupportedLanguage, ...SupportedLanguage[]] = [
   { text: 'English', value: 'en-US' },
   { text: '繁體中文', value: 'zh-TW' },
 ];

@@ -17,7 +17,9 @@ function setup(ready: () => Promise<void> = () => Promise.resolve()) {
 }
 
 describe('BackButtonBlock', () => {
-  afterEach(() => Logger.reset());
+  afterEach(() => {
+    Logger.reset();
+  });
 
   it('takes the presses at 100 once the platform is ready, only logging them, until released', async () => {
     const log = new LogService();
@@ -46,6 +48,8 @@ describe('BackButtonBlock', () => {
     const { backButton, block } = setup(() => Promise.reject(new Error('no platform')));
     await expect(block.hold()).rejects.toThrow('no platform');
     expect(backButton.subscribeWithPriority).not.toHaveBeenCalled();
-    expect(() => block.release()).not.toThrow();
+    expect(() => {
+      block.release();
+    }).not.toThrow();
   });
 });

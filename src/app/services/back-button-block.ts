@@ -23,9 +23,9 @@ export class BackButtonBlock {
     await this.platformReady();
     // The page may have gone while the platform was getting ready.
     if (this.released) return;
-    this.sub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_BLOCK_PRIORITY, () =>
-      Logger.log(BACK_BUTTON_BLOCKED),
-    );
+    this.sub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_BLOCK_PRIORITY, () => {
+      Logger.log(BACK_BUTTON_BLOCKED);
+    });
   }
 
   release(): void {

@@ -13,7 +13,9 @@ describe('ChartThemeService', () => {
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(ChartThemeService);
   });
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+  });
 
   it('loads the theme once at start and registers it unchanged with each chart library once', async () => {
     service.init();

@@ -76,7 +76,7 @@ describe('CheckNetworkService', () => {
     engine.close();
     await settle();
     expect(shown()).toHaveLength(1);
-    expect(toasts[0].options).toEqual({ message: 'Connecting...', position: 'top' });
+    expect(toasts[0]!.options).toEqual({ message: 'Connecting...', position: 'top' });
     engine.open();
     await settle();
     expect(shown()).toHaveLength(0);

@@ -24,7 +24,9 @@ export class CheckNetworkService {
   private destroyed = false;
 
   constructor() {
-    void inject(PLATFORM_READY)().then(() => this.watch());
+    void inject(PLATFORM_READY)().then(() => {
+      this.watch();
+    });
   }
 
   /** Asks the engine and shows or hides the toast accordingly. */
@@ -53,10 +55,18 @@ export class CheckNetworkService {
 
   private watch(): void {
     if (this.destroyed) return;
-    this.subs.push(this.translate.onLangChange.subscribe(() => this.checkNetwork()));
+    this.subs.push(
+      this.translate.onLangChange.subscribe(() => {
+        this.checkNetwork();
+      }),
+    );
     this.removeCallbacks = this.appEngine.setWebsocketCallbacks({
-      onOpen: () => this.checkNetwork(),
-      onClose: () => this.checkNetwork(),
+      onOpen: () => {
+        this.checkNetwork();
+      },
+      onClose: () => {
+        this.checkNetwork();
+      },
     });
   }
 

@@ -22,8 +22,8 @@ class ControlledDownload implements FileDownload {
   finish(url: string, outcome: 'ok' | DownloadError | Error): void {
     const at = this.started.findIndex((p) => p.url === url);
     const [job] = this.started.splice(at, 1);
-    if (outcome === 'ok') job.resolve({ path: job.path, uri: `file:///cache/${job.path}` });
-    else job.reject(outcome);
+    if (outcome === 'ok') job!.resolve({ path: job!.path, uri: `file:///cache/${job!.path}` });
+    else job!.reject(outcome);
   }
 }
 
@@ -46,7 +46,7 @@ describe('DownloaderService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toEqual(urls.slice(0, 5));
 
-    native.finish(urls[2], 'ok');
+    native.finish(urls[2]!, 'ok');
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toEqual([...urls.slice(0, 2), ...urls.slice(3, 6)]);
     expect(native.running).toBe(5);

@@ -81,7 +81,9 @@ export class DownloaderService {
     const result = this.workingTable.get(job.request.url);
     if (!result) return EMPTY;
     return from(this.fileDownload.download(job.request.url, job.request.filePath)).pipe(
-      tap((entry) => result.next(entry)),
+      tap((entry) => {
+        result.next(entry);
+      }),
       mergeMap(() => EMPTY),
       catchError((err: unknown) => {
         const delay = retryDelayFor(err);

@@ -85,7 +85,7 @@ describe('ImageCacheService', () => {
   }
 
   function finishDownload(at: number): void {
-    const { request, result } = downloads[at];
+    const { request, result } = downloads[at]!;
     files.put(request.filePath, 'png data');
     result.next({ path: request.filePath, uri: `file:///cache/${request.filePath}` });
   }
@@ -163,13 +163,17 @@ describe('ImageCacheService', () => {
     expect(files.calls).toEqual([]);
 
     await cache.initImageCache();
-    await vi.waitFor(() => expect(downloads).toHaveLength(1));
-    expect(downloads[0].request).toEqual({ url, filePath: `image-cache/${cacheFileName(url)}` });
+    await vi.waitFor(() => {
+      expect(downloads).toHaveLength(1);
+    });
+    expect(downloads[0]!.request).toEqual({ url, filePath: `image-cache/${cacheFileName(url)}` });
     expect(files.calls.filter((c) => c.startsWith('entry image-cache/'))).toHaveLength(1);
 
     finishDownload(0);
     const local = `app://local/cache/image-cache/${cacheFileName(url)}`;
-    await vi.waitFor(() => expect(shown).toEqual([`a ${local}`, `b ${local}`]));
+    await vi.waitFor(() => {
+      expect(shown).toEqual([`a ${local}`, `b ${local}`]);
+    });
     // Once produced, the location comes at once, with no new test.
     files.calls.length = 0;
     cache.getImagePath(url).subscribe((p) => shown.push(`c ${p}`));
@@ -182,12 +186,16 @@ describe('ImageCacheService', () => {
     await cache.initImageCache();
     const url = 'https://cdn.example.com/gone.png';
     const first = firstValueFrom(cache.getImagePath(url));
-    await vi.waitFor(() => expect(downloads).toHaveLength(1));
-    downloads[0].result.error(new Error('404'));
+    await vi.waitFor(() => {
+      expect(downloads).toHaveLength(1);
+    });
+    downloads[0]!.result.error(new Error('404'));
     await expect(first).rejects.toThrow('404');
 
     const second = firstValueFrom(cache.getImagePath(url));
-    await vi.waitFor(() => expect(downloads).toHaveLength(2));
+    await vi.waitFor(() => {
+      expect(downloads).toHaveLength(2);
+    });
     finishDownload(1);
     expect(await second).toBe(`app://local/cache/image-cache/${cacheFileName(url)}`);
   });

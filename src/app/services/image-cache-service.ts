@@ -33,7 +33,7 @@ export function hashString(text: string): number {
 /** The extension of the address's last file name (a query may follow), else "jpg". */
 export function getExtensionFromFileName(url: string): string {
   const match = /\.([^./?]+)(\?|$)/.exec(url);
-  return match ? match[1] : 'jpg';
+  return match?.[1] ?? 'jpg';
 }
 
 /** The cache file name of an address: its hash, a dot and its extension. The query is part of the hash. */

@@ -65,7 +65,9 @@ describe('PopupService', () => {
     const wrapped = popups.toastPopup(request, success, failure);
     if (succeeds) await expect(wrapped).resolves.toBe(7);
     else await expect(wrapped).rejects.toBe(reason);
-    await vi.waitFor(() => expect(events).toEqual(shown));
+    await vi.waitFor(() => {
+      expect(events).toEqual(shown);
+    });
   });
 
   it('makeToast hands the options to the toolkit and presents the toast', async () => {

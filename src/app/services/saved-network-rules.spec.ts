@@ -31,7 +31,7 @@ describe('remember rule', () => {
       [home, office, { ...cafe, ssid: 'HOME' }],
     ],
   ])('%s', (_label, record, remember, expected) => {
-    expect(applyRemember(saved, record as WifiAp, remember as boolean)).toEqual(expected);
+    expect(applyRemember(saved, record, remember)).toEqual(expected);
   });
 
   it('stores the record as submitted, blanks included, and leaves the caller list alone', () => {

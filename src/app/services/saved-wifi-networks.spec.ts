@@ -25,7 +25,9 @@ describe('SavedWifiNetworks', () => {
     log = new LogService();
     Logger.setup(log, { recordLimit: 100 });
   });
-  afterEach(() => Logger.reset());
+  afterEach(() => {
+    Logger.reset();
+  });
 
   it('writes the whole list to protected storage and reads it back', async () => {
     const { protectedStorage, storage, saved } = setup();

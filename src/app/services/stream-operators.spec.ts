@@ -81,15 +81,19 @@ describe('retryWithBackoff', () => {
     const source = new Observable<string>((s) => {
       const run = script[Math.min(subscriptions, script.length - 1)];
       subscriptions += 1;
-      run(s);
+      run!(s);
     });
     return { source, count: () => subscriptions };
   }
 
   it('waits the back-off delay of each attempt, then gives the value and ends; no error passes', () => {
     const { source, count } = scripted([
-      (s) => s.error(new Error('1')),
-      (s) => s.error(new Error('2')),
+      (s) => {
+        s.error(new Error('1'));
+      },
+      (s) => {
+        s.error(new Error('2'));
+      },
       (s) => {
         s.next('models');
         s.complete();
@@ -127,7 +131,9 @@ describe('retryWithBackoff', () => {
         s.next('b');
         s.error(new Error('2'));
       },
-      (s) => s.complete(),
+      (s) => {
+        s.complete();
+      },
     ]);
     source.pipe(retryWithBackoff()).subscribe();
     vi.advanceTimersByTime(EngineUtils.getBackoffDelay(1));
@@ -141,7 +147,11 @@ describe('retryWithBackoff', () => {
   });
 
   it('stops a pending wait when unsubscribed', () => {
-    const { source, count } = scripted([(s) => s.error(new Error('down'))]);
+    const { source, count } = scripted([
+      (s) => {
+        s.error(new Error('down'));
+      },
+    ]);
     const sub = source.pipe(retryWithBackoff()).subscribe();
     sub.unsubscribe();
     vi.advanceTimersByTime(10 * 60_000);

@@ -100,7 +100,9 @@ describe('ThemeService', () => {
     await theme.setup(renderer);
     // The logos are not part of these cases.
     for (const path of ['/theme/logo.png', '/theme/logo_navbar.png']) {
-      http.match(CLOUD + path).forEach((r) => r.flush(new Blob([]), { status: 404, statusText: 'Not Found' }));
+      http.match(CLOUD + path).forEach((r) => {
+        r.flush(new Blob([]), { status: 404, statusText: 'Not Found' });
+      });
     }
   }
 
@@ -248,7 +250,9 @@ describe('ThemeService', () => {
       .expectOne(`${CLOUD}/theme/logo.png`)
       .flush(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
     http.expectOne(`${CLOUD}/theme/logo_navbar.png`).flush(new Blob([]), { status: 500, statusText: 'Server Error' });
-    await vi.waitFor(() => expect(theme.logoUrl).toBe('data:image/png;base64,iVBORw=='));
+    await vi.waitFor(() => {
+      expect(theme.logoUrl).toBe('data:image/png;base64,iVBORw==');
+    });
     expect(theme.navbarLogoUrl).toBe('assets/img/logo_navbar.png');
     await answerCloud('{"timestamp":0}');
     await answerTemplate();

@@ -75,7 +75,7 @@ export function applyThemeFile(current: ThemeConfig, file: ThemeConfigFile | nul
 export function parseThemeFile(raw: string): ThemeConfigFile {
   const doc: unknown = JSON.parse(raw);
   if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new Error('theme document is not an object');
-  return doc as ThemeConfigFile;
+  return doc;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -85,8 +85,12 @@ function sleep(ms: number): Promise<void> {
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('picture could not be read'));
+    reader.onload = () => {
+      resolve(String(reader.result));
+    };
+    reader.onerror = () => {
+      reject(reader.error ?? new Error('picture could not be read'));
+    };
     reader.readAsDataURL(blob);
   });
 }
@@ -157,8 +161,12 @@ export class ThemeService {
   async setup(renderer: Renderer2): Promise<void> {
     this.renderer = renderer;
     try {
-      this.loadLogo(this.logoEndpoint, (url) => this.logoFile.set(url));
-      this.loadLogo(this.navbarLogoEndpoint, (url) => this.navbarLogoFile.set(url));
+      this.loadLogo(this.logoEndpoint, (url) => {
+        this.logoFile.set(url);
+      });
+      this.loadLogo(this.navbarLogoEndpoint, (url) => {
+        this.navbarLogoFile.set(url);
+      });
     } catch (err) {
       Logger.error('Theme logos not requested', err);
     }
@@ -202,7 +210,9 @@ export class ThemeService {
         const raw = await firstValueFrom(this.http.get(this.configEndpoint, { responseType: 'text' }));
         // Only a readable document replaces the cached one.
         const doc = parseThemeFile(raw);
-        this.files.writeText(THEME_CONFIG_FILE, raw).catch((err: unknown) => Logger.error('Theme not cached', err));
+        this.files.writeText(THEME_CONFIG_FILE, raw).catch((err: unknown) => {
+          Logger.error('Theme not cached', err);
+        });
         return doc;
       } catch (err) {
         const wait = 1000 * 2 ** this.retry;

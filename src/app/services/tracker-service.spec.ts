@@ -95,9 +95,9 @@ describe('TrackerService', () => {
     properties.method = 'changed';
     properties.nested.n = 2;
     await settle();
-    expect(mixpanel.events[0][1]).toEqual({ method: 'save', nested: { n: 1 } });
+    expect(mixpanel.events[0]![1]).toEqual({ method: 'save', nested: { n: 1 } });
     expect(firebase.events[0]).toEqual({ method: 'save', nested: { n: 1 } });
-    expect(firebase.events[0]).not.toBe(mixpanel.events[0][1]);
+    expect(firebase.events[0]).not.toBe(mixpanel.events[0]![1]);
   });
 
   it('goes on with later Firebase calls after one has failed', async () => {

@@ -29,7 +29,11 @@ export class DeferredMixpanel implements MixpanelLike {
   private pending: ((lib: MixpanelLike) => unknown)[] = [];
   private loading: Promise<void> | null = null;
 
-  readonly people = { set: (properties: Record<string, unknown>) => this.call((m) => m.people.set(properties)) };
+  readonly people = {
+    set: (properties: Record<string, unknown>) => {
+      this.call((m) => m.people.set(properties));
+    },
+  };
 
   constructor(private readonly load: () => Promise<MixpanelLike>) {}
 

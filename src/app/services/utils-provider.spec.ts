@@ -16,7 +16,9 @@ describe('UtilsProvider.openLink', () => {
     TestBed.configureTestingModule({ providers: [{ provide: BROWSER_VIEW, useValue: view }] });
     const result = TestBed.inject(UtilsProvider).openLink('https://cloud.example/#/legal');
     expect(result).toBeUndefined();
-    await vi.waitFor(() => expect(view[used]).toHaveBeenCalledExactlyOnceWith('https://cloud.example/#/legal'));
+    await vi.waitFor(() => {
+      expect(view[used]).toHaveBeenCalledExactlyOnceWith('https://cloud.example/#/legal');
+    });
     expect(view[used === 'open' ? 'openSeparate' : 'open']).not.toHaveBeenCalled();
   });
 
@@ -25,7 +27,9 @@ describe('UtilsProvider.openLink', () => {
     const view: BrowserView = { isAvailable: async () => true, open, openSeparate: vi.fn() };
     TestBed.configureTestingModule({ providers: [{ provide: BROWSER_VIEW, useValue: view }] });
     TestBed.inject(UtilsProvider).openLink('https://x.example');
-    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(open).toHaveBeenCalled();
+    });
   });
 });
 

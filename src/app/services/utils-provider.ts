@@ -13,6 +13,8 @@ export class UtilsProvider {
       .isAvailable()
       .catch(() => false)
       .then((available) => (available ? this.browserView.open(url) : this.browserView.openSeparate(url)))
-      .catch((err: unknown) => Logger.error('openLink failed', err));
+      .catch((err: unknown) => {
+        Logger.error('openLink failed', err);
+      });
   }
 }

@@ -48,7 +48,9 @@ export class BackButtonRule {
   /** The app-wide rule on the root navigator; the returned subscription unregisters it. */
   register(nav: PageNav, home: string): Subscription {
     return this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, (next) =>
-      this.pressed(nav, home, next).catch((err: unknown) => Logger.error('Back button failed', err)),
+      this.pressed(nav, home, next).catch((err: unknown) => {
+        Logger.error('Back button failed', err);
+      }),
     );
   }
 
@@ -86,7 +88,10 @@ export class BackButtonRule {
       return;
     }
     // An open menu or overlay handles the button itself (or, like a loading overlay, keeps it).
-    if (state.menuOpen || state.overlayOpen) return next();
+    if (state.menuOpen || state.overlayOpen) {
+      next();
+      return;
+    }
     if (await nav.canGoBack()) await nav.pop();
     else this.closeApp();
   }

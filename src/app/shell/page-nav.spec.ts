@@ -73,10 +73,14 @@ function navElement(el: HTMLElement): HTMLIonNavElement {
 describe('PageNav', () => {
   it('shows its root page by resolved name, and the root id is that name', async () => {
     const { nav, el } = await mount('HomePage');
-    await vi.waitFor(() => expect(el.querySelector('page-single-accordion')).not.toBeNull());
+    await vi.waitFor(() => {
+      expect(el.querySelector('page-single-accordion')).not.toBeNull();
+    });
     expect(await nav.getFirstId()).toBe('SingleAccordionPage');
     // The id list follows the toolkit's change event, which may still be on its way.
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+    });
   });
 
   it('hands page parameters to signal inputs and lets the page inject its navigator', async () => {
@@ -112,7 +116,9 @@ describe('PageNav', () => {
     for (const c of cases) {
       it(c.op, async () => {
         const { nav, el } = await mount('AppStartPage');
-        await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+        await vi.waitFor(() => {
+          expect(nav.pageIds()).toEqual(['AppStartPage']);
+        });
         const registry = TestBed.inject(PageRegistry);
         const getPage = vi.spyOn(registry, 'getPage');
         const spy = vi.spyOn(navElement(el), c.check as 'push');
@@ -130,7 +136,9 @@ describe('PageNav', () => {
 
   it('popTo by name goes back to the topmost page shown under that name', async () => {
     const { nav } = await mount('HomePage');
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     await nav.push('AppStartPage');
     await nav.push(ParamPage, { deviceSn: 'x' });
     expect(nav.pageIds()).toEqual(['SingleAccordionPage', 'AppStartPage', ParamPage.name]);
@@ -141,7 +149,9 @@ describe('PageNav', () => {
 
   it('passes view handles and classes on unchanged and never looks classes up', async () => {
     const { nav, el } = await mount('HomePage');
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     const home = (await nav.first())!;
     const registry = TestBed.inject(PageRegistry);
     const getPage = vi.spyOn(registry, 'getPage');
@@ -161,7 +171,9 @@ describe('PageNav', () => {
 
   it('hands operations to the toolkit in call order, however long a page takes to load', async () => {
     const { nav } = await mount('HomePage');
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     // The lazy page first, then a class that needs no loading, in one turn.
     const a = nav.push('AppStartPage');
     const b = nav.push(SingleAccordionPage);

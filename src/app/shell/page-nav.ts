@@ -91,9 +91,9 @@ export class PageNav implements OnChanges, AfterViewInit, OnDestroy {
     if (changes['root']) {
       const root = this.root();
       if (root) {
-        this.setRoot(root, this.rootParams() ?? undefined).catch((error: unknown) =>
-          Logger.error('Showing the root page failed', error),
-        );
+        this.setRoot(root, this.rootParams() ?? undefined).catch((error: unknown) => {
+          Logger.error('Showing the root page failed', error);
+        });
       }
     }
     if (changes['swipeBackEnabled']) {

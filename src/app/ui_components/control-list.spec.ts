@@ -54,7 +54,7 @@ describe('control-list', () => {
     host.disabled = true;
     redraw();
     expect(hosts.map((h) => h.disabled)).toEqual([true, true]);
-    hosts[1].vosChange.emit({ key: 'H01', value: 2 });
+    hosts[1]!.vosChange.emit({ key: 'H01', value: 2 });
     expect(host.changes).toEqual([{ key: 'H01', value: 2 }]);
   });
 

@@ -45,7 +45,9 @@ export class LazyLoadDirective implements OnInit, OnDestroy {
           this.imgCacheService.getImagePath(this.sourceValue).pipe(catchError(() => of(this.placeholderValue))),
         ),
       )
-      .subscribe((src) => this.show(src));
+      .subscribe((src) => {
+        this.show(src);
+      });
   }
 
   ngOnDestroy(): void {

@@ -99,7 +99,7 @@ describe('ScheduleRepeatTimePipe', () => {
     ['zh-TW', repeating([4, 7]), '四, 日'],
   ])('in %s %j gives %j', (lang, schedule, expected) => {
     translate.use(lang);
-    expect(pipe.transform(schedule as ScheduleRecord)).toBe(expected);
+    expect(pipe.transform(schedule)).toBe(expected);
   });
 
   it('follows a change of language for the same schedule', () => {

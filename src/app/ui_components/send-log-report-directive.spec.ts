@@ -28,7 +28,12 @@ function mount(f: FlowFakes, open = vi.fn(async (_mail: MailRecord) => undefined
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { open, click: (id: string) => (el.querySelector(`#${id}`) as HTMLElement).click() };
+  return {
+    open,
+    click: (id: string) => {
+      (el.querySelector(`#${id}`) as HTMLElement).click();
+    },
+  };
 }
 
 const decode = (b64: string) => new TextDecoder().decode(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
@@ -41,13 +46,17 @@ describe('send-log-report', () => {
     Logger.setup(new LogService(), { recordLimit: 100 });
     Logger.log('started 客廳');
   });
-  afterEach(() => Logger.reset());
+  afterEach(() => {
+    Logger.reset();
+  });
 
   it("mails the app's own log with the version, phone and reporter, behind a loading overlay", async () => {
     const { open, click } = mount(f);
     await Promise.resolve();
     click('app');
-    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(open).toHaveBeenCalled();
+    });
     const mail = open.mock.calls[0]![0];
     expect(mail.subject).toBe('Reported issue from ann@example.com');
     expect(mail.body).toContain(
@@ -56,13 +65,17 @@ describe('send-log-report', () => {
     expect(decode(mail.attachments[0]!.base64)).toContain('started 客廳');
     expect(f.tasks.queryDeviceLogsTask).not.toHaveBeenCalled();
     expect(f.loading.made[0]!.options).toEqual({ content: 'SEND_LOG_REPORT.LOADING' });
-    await vi.waitFor(() => expect(f.loading.made[0]!.dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(f.loading.made[0]!.dismiss).toHaveBeenCalled();
+    });
   });
 
   it("mails the device's log for deviceLogs", async () => {
     const { open, click } = mount(f);
     click('device');
-    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(open).toHaveBeenCalled();
+    });
     expect(decode(open.mock.calls[0]![0].attachments[0]!.base64)).toBe('device log');
   });
 
@@ -70,7 +83,9 @@ describe('send-log-report', () => {
     f.tasks.queryDeviceLogsTask.mockRejectedValue(new Error('device gone'));
     const { open, click } = mount(f);
     click('device');
-    await vi.waitFor(() => expect(f.loading.made[0]!.dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(f.loading.made[0]!.dismiss).toHaveBeenCalled();
+    });
     expect(open).not.toHaveBeenCalled();
     expect(f.alerts.create).not.toHaveBeenCalled();
     expect(await Logger.export()).toContain('Log report could not be sent');
@@ -83,7 +98,9 @@ describe('send-log-report', () => {
       vi.fn(async () => Promise.reject(missing)),
     );
     click('app');
-    await vi.waitFor(() => expect(f.loading.made[0]!.dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => {
+      expect(f.loading.made[0]!.dismiss).toHaveBeenCalled();
+    });
     expect(await Logger.export()).not.toContain('Log report could not be sent');
   });
 });

@@ -110,7 +110,9 @@ beforeEach(() => {
   registry.registerComponent('recording', RecordingControl);
 });
 
-afterEach(() => Logger.reset());
+afterEach(() => {
+  Logger.reset();
+});
 
 function makeHost(): { fixture: ComponentFixture<UiComponentHost>; host: UiComponentHost; changes: ControlChange[] } {
   const fixture = TestBed.createComponent(UiComponentHost);
@@ -136,7 +138,7 @@ describe('ui-component creation', () => {
 
     expect(RecordingControl.made).toHaveLength(1);
     const control = RecordingControl.made[0];
-    expect(control.calls).toEqual([
+    expect(control!.calls).toEqual([
       'model',
       'color primary',
       'value',
@@ -147,7 +149,7 @@ describe('ui-component creation', () => {
       'data',
       'rendered',
     ]);
-    expect(control.heldValue).toBe(state);
+    expect(control!.heldValue).toBe(state);
     expect(fixture.nativeElement.querySelector('recording-control')).not.toBeNull();
     expect(host.model).toBe(RECORDING);
     expect(host.color).toBe('primary');
@@ -159,7 +161,7 @@ describe('ui-component creation', () => {
     fixture.componentRef.setInput('color', 'primary');
     fixture.detectChanges();
     const control = RecordingControl.made[0];
-    control.calls.length = 0;
+    control!.calls.length = 0;
 
     host.model = null;
     host.writeValue(null);
@@ -169,7 +171,7 @@ describe('ui-component creation', () => {
     host.setDisabledState(false);
 
     expect(RecordingControl.made).toHaveLength(1);
-    expect(control.calls).toEqual(['setDisabledState false']);
+    expect(control!.calls).toEqual(['setDisabledState false']);
     expect(host.model).toBe(RECORDING);
   });
 
@@ -178,12 +180,12 @@ describe('ui-component creation', () => {
     fixture.componentRef.setInput('model', RECORDING);
     fixture.detectChanges();
     const control = RecordingControl.made[0];
-    control.calls.length = 0;
+    control!.calls.length = 0;
     const state = { H00: 0 };
     host.writeValue(state);
     host.setDisabledState(true);
-    expect(control.calls).toEqual(['writeValue', 'setDisabledState true']);
-    expect(control.heldValue).toBe(state);
+    expect(control!.calls).toEqual(['writeValue', 'setDisabledState true']);
+    expect(control!.heldValue).toBe(state);
     expect(RecordingControl.made).toHaveLength(1);
   });
 
@@ -199,12 +201,12 @@ describe('ui-component creation', () => {
 
     expect(RecordingControl.made).toHaveLength(2);
     const second = RecordingControl.made[1];
-    expect(first.destroyed).toBe(true);
-    expect(second.heldDisabled).toBe(true);
+    expect(first!.destroyed).toBe(true);
+    expect(second!.heldDisabled).toBe(true);
     expect(host.control as unknown).toBe(second);
-    first.vosChange.emit({ key: 'H00', value: 0 });
+    first!.vosChange.emit({ key: 'H00', value: 0 });
     const change = { key: 'H00', value: 1 };
-    second.vosChange.emit(change);
+    second!.vosChange.emit(change);
     expect(changes).toEqual([change]);
     expect(changes[0]).toBe(change);
   });
@@ -215,8 +217,8 @@ describe('ui-component creation', () => {
     fixture.detectChanges();
     const a = { key: 'H00', value: 1 };
     const b = { key: 'H02', value: 40 };
-    RecordingControl.made[0].vosChange.emit(a);
-    RecordingControl.made[0].vosChange.emit(b);
+    RecordingControl.made[0]!.vosChange.emit(a);
+    RecordingControl.made[0]!.vosChange.emit(b);
     expect(changes).toEqual([a, b]);
     expect(changes[1]).toBe(b);
   });
@@ -227,8 +229,8 @@ describe('ui-component creation', () => {
     fixture.detectChanges();
     const control = RecordingControl.made[0];
     fixture.destroy();
-    expect(control.destroyed).toBe(true);
-    control.vosChange.emit({ key: 'H00', value: 1 });
+    expect(control!.destroyed).toBe(true);
+    control!.vosChange.emit({ key: 'H00', value: 1 });
     expect(changes).toEqual([]);
   });
 
@@ -243,7 +245,7 @@ describe('ui-component creation', () => {
     fixture.componentRef.setInput('model', { ...RECORDING, type: 'line-chart' });
     fixture.detectChanges();
     expect(host.control).toBeUndefined();
-    expect(RecordingControl.made[0].destroyed).toBe(true);
+    expect(RecordingControl.made[0]!.destroyed).toBe(true);
     expect(fixture.nativeElement.querySelector('recording-control')).toBeNull();
   });
 });
@@ -275,8 +277,12 @@ describe('ui-component with a model the value logic rejects', () => {
     expect(control.value).toEqual({});
     expect(control.disabled).toBe(false);
 
-    expect(() => host.writeValue({ H02: 60 })).not.toThrow();
-    expect(() => host.setDisabledState(true)).not.toThrow();
+    expect(() => {
+      host.writeValue({ H02: 60 });
+    }).not.toThrow();
+    expect(() => {
+      host.setDisabledState(true);
+    }).not.toThrow();
     expect(() => (host.model = { ...bad, title: 'Y' })).not.toThrow();
     expect(logLines().length).toBeGreaterThan(1);
     expect(
@@ -305,7 +311,7 @@ describe('ui-component bound to a status with ngModel', () => {
     const fixture = fanView();
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const host = fixture.debugElement.children[0].componentInstance as UiComponentHost;
+    const host = fixture.debugElement.children[0]!.componentInstance as UiComponentHost;
     const control = host.control as LargeToggleWithRangeComponent;
     expect(control.toggleState.currentState).toBe(false);
     expect(control.rangeState.currentValueItem.text).toBe('40%');
@@ -325,7 +331,7 @@ describe('ui-component bound to a status with ngModel', () => {
     const fixture = fanView();
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const host = fixture.debugElement.children[0].componentInstance as UiComponentHost;
+    const host = fixture.debugElement.children[0]!.componentInstance as UiComponentHost;
     const before = host.control;
     fixture.componentInstance.disabled = true;
     fixture.changeDetectorRef.markForCheck();

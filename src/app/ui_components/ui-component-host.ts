@@ -132,22 +132,30 @@ export class UiComponentHost implements ControlValueAccessor, OnChanges, AfterVi
   writeValue(state: StateMap | null | undefined): void {
     if (state === undefined || state === null) return;
     this.heldState = state;
-    this.intoControl('writeValue', (control) => control.writeValue(state));
+    this.intoControl('writeValue', (control) => {
+      control.writeValue(state);
+    });
   }
 
   registerOnChange(fn: StateCallback): void {
     this.onChange = fn;
-    this.intoControl('registerOnChange', (control) => control.registerOnChange(fn));
+    this.intoControl('registerOnChange', (control) => {
+      control.registerOnChange(fn);
+    });
   }
 
   registerOnTouched(fn: () => void): void {
     this.onTouched = fn;
-    this.intoControl('registerOnTouched', (control) => control.registerOnTouched(fn));
+    this.intoControl('registerOnTouched', (control) => {
+      control.registerOnTouched(fn);
+    });
   }
 
   setDisabledState(disabled: boolean): void {
     this.heldDisabled = disabled;
-    this.intoControl('setDisabledState', (control) => control.setDisabledState(disabled));
+    this.intoControl('setDisabledState', (control) => {
+      control.setDisabledState(disabled);
+    });
   }
 
   private digest(): void {
@@ -170,7 +178,9 @@ export class UiComponentHost implements ControlValueAccessor, OnChanges, AfterVi
       control.color = this.heldColor;
       if (this.heldState !== undefined) control.value = this.heldState;
       control.disabled = this.heldDisabled;
-      this.vosSub = control.vosChange.subscribe((change) => this.vosChange.emit(change));
+      this.vosSub = control.vosChange.subscribe((change) => {
+        this.vosChange.emit(change);
+      });
       if (this.onChange) control.registerOnChange(this.onChange);
       if (this.onTouched) control.registerOnTouched(this.onTouched);
       control.data = this.heldData;

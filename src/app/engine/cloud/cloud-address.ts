@@ -19,7 +19,7 @@ function hostName(host: string): string {
   }
   // A bare IPv6 address has more than one colon and no port.
   if (h.split(':').length > 2) return h;
-  return h.split(':')[0];
+  return h.split(':', 1)[0] ?? h;
 }
 
 export function isLoopbackHost(host: string): boolean {

@@ -9,7 +9,7 @@ describe('CloudHttp', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['no route to the cloud', (() => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike, NetworkError],
+    ['no route to the cloud', () => Promise.reject(new TypeError('Failed to fetch')), NetworkError],
     ['a server fault', respond(500, '{"error":{"code":"internal","message":"boom"}}'), ResponseError],
     ['an unreadable reply', respond(200, '<html>'), ResponseError],
     ['an error status without an error body', respond(404, '{}'), ResponseError],
@@ -46,7 +46,9 @@ describe('CloudHttp', () => {
     vi.useFakeTimers();
     const fetchFn: FetchLike = (_url, init) =>
       new Promise((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted'))),
+        init?.signal?.addEventListener('abort', () => {
+          reject(new DOMException('aborted'));
+        }),
       );
     const http = new CloudHttp(
       fetchFn,
@@ -71,7 +73,7 @@ describe('CloudHttp', () => {
       () => 1000,
     );
     expect(await http.post('/api:1/account/sign-in', { email: 'a@b.co' })).toEqual({ ok: 1 });
-    const [url, init] = calls[0];
+    const [url, init] = calls[0]!;
     expect(url).toBe('http://127.0.0.1:8100/api:1/account/sign-in');
     expect(init?.credentials).toBe('include');
     expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/json');

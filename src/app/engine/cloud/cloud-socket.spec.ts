@@ -49,7 +49,7 @@ describe('CloudSocket', () => {
       expect(fake.sent).toEqual([]);
       fake.open();
       await vi.advanceTimersByTimeAsync(0);
-      fake.receive({ id: fake.sent[0].id, result: ['d'] });
+      fake.receive({ id: fake.sent[0]!.id, result: ['d'] });
       expect(await reply).toEqual(['d']);
     });
 
@@ -81,8 +81,8 @@ describe('CloudSocket', () => {
     const fake = await connected();
     const a = socket.request('devices.list');
     const b = socket.request('groups.list');
-    fake.receive({ id: fake.sent[1].id, result: ['g'] });
-    fake.receive({ id: fake.sent[0].id, result: ['d'] });
+    fake.receive({ id: fake.sent[1]!.id, result: ['g'] });
+    fake.receive({ id: fake.sent[0]!.id, result: ['d'] });
     expect(await a).toEqual(['d']);
     expect(await b).toEqual(['g']);
     expect(fake.sent.map((m) => m.method)).toEqual(['devices.list', 'groups.list']);
@@ -99,14 +99,14 @@ describe('CloudSocket', () => {
   ])('maps the error code %s to its kind', async (code, kind) => {
     const fake = await connected();
     const result = socket.request('device.set', {});
-    fake.receive({ id: fake.sent[0].id, error: { code, message: 'm' } });
+    fake.receive({ id: fake.sent[0]!.id, error: { code, message: 'm' } });
     await expect(result).rejects.toBeInstanceOf(kind);
   });
 
   it('rejects a reply without result or error as unreadable', async () => {
     const fake = await connected();
     const result = socket.request('device.get');
-    fake.receive({ id: fake.sent[0].id });
+    fake.receive({ id: fake.sent[0]!.id });
     await expect(result).rejects.toBeInstanceOf(ResponseError);
   });
 

@@ -108,7 +108,7 @@ export class CloudSocket {
         },
         Math.max(0, deadline - Date.now()),
       );
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+      this.pending.set(id, { resolve: resolve, reject, timer });
       try {
         socket.send(JSON.stringify({ id, method, params }));
       } catch {
@@ -135,7 +135,9 @@ export class CloudSocket {
       this.settleWaiters(true);
       this.handlers.onOpen();
     };
-    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onmessage = (ev) => {
+      this.receive(ev.data);
+    };
     socket.onerror = () => undefined; // a close event follows every error
     socket.onclose = (ev) => {
       if (this.socket !== socket) return;
@@ -164,7 +166,9 @@ export class CloudSocket {
   private scheduleRetry(): void {
     if (!this.wanted || this.retryTimer) return;
     this.attempt += 1;
-    this.retryTimer = setTimeout(() => this.open(), EngineUtils.getBackoffDelay(this.attempt));
+    this.retryTimer = setTimeout(() => {
+      this.open();
+    }, EngineUtils.getBackoffDelay(this.attempt));
   }
 
   private detach(socket: SocketLike): void {

@@ -35,7 +35,7 @@ export class EngineStore extends ReduxModule {
   private chain: Dispatch | null = null;
   private api: MiddlewareAPI | null = null;
   private next: Dispatch | null = null;
-  private readonly store: Store<RootState, UnknownAction>;
+  private readonly store: Store<RootState>;
   private readonly state$: BehaviorSubject<RootState>;
   private loginPage: unknown = null;
   private running = false;
@@ -53,7 +53,9 @@ export class EngineStore extends ReduxModule {
       applyMiddleware(dynamic),
     );
     this.state$ = new BehaviorSubject<RootState>(this.store.getState());
-    this.store.subscribe(() => this.state$.next(this.store.getState()));
+    this.store.subscribe(() => {
+      this.state$.next(this.store.getState());
+    });
   }
 
   applyMiddleWare(middlewares: Middleware[]): void {
@@ -110,7 +112,7 @@ export class EngineStore extends ReduxModule {
   }
 
   private reduce(state: RootState | undefined, action: UnknownAction): RootState {
-    const engine = engineReducer(state, action as EngineAction);
+    const engine = engineReducer(state, action);
     let changed = engine !== state;
     const extra: Record<string, unknown> = {};
     for (const [key, reducer] of Object.entries(this.extra)) {
@@ -120,7 +122,7 @@ export class EngineStore extends ReduxModule {
       if (after !== before) changed = true;
     }
     if (!changed && state) return state;
-    return { ...(engine as EngineState), ...extra } as RootState;
+    return { ...engine, ...extra };
   }
 }
 

@@ -50,9 +50,24 @@ describe('popupConsent', () => {
   });
 
   it.each([
-    ['another origin', () => win.post({ type: CONSENT_MESSAGE, outcome: 'signed-in' }, 'http://evil.example')],
-    ['another window', () => win.post({ type: CONSENT_MESSAGE, outcome: 'signed-in' }, ORIGIN, {})],
-    ['another kind of message', () => win.post({ type: 'other', outcome: 'signed-in' }, ORIGIN)],
+    [
+      'another origin',
+      () => {
+        win.post({ type: CONSENT_MESSAGE, outcome: 'signed-in' }, 'http://evil.example');
+      },
+    ],
+    [
+      'another window',
+      () => {
+        win.post({ type: CONSENT_MESSAGE, outcome: 'signed-in' }, ORIGIN, {});
+      },
+    ],
+    [
+      'another kind of message',
+      () => {
+        win.post({ type: 'other', outcome: 'signed-in' }, ORIGIN);
+      },
+    ],
   ])('ignores a message from %s', async (_case, send) => {
     let settled = false;
     const outcome = popupConsent(win)(URL_).finally(() => (settled = true));

@@ -48,18 +48,29 @@ export function popupConsent(win: WindowLike): FacebookConsent {
         if (event.source !== (popup as unknown) || event.origin !== origin) return;
         const data = event.data as { type?: unknown; outcome?: unknown; isNewUser?: unknown } | null;
         if (data?.type !== CONSENT_MESSAGE) return;
-        if (data.outcome === 'signed-in') finish(() => resolve({ isNewUser: data.isNewUser === true }));
-        else if (data.outcome === 'cancelled') finish(() => reject(facebookCancelled()));
+        if (data.outcome === 'signed-in')
+          finish(() => {
+            resolve({ isNewUser: data.isNewUser === true });
+          });
+        else if (data.outcome === 'cancelled')
+          finish(() => {
+            reject(facebookCancelled());
+          });
       };
       win.addEventListener('message', onMessage);
       // A window closed by hand is a cancellation; one more round lets a message it posted as it closed land first.
       let closedSeen = false;
       const poll = setInterval(() => {
-        if (closedSeen) finish(() => reject(facebookCancelled()));
+        if (closedSeen)
+          finish(() => {
+            reject(facebookCancelled());
+          });
         closedSeen = popup.closed;
       }, CLOSED_POLL_MS);
       const limit = setTimeout(() => {
-        finish(() => reject(facebookCancelled()));
+        finish(() => {
+          reject(facebookCancelled());
+        });
         popup.close();
       }, CONSENT_LIMIT_MS);
     });

@@ -51,7 +51,9 @@ describe('AppStartPage', () => {
 
   it('reports the name it signed in with, even when the record changes while the request runs', async () => {
     const t = await mount(signedIn('me@example.com'));
-    t.appTasks.loginTask.mockImplementationOnce(async () => void t.account$.next(signedIn('other@example.com')));
+    t.appTasks.loginTask.mockImplementationOnce(async () => {
+      t.account$.next(signedIn('other@example.com'));
+    });
     t.page.login.password = 'abcdefgh';
     await t.page.onLogin(form(true));
     expect(t.tracker.mixpanel.identify).toHaveBeenCalledExactlyOnceWith('me@example.com');

@@ -59,12 +59,12 @@ export class ControlGalleryPage {
   readonly cores = galleryCores();
   readonly otherKinds = OTHER_KINDS_NAME;
   readonly langs = supportLangs.map((l) => l.value);
-  readonly lang = signal(this.langs[0]);
+  readonly lang = signal(supportLangs[0].value);
   readonly available = signal(true);
 
   constructor() {
     const asked = new URLSearchParams(location.search).get('lang');
-    this.useLang(asked && this.langs.includes(asked) ? asked : this.langs[0]);
+    this.useLang(asked && this.langs.includes(asked) ? asked : supportLangs[0].value);
   }
 
   onLang(event: SegmentCustomEvent): void {

@@ -44,7 +44,15 @@ describe('DeviceCreatePage', () => {
 
   it('polls the device every 3 s after the previous query ended, never overlapping', async () => {
     let finish!: () => void;
-    f.tasks.queryDeviceInfoTask.mockImplementation(() => new Promise<undefined>((r) => (finish = () => r(undefined))));
+    f.tasks.queryDeviceInfoTask.mockImplementation(
+      () =>
+        new Promise<undefined>(
+          (r) =>
+            (finish = () => {
+              r(undefined);
+            }),
+        ),
+    );
     const { page } = mount(f);
     page.ionViewWillEnter();
     expect(f.tasks.queryDeviceInfoTask).toHaveBeenCalledTimes(1);
@@ -120,7 +128,15 @@ describe('DeviceCreatePage', () => {
   it('stops polling when left, and an answer arriving after that changes nothing', async () => {
     f.store.account.next(account({ token: '', expires_in: 0 }));
     let answer!: () => void;
-    f.tasks.queryDeviceInfoTask.mockImplementation(() => new Promise<undefined>((r) => (answer = () => r(undefined))));
+    f.tasks.queryDeviceInfoTask.mockImplementation(
+      () =>
+        new Promise<undefined>(
+          (r) =>
+            (answer = () => {
+              r(undefined);
+            }),
+        ),
+    );
     const { page } = mount(f);
     page.ionViewWillEnter();
     page.ionViewDidLeave();

@@ -79,7 +79,9 @@ export class DeviceCreatePage implements OnInit, OnDestroy {
     addIcons({ close });
     inject(APP_INFO)
       .getAppName()
-      .then((name) => this.appName.set(name))
+      .then((name) => {
+        this.appName.set(name);
+      })
       .catch(() => undefined);
   }
 

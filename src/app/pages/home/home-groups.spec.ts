@@ -67,7 +67,7 @@ describe('the all-devices group', () => {
   it('never hands out the group records own lists', () => {
     const all = generateGroup(DISPLAY, GROUPS, ['a']);
     all.devices?.push('EXTRA');
-    expect(GROUPS['a'].devices).toEqual(['S3', 'S1']);
+    expect(GROUPS['a']!.devices).toEqual(['S3', 'S1']);
   });
 });
 

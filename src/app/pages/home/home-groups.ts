@@ -67,7 +67,7 @@ export function createTabsFromGroups(groups: readonly (GroupRecord | undefined)[
 
 /** Tab lists differ when their lengths or any title differ. */
 export function sameTabs(a: readonly TabItem[], b: readonly TabItem[]): boolean {
-  return a.length === b.length && a.every((tab, i) => tab.title === b[i].title);
+  return a.length === b.length && a.every((tab, i) => tab.title === b[i]?.title);
 }
 
 /** An index that names no tab (0 is All, 1..n the groups) falls back to the All tab. */

@@ -95,7 +95,9 @@ export abstract class HomeLayoutPage implements OnDestroy {
     registerDashboardIcons();
     this.storage.get<TabConfig>(TAB_CONFIG_KEY).then(
       (record) => (this.storedTab = storedTabIndex(record)),
-      (error: unknown) => Logger.error('Reading tabConfig failed', error),
+      (error: unknown) => {
+        Logger.error('Reading tabConfig failed', error);
+      },
     );
   }
 
@@ -122,7 +124,9 @@ export abstract class HomeLayoutPage implements OnDestroy {
     this.release();
     this.subs.push(
       this.followAccount(),
-      this.combinedValues().subscribe((values) => this.onValues(values)),
+      this.combinedValues().subscribe((values) => {
+        this.onValues(values);
+      }),
     );
   }
 
@@ -176,7 +180,9 @@ export abstract class HomeLayoutPage implements OnDestroy {
     this.storedTab = null;
     this.currentTab = event.index;
     const record: TabConfig = { lastSelectedIndex: event.index };
-    this.storage.set(TAB_CONFIG_KEY, record).catch((error: unknown) => Logger.error('Writing tabConfig failed', error));
+    this.storage.set(TAB_CONFIG_KEY, record).catch((error: unknown) => {
+      Logger.error('Writing tabConfig failed', error);
+    });
     this.selectGroup(event.index);
     this.cdr.markForCheck();
   }

@@ -55,7 +55,7 @@ describe('LoginPage', () => {
     expect(t.popups.loadings).toEqual([{ content: 'Logging In...' }]);
     expect(t.page.login.username).toBe('  me@example.com ');
     expect(t.tracker.mixpanel.identify).toHaveBeenCalledWith('  me@example.com ');
-    const profile = t.tracker.mixpanel.people.set.mock.calls[0][0] as Record<string, unknown>;
+    const profile = t.tracker.mixpanel.people.set.mock.calls[0]![0] as Record<string, unknown>;
     expect(Object.keys(profile)).toEqual(['$name', '$last_login']);
     expect(t.tracker.track).toHaveBeenCalledWith('User_Logged_In', { account: '  me@example.com ' });
     expect(t.nav.push).not.toHaveBeenCalled();

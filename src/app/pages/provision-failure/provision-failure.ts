@@ -72,8 +72,12 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
     this.serial = this.deviceSn() ?? undefined;
     this.buttonDisabled.set(!this.appEngine.hasCloudConnection());
     this.removeCallbacks = this.appEngine.setWebsocketCallbacks({
-      onOpen: () => this.buttonDisabled.set(false),
-      onClose: () => this.buttonDisabled.set(true),
+      onOpen: () => {
+        this.buttonDisabled.set(false);
+      },
+      onClose: () => {
+        this.buttonDisabled.set(true);
+      },
     });
     this.backButton.hold().catch(() => undefined);
   }

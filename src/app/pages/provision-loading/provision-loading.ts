@@ -83,7 +83,9 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.checkNetworkService.pause();
-    this.provision().catch((err: unknown) => Logger.error('Provisioning flow failed', err));
+    this.provision().catch((err: unknown) => {
+      Logger.error('Provisioning flow failed', err);
+    });
   }
 
   ionViewDidEnter(): void {

@@ -111,7 +111,7 @@ describe('SignupPage', () => {
     expect(t.popups.loadings).toEqual([{ content: 'Creating Account...' }]);
     expect(t.popups.open).toBe(0);
     expect(t.tracker.mixpanel.identify).toHaveBeenCalledWith('New.User@Example.com ');
-    const profile = t.tracker.mixpanel.people.set.mock.calls[0][0] as Record<string, unknown>;
+    const profile = t.tracker.mixpanel.people.set.mock.calls[0]![0] as Record<string, unknown>;
     expect(Object.keys(profile)).toEqual(['$name', '$created', '$last_login']);
     expect(profile['$name']).toBe('New.User@Example.com ');
     expect(t.tracker.track).toHaveBeenCalledWith('User_Signed_Up', { account: 'New.User@Example.com ' });

@@ -122,7 +122,9 @@ export class SsidConfirmPage implements OnInit, OnDestroy {
     const infos = this.deviceInfo$.pipe(concatMap((info) => from(this.ssidListRead).pipe(map(() => info))));
     this.subs.push(
       poll.subscribe(),
-      infos.subscribe((info) => this.applyDeviceInfo(info)),
+      infos.subscribe((info) => {
+        this.applyDeviceInfo(info);
+      }),
     );
   }
 
@@ -229,7 +231,9 @@ export class SsidConfirmPage implements OnInit, OnDestroy {
     this.submitting = true;
     const record = { ...this.wifiAp() };
     this.ssidList = applyRemember(this.ssidList, record, this.saveSsid());
-    this.savedNetworks.write(this.ssidList).catch(() => Logger.error('Saved networks could not be written'));
+    this.savedNetworks.write(this.ssidList).catch(() => {
+      Logger.error('Saved networks could not be written');
+    });
     try {
       await this.nav.push('ProvisionLoadingPage', { wifiAp: record, method: this.deviceInfo?.provision });
       this.tracker.track('Click', { method: 'closePage' });

@@ -71,7 +71,9 @@ export class WifiApManagePage {
     this.touched = true;
     const list = removeSsid(this.ssidList(), entry.ssid);
     this.ssidList.set(list);
-    this.savedNetworks.write(list).catch(() => Logger.error('Saved networks could not be written'));
+    this.savedNetworks.write(list).catch(() => {
+      Logger.error('Saved networks could not be written');
+    });
   }
 
   closePage(): Promise<boolean> {

@@ -274,8 +274,10 @@ describe('AppComponent start-up', () => {
     ]);
     expect(world.redux.configureStore).toHaveBeenCalledWith({ ssidConfirm: ssidConfirmReducer });
     expect(world.redux.setLoginPage).toHaveBeenCalledWith(LoginModalPage);
-    expect(world.redux.applyMiddleWare.mock.calls[0][0]).toHaveLength(1);
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    expect(world.redux.applyMiddleWare.mock.calls[0]![0]).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     expect(logSpy).toHaveBeenCalledWith('platform.ready');
     expect(logSpy).toHaveBeenCalledWith('Successfully initialized AppEngine');
     expect(world.exit.exitApp).not.toHaveBeenCalled();
@@ -409,7 +411,7 @@ describe('AppComponent start-up', () => {
       const done = world.dispatched.filter((a) => a.type === EngineActions.APP_INITIALIZE_DONE && a.error);
       expect(done).toEqual([{ type: EngineActions.APP_INITIALIZE_DONE, payload: failure, error: true }]);
       expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
-      expect(world.exit.exitApp.mock.calls[0][0]).toMatchObject({ reason: 'boom' });
+      expect(world.exit.exitApp.mock.calls[0]![0]).toMatchObject({ reason: 'boom' });
       const later = CHAIN.slice(CHAIN.indexOf(last) + 1);
       expect(world.calls.filter((c) => later.includes(c))).toEqual([]);
       expect(setRoot).not.toHaveBeenCalled();
@@ -423,7 +425,7 @@ describe('AppComponent start-up', () => {
     world.hold['mms.load'] = () => Promise.reject({ status: 500, message: 'Http failure response: 500' });
     const { app } = create(world);
     await app.startup;
-    expect(world.exit.exitApp.mock.calls[0][0]).toMatchObject({ reason: 'Http failure response: 500' });
+    expect(world.exit.exitApp.mock.calls[0]![0]).toMatchObject({ reason: 'Http failure response: 500' });
   });
 
   it('says why it could not start in the current language', async () => {
@@ -480,7 +482,9 @@ describe('AppComponent language', () => {
     const { app } = create(world);
     await app.startup;
     const translate = TestBed.inject(TranslateService);
-    await vi.waitFor(() => expect(translate.getCurrentLang()).toBe(lang));
+    await vi.waitFor(() => {
+      expect(translate.getCurrentLang()).toBe(lang);
+    });
     expect(translate.getFallbackLang()).toBe('en-US');
     expect(app.supportLangs().map((l) => l.value)).toEqual(['en-US', 'zh-TW']);
     if (backText) expect(world.ionicSettings.set).toHaveBeenCalledWith('backButtonText', backText);
@@ -572,10 +576,14 @@ describe('AppComponent reactions', () => {
   it('reads the version after every page enter, empty when it cannot be read', async () => {
     const { world, app } = createIdle();
     world.pageEnter.next(new Event('ionViewDidEnter'));
-    await vi.waitFor(() => expect(app.appVer()).toBe('v1.2.3'));
+    await vi.waitFor(() => {
+      expect(app.appVer()).toBe('v1.2.3');
+    });
     world.appInfo.getVersionNumber.mockImplementationOnce(() => Promise.reject(new Error('no version')));
     world.pageEnter.next(new Event('ionViewDidEnter'));
-    await vi.waitFor(() => expect(app.appVer()).toBe(''));
+    await vi.waitFor(() => {
+      expect(app.appVer()).toBe('');
+    });
   });
 
   it('on destroy releases everything and stops the store before the engine', async () => {
@@ -587,7 +595,9 @@ describe('AppComponent reactions', () => {
     world.account$.next(null);
     world.account$.next(newUser);
     expect(world.goService.goAddingDevicePage).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Successfully destroyed AppEngine'));
+    await vi.waitFor(() => {
+      expect(logSpy).toHaveBeenCalledWith('Successfully destroyed AppEngine');
+    });
   });
 
   it('logs a failed engine stop', async () => {
@@ -596,7 +606,9 @@ describe('AppComponent reactions', () => {
     const failure = new Error('stuck');
     world.engine.stop.mockImplementationOnce(() => Promise.reject(failure));
     fixture.destroy();
-    await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Failed to destroy AppEngine', failure));
+    await vi.waitFor(() => {
+      expect(logSpy).toHaveBeenCalledWith('Failed to destroy AppEngine', failure);
+    });
   });
 });
 
@@ -613,7 +625,9 @@ describe('LoginModalPage', () => {
     await fixture.whenStable();
     const nav = fixture.debugElement.query((el) => el.componentInstance instanceof PageNav)
       .componentInstance as PageNav;
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['AppStartPage']);
+    });
     expect(fixture.componentInstance.rootParams).toEqual({});
     world.isAuthenticated$.next(false);
     expect(modalDismiss).not.toHaveBeenCalled();
@@ -689,7 +703,9 @@ describe('AppComponent side menu, back button and deep links', () => {
   it('lists the menu pages, then SUPPORT and FAQ, highlighting the page shown', async () => {
     const { app, fixture, entries } = createShell();
     await app.startup;
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     await fixture.whenStable();
     expect(entries().map((e) => e.textContent?.trim())).toEqual([
       'APP.HOME',
@@ -706,13 +722,15 @@ describe('AppComponent side menu, back button and deep links', () => {
       false,
     ]);
     expect(app.isCurrentPage(app.appPages[0])).toBe(true);
-    expect(app.isCurrentPage(app.appPages[2])).toBe(false);
+    expect(app.isCurrentPage(app.appPages[2]!)).toBe(false);
   });
 
   it('closes the menu before opening a page, and only closes it for the page already shown', async () => {
     const { world, app, entries } = createShell();
     await app.startup;
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     const setRoot = vi.spyOn(app.navCtrl, 'setRoot').mockImplementation((page) => {
       world.calls.push(`setRoot ${String(page)}`);
       return Promise.resolve(true);
@@ -739,7 +757,9 @@ describe('AppComponent side menu, back button and deep links', () => {
     const { world, app, entries } = createShell(options);
     await app.startup;
     // The home page reads its stored tab as it is made.
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+    });
     world.calls.length = 0;
     (entries()[3] as HTMLElement).click();
     await flush();
@@ -765,7 +785,9 @@ describe('AppComponent side menu, back button and deep links', () => {
     vi.spyOn(app.navCtrl, 'length').mockResolvedValue(pages);
     menu.enable.mockClear();
     world.pageLeave.next(new Event('ionViewDidLeave'));
-    await vi.waitFor(() => expect(menu.enable).toHaveBeenCalledWith(enabled, 'mainMenu'));
+    await vi.waitFor(() => {
+      expect(menu.enable).toHaveBeenCalledWith(enabled, 'mainMenu');
+    });
   });
 
   it('checks the menu again when a loading overlay closes without a page change', async () => {
@@ -773,20 +795,30 @@ describe('AppComponent side menu, back button and deep links', () => {
     await app.startup;
     vi.spyOn(app.navCtrl, 'length').mockResolvedValue(1);
     document.dispatchEvent(new CustomEvent('ionLoadingDidPresent'));
-    await vi.waitFor(() => expect(menu.enable).toHaveBeenLastCalledWith(false, 'mainMenu'));
+    await vi.waitFor(() => {
+      expect(menu.enable).toHaveBeenLastCalledWith(false, 'mainMenu');
+    });
     loading.getTop.mockResolvedValue(undefined);
     document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
-    await vi.waitFor(() => expect(menu.enable).toHaveBeenLastCalledWith(true, 'mainMenu'));
+    await vi.waitFor(() => {
+      expect(menu.enable).toHaveBeenLastCalledWith(true, 'mainMenu');
+    });
   });
 
   it('goes home on the back button from a page chosen in the menu', async () => {
     const { app } = createShell();
     await app.startup;
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
-    app.goPage(app.appPages[2]);
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SettingsPage']));
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+    });
+    app.goPage(app.appPages[2]!);
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SettingsPage']);
+    });
     await pressBack();
-    await vi.waitFor(() => expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']));
+    await vi.waitFor(() => {
+      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+    });
   });
 });
 
@@ -803,12 +835,18 @@ describe('LoginModalPage back button', () => {
     await fixture.whenStable();
     const nav = fixture.debugElement.query((el) => el.componentInstance instanceof PageNav)
       .componentInstance as PageNav;
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['AppStartPage']);
+    });
     await nav.push('LoginPage');
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage', 'LoginPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['AppStartPage', 'LoginPage']);
+    });
 
     await pressBack();
-    await vi.waitFor(() => expect(nav.pageIds()).toEqual(['AppStartPage']));
+    await vi.waitFor(() => {
+      expect(nav.pageIds()).toEqual(['AppStartPage']);
+    });
     expect(world.exit.exitApp).not.toHaveBeenCalled();
     await pressBack();
     expect(world.exit.exitApp).toHaveBeenCalledTimes(1);

@@ -133,7 +133,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly browserView = inject(BROWSER_VIEW);
   private readonly document = inject(DOCUMENT);
 
-  readonly appPages: readonly AppPage[] = [
+  readonly appPages: readonly [AppPage, ...AppPage[]] = [
     { title: 'APP.HOME', component: 'HomePage' },
     { title: 'APP.MY_GROUPS', component: 'MyGroupsPage' },
     { title: 'APP.SETTINGS', component: 'SettingsPage' },
@@ -175,8 +175,12 @@ export class AppComponent implements OnInit, OnDestroy {
     for (const sub of this.subs.splice(0)) sub.unsubscribe();
     this.reduxModule.stop();
     this.appEngine.stop().then(
-      () => Logger.log('Successfully destroyed AppEngine'),
-      (error: unknown) => Logger.log('Failed to destroy AppEngine', error),
+      () => {
+        Logger.log('Successfully destroyed AppEngine');
+      },
+      (error: unknown) => {
+        Logger.log('Failed to destroy AppEngine', error);
+      },
     );
   }
 
@@ -195,7 +199,9 @@ export class AppComponent implements OnInit, OnDestroy {
       this.startReduxModule();
       await this.runAppTasks();
       this.registerBackButtonAction();
-      this.splashScreen.hide().catch((error: unknown) => Logger.error('Hiding the splash screen failed', error));
+      this.splashScreen.hide().catch((error: unknown) => {
+        Logger.error('Hiding the splash screen failed', error);
+      });
       this.otaUpdateResult.start();
       await this.pushService.register();
       this.goHomePage();
@@ -225,7 +231,9 @@ export class AppComponent implements OnInit, OnDestroy {
       next: (text: unknown) => {
         if (this.platform.name === 'ios' && typeof text === 'string') this.config.set('backButtonText', text);
       },
-      error: (error: unknown) => Logger.error('Loading the language table failed', error),
+      error: (error: unknown) => {
+        Logger.error('Loading the language table failed', error);
+      },
     });
   }
 
@@ -244,7 +252,9 @@ export class AppComponent implements OnInit, OnDestroy {
     const id = this.platform.name === 'android' ? ids.android : this.platform.name === 'ios' ? ids.ios : '';
     if (!id) return;
     // Not awaited: a failure it reports later must not stop the app.
-    this.hockeyApp.start(id).catch((error: unknown) => Logger.error('Crash reporting did not start', error));
+    this.hockeyApp.start(id).catch((error: unknown) => {
+      Logger.error('Crash reporting did not start', error);
+    });
   }
 
   /** Invitation links add their shared device once somebody is signed in. */
@@ -281,7 +291,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
   goHomePage(): void {
     // Not awaited: the chain is done once the home page is asked for.
-    this.navCtrl.setRoot('HomePage').catch((error: unknown) => Logger.error('Showing the home page failed', error));
+    this.navCtrl.setRoot('HomePage').catch((error: unknown) => {
+      Logger.error('Showing the home page failed', error);
+    });
   }
 
   /** The side menu may be opened only on a top-level page and while no loading overlay is shown. */
@@ -296,7 +308,9 @@ export class AppComponent implements OnInit, OnDestroy {
 
   goPage(page: AppPage): void {
     if (this.isCurrentPage(page)) return;
-    this.navCtrl.setRoot(page.component).catch((error: unknown) => Logger.error('Opening a menu page failed', error));
+    this.navCtrl.setRoot(page.component).catch((error: unknown) => {
+      Logger.error('Opening a menu page failed', error);
+    });
   }
 
   isCurrentPage(page: AppPage): boolean {
@@ -347,7 +361,9 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private async closeMenu(): Promise<void> {
-    await this.menuCtrl.close(MAIN_MENU).catch((error: unknown) => Logger.error('Closing the side menu failed', error));
+    await this.menuCtrl.close(MAIN_MENU).catch((error: unknown) => {
+      Logger.error('Closing the side menu failed', error);
+    });
   }
 
   /** The system's browser view where it can be used, else a browser view of its own; never the app's own view. */
@@ -372,16 +388,20 @@ export class AppComponent implements OnInit, OnDestroy {
       merge(fromEvent(this.document, 'ionLoadingDidPresent'), fromEvent(this.document, 'ionLoadingDidDismiss'))
         .pipe(delay(0))
         .subscribe(() => void this.checkMenus()),
-      account$
-        .pipe(firstThenDebounce<AccountRecord | null>(500))
-        .subscribe((account) => this.accountName.set(account?.account ?? '')),
+      account$.pipe(firstThenDebounce<AccountRecord | null>(500)).subscribe((account) => {
+        this.accountName.set(account?.account ?? '');
+      }),
       this.stateStore.isAuthenticated$
         .pipe(
-          filter((signedIn) => signedIn === true),
+          filter((signedIn) => signedIn),
           mergeMap(() => timer(FIRMWARE_CHECK_DELAY_MS)),
         )
-        .subscribe(() => this.otaUpdatePopup.showOTAPopup()),
-      account$.pipe(pairwise()).subscribe(([previous, current]) => this.accountChanged(previous, current)),
+        .subscribe(() => {
+          this.otaUpdatePopup.showOTAPopup();
+        }),
+      account$.pipe(pairwise()).subscribe(([previous, current]) => {
+        this.accountChanged(previous, current);
+      }),
     );
   }
 
@@ -397,10 +417,10 @@ export class AppComponent implements OnInit, OnDestroy {
   private accountChanged(previous: AccountRecord | null, current: AccountRecord | null): void {
     if (current?.userId) this.tracker.firebase.setUserId(current.userId);
     const wasSignedIn = previous?.isLoggedIn === true;
-    if (!wasSignedIn && current?.isLoggedIn === true && current.isNewUser === true) {
-      this.goService
-        .goAddingDevicePage(this.navCtrl)
-        .catch((error: unknown) => Logger.error('Opening the add-device flow failed', error));
+    if (!wasSignedIn && current?.isLoggedIn === true && current.isNewUser) {
+      this.goService.goAddingDevicePage(this.navCtrl).catch((error: unknown) => {
+        Logger.error('Opening the add-device flow failed', error);
+      });
     }
   }
 

@@ -18,7 +18,9 @@ describe('AppEvents', () => {
     page.dispatchEvent(new CustomEvent('ionViewWillLeave', { bubbles: false }));
     page.dispatchEvent(new CustomEvent('ionViewDidLeave', { bubbles: false }));
     expect(seen).toEqual(['enter page', 'leave page']);
-    subs.forEach((s) => s.unsubscribe());
+    subs.forEach((s) => {
+      s.unsubscribe();
+    });
     modal.remove();
   });
 });

@@ -95,7 +95,7 @@ describe('DeeplinkHandler', () => {
     signedIn.next(true);
     await flush();
     expect(shares.map((s) => s.token)).toEqual(['first', 'second']);
-    shares[0].settle.resolve();
+    shares[0]!.settle.resolve();
     await flush();
     expect(popups.slice(0, 4)).toEqual([
       'loading Adding shared device...',
@@ -112,7 +112,7 @@ describe('DeeplinkHandler', () => {
     links.next('https://kavrel.example/api:1/share/used');
     await flush();
     expect(shares.map((s) => s.token)).toEqual(['used']);
-    shares[0].settle.reject(new Error('link already used'));
+    shares[0]!.settle.reject(new Error('link already used'));
     await flush();
     expect(popups).toEqual([
       'loading Adding shared device...',

@@ -44,7 +44,7 @@ export class DeeplinkHandler {
 
   /** Waits for a sign-in (at once when signed in), then adds the device with an overlay and one toast. */
   async addSharedDevice(share: string): Promise<void> {
-    await firstValueFrom(this.stateStore.isAuthenticated$.pipe(filter((signedIn) => signedIn === true)));
+    await firstValueFrom(this.stateStore.isAuthenticated$.pipe(filter((signedIn) => signedIn)));
     // A fresh sign-in is reported before its cloud connection is open; a claim sent then could only fail.
     await this.cloudConnection();
     const texts = (await firstValueFrom(

@@ -7,7 +7,7 @@ import type { SupportedLanguage } from '../../services/app-config';
 export function chooseLanguage(
   stored: unknown,
   phoneLanguage: string | undefined,
-  langs: readonly SupportedLanguage[],
+  langs: readonly [SupportedLanguage, ...SupportedLanguage[]],
 ): string {
   const match = (value: unknown) =>
     typeof value === 'string' && value !== ''

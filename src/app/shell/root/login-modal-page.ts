@@ -34,7 +34,7 @@ export class LoginModalPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.sub = this.stateStore.isAuthenticated$
       .pipe(
-        filter((signedIn) => signedIn === true),
+        filter((signedIn) => signedIn),
         first(),
       )
       .subscribe(() => void this.dismiss());

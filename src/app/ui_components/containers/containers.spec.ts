@@ -118,7 +118,9 @@ describe.each([
     expect(text(el, '.updating-banner')).toBe('UPDATING...');
     expect(hosts(fixture).every((h) => h.disabled)).toBe(true);
     (el.querySelector('.updating-banner') as HTMLElement).click();
-    await vi.waitFor(() => expect(bed.alerts.presented).toHaveLength(1));
+    await vi.waitFor(() => {
+      expect(bed.alerts.presented).toHaveLength(1);
+    });
     expect(bed.tracker.track).toHaveBeenCalledWith('Click', { method: 'showInfo' });
     expect(bed.alerts.presented[0]).toEqual({ header: 'Your device is updating.', buttons: ['OK'] });
   });
@@ -238,8 +240,8 @@ it('watches the cards of one class with one observer and each class with its own
   ];
   const observers = FakeIntersectionObserver.instances.filter((o) => o.targets.size > 0);
   expect(observers.map((o) => o.targets.size).sort()).toEqual([1, 2]);
-  const [single, popit] = [cards[0].el, cards[2].el].map((el) => observers.find((o) => o.targets.has(el)));
-  expect(single?.targets.has(cards[1].el)).toBe(true);
+  const [single, popit] = [cards[0]!.el, cards[2]!.el].map((el) => observers.find((o) => o.targets.has(el)));
+  expect(single?.targets.has(cards[1]!.el)).toBe(true);
   expect(popit).not.toBe(single);
 });
 

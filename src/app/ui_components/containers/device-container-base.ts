@@ -96,9 +96,14 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
     const element = this.elementRef.nativeElement;
     scrollRootOf(element).then(
       (root) => {
-        if (!this.destroyed) this.watcher.register(element, root, (visible) => this.intersectionCallback(visible));
+        if (!this.destroyed)
+          this.watcher.register(element, root, (visible) => {
+            this.intersectionCallback(visible);
+          });
       },
-      (error: unknown) => Logger.error('No scroll area for the device card', error),
+      (error: unknown) => {
+        Logger.error('No scroll area for the device card', error);
+      },
     );
   }
 
@@ -119,7 +124,9 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
     this.subs.push(
       combineLatest([this.devices$, this.account$])
         .pipe(firstThenDebounce(CONTAINER_DEBOUNCE_MS))
-        .subscribe(([devices, account]) => this.updateUi(devices, account)),
+        .subscribe(([devices, account]) => {
+          this.updateUi(devices, account);
+        }),
     );
   }
 
@@ -177,8 +184,8 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
   }
 
   protected openPage(name: string): void {
-    this.navCtrl
-      .push(name, { deviceSn: this._deviceSn })
-      .catch((error: unknown) => Logger.error(`Opening ${name} failed`, error));
+    this.navCtrl.push(name, { deviceSn: this._deviceSn }).catch((error: unknown) => {
+      Logger.error(`Opening ${name} failed`, error);
+    });
   }
 }

@@ -64,7 +64,10 @@ export class HistoryButtonDirective implements OnDestroy {
       this.alreadyExists = true;
       const view: EmbeddedViewRef<unknown> = this.viewContainer.createEmbeddedView(this.templateRef);
       for (const node of view.rootNodes) {
-        if (node instanceof Element) node.addEventListener('click', () => this.pushPage());
+        if (node instanceof Element)
+          node.addEventListener('click', () => {
+            this.pushPage();
+          });
       }
       this.cdr.markForCheck();
     } else {
@@ -74,9 +77,9 @@ export class HistoryButtonDirective implements OnDestroy {
   }
 
   pushPage(): void {
-    this.navCtrl
-      .push('DeviceHistoryPage', { deviceSn: this.deviceSn })
-      .catch((error: unknown) => Logger.error('Opening DeviceHistoryPage failed', error));
+    this.navCtrl.push('DeviceHistoryPage', { deviceSn: this.deviceSn }).catch((error: unknown) => {
+      Logger.error('Opening DeviceHistoryPage failed', error);
+    });
   }
 
   ngOnDestroy(): void {

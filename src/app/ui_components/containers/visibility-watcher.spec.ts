@@ -14,7 +14,7 @@ describe('VisibilityWatcher', () => {
     const root = document.createElement('div');
     watcher.register(document.createElement('section'), root, () => undefined);
     const [observer] = FakeIntersectionObserver.instances;
-    expect(observer.options).toEqual({ root, rootMargin: WATCH_MARGIN, threshold: 0 });
+    expect(observer!.options).toEqual({ root, rootMargin: WATCH_MARGIN, threshold: 0 });
     expect(WATCH_MARGIN).toBe('100px 0px 100px 0px');
   });
 
@@ -41,7 +41,7 @@ describe('VisibilityWatcher', () => {
     watcher.unregister(b);
     // A report still queued for an element that has gone reaches nobody.
     const [observer] = FakeIntersectionObserver.instances;
-    observer.callback(
+    observer!.callback(
       [{ target: b, isIntersecting: false } as unknown as IntersectionObserverEntry],
       observer as never,
     );
@@ -55,14 +55,14 @@ describe('VisibilityWatcher', () => {
     const pageA = document.createElement('div');
     const pageB = document.createElement('div');
     const cards = [1, 2, 3].map(() => document.createElement('section'));
-    watcher.register(cards[0], pageA, () => undefined);
-    watcher.register(cards[1], pageA, () => undefined);
-    watcher.register(cards[2], pageB, () => undefined);
+    watcher.register(cards[0]!, pageA, () => undefined);
+    watcher.register(cards[1]!, pageA, () => undefined);
+    watcher.register(cards[2]!, pageB, () => undefined);
     expect(FakeIntersectionObserver.instances.map((o) => o.options.root)).toEqual([pageA, pageB]);
-    watcher.unregister(cards[2]);
-    expect(FakeIntersectionObserver.instances[1].targets.size).toBe(0);
+    watcher.unregister(cards[2]!);
+    expect(FakeIntersectionObserver.instances[1]!.targets.size).toBe(0);
     // Registered anew, the element gets a fresh observer for its page.
-    watcher.register(cards[2], pageB, () => undefined);
+    watcher.register(cards[2]!, pageB, () => undefined);
     expect(FakeIntersectionObserver.instances).toHaveLength(3);
   });
 

@@ -68,11 +68,16 @@ export class VisibilityWatcher {
   private observerFor(root: Element | null): IntersectionObserver {
     let observer = this.observers.get(root);
     if (!observer && this.makeObserver) {
-      observer = this.makeObserver((entries) => this.report(entries), {
-        root,
-        rootMargin: WATCH_MARGIN,
-        threshold: 0,
-      });
+      observer = this.makeObserver(
+        (entries) => {
+          this.report(entries);
+        },
+        {
+          root,
+          rootMargin: WATCH_MARGIN,
+          threshold: 0,
+        },
+      );
       this.observers.set(root, observer);
     }
     return observer as IntersectionObserver;

@@ -128,7 +128,7 @@ export abstract class ControlComponentBase implements ControlValueAccessor {
       if (!key) return;
       let values = keyModel.values;
       const dependency = this.ims.processRules(keyModel.dependency, state, key);
-      if (dependency !== false) values = dependency === true ? undefined : (dependency.values as ValueSet | undefined);
+      if (dependency !== false) values = dependency === true ? undefined : dependency.values;
       this.processLayout(model, values, key, index, keyModel);
       this.processUIState(state, key, index, keyModel);
       this.processDisableState(

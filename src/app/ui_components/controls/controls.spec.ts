@@ -16,7 +16,7 @@ import type { SimpleRangeComponent } from './simple-range';
 import type { SimpleToggleComponent } from './simple-toggle';
 
 const FAN = shippedFile('KCT1G2_WCT1G2_trigger_3.json');
-const fan = (name: string): ModelComponent => FAN.components![name];
+const fan = (name: string): ModelComponent => FAN.components![name]!;
 
 const track = vi.fn();
 
@@ -41,7 +41,7 @@ async function show<C>(
   Object.assign(fixture.componentInstance, { model, status, disabled });
   fixture.autoDetectChanges();
   await settle(fixture);
-  const host = fixture.debugElement.children[0].componentInstance as UiComponentHost;
+  const host = fixture.debugElement.children[0]!.componentInstance as UiComponentHost;
   return { fixture, control: host.control as C, el: fixture.nativeElement, view: fixture.componentInstance };
 }
 
@@ -60,11 +60,16 @@ function fire(el: HTMLElement, selector: string, type: string, detail: unknown):
   target.dispatchEvent(new CustomEvent(type, { detail, bubbles: true }));
 }
 
-const flip = (el: HTMLElement, checked: boolean) => fire(el, 'ion-toggle', 'ionChange', { checked });
-const knob = (el: HTMLElement, type: 'ionKnobMoveStart' | 'ionInput' | 'ionKnobMoveEnd', value: number) =>
+const flip = (el: HTMLElement, checked: boolean) => {
+  fire(el, 'ion-toggle', 'ionChange', { checked });
+};
+const knob = (el: HTMLElement, type: 'ionKnobMoveStart' | 'ionInput' | 'ionKnobMoveEnd', value: number) => {
   fire(el, 'ion-range', type, { value });
+};
 
-const tap = (el: HTMLElement, index = 0) => (el.querySelectorAll('.control-button')[index] as HTMLElement).click();
+const tap = (el: HTMLElement, index = 0) => {
+  (el.querySelectorAll('.control-button')[index] as HTMLElement).click();
+};
 
 const text = (el: Element | null): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -160,7 +165,7 @@ describe('toggles', () => {
 });
 
 describe('simple-range and simple-text', () => {
-  const dimmer: ModelComponent = { ...fan('FAN_LIGHT'), type: 'range', models: [fan('FAN_LIGHT').models[0]] };
+  const dimmer: ModelComponent = { ...fan('FAN_LIGHT'), type: 'range', models: [fan('FAN_LIGHT').models[0]!] };
 
   it('the slider label follows the knob and the value is sent only on release', async () => {
     const { el, control, view, fixture } = await show<SimpleRangeComponent>(dimmer, { H0B: 1, H0C: 100 });
@@ -252,7 +257,7 @@ describe('range-with-toggle and button-group-with-toggle', () => {
   const withToggle: ModelComponent = {
     type: 'button-group-with-toggle',
     title: 'INFORMATION_MODEL.FAN_MODE',
-    models: [{ key: 'H01', values: fan('FAN_MODE').models[0].values }, fan('FAN_POWER').models[0]],
+    models: [{ key: 'H01', values: fan('FAN_MODE').models[0]!.values }, fan('FAN_POWER').models[0]!],
   };
 
   it('shows the buttons only while the switch is off, at once on a flip', async () => {
@@ -279,7 +284,7 @@ describe('range-with-toggle and button-group-with-toggle', () => {
   });
 
   it('with one key model the switch reads "--" and a flip only moves it', async () => {
-    const one: ModelComponent = { ...withToggle, models: [withToggle.models[0]] };
+    const one: ModelComponent = { ...withToggle, models: [withToggle.models[0]!] };
     const { el, view, fixture } = await show<ButtonGroupWithToggleComponent>(one, { H01: 1 });
     expect(text(el.querySelector('.control-end control-value-label'))).toBe('--');
     flip(el, true);

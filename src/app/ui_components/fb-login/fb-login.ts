@@ -42,9 +42,15 @@ export class FbLoginDirective {
   processFBLogin(): void {
     // At the login modal's priority but registered after it, so it takes the presses while the sign-in runs.
     const blocker = this.platform.backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, () => undefined);
-    const unblock = () => blocker.unsubscribe();
-    const outcome = new Promise<void>((resolve) => resolve(this.appTasks.loginWithFacebookTask())).then(
-      () => unblock(),
+    const unblock = () => {
+      blocker.unsubscribe();
+    };
+    const outcome = new Promise<void>((resolve) => {
+      resolve(this.appTasks.loginWithFacebookTask());
+    }).then(
+      () => {
+        unblock();
+      },
       (reason: unknown) => {
         // Every rejection frees the back button, also one without a reason.
         setTimeout(unblock, FB_UNBLOCK_DELAY_MS);

@@ -45,10 +45,12 @@ export class GdprAlertPage implements OnDestroy {
 
   /** The back button declines while the dialog is open: same priority as the login modal's, registered later. */
   createBlocker(): () => void {
-    const sub = this.platform.backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, () =>
-      this.gdprConsent(false),
-    );
-    return () => sub.unsubscribe();
+    const sub = this.platform.backButton.subscribeWithPriority(LOGIN_MODAL_BACK_BUTTON_PRIORITY, () => {
+      this.gdprConsent(false);
+    });
+    return () => {
+      sub.unsubscribe();
+    };
   }
 
   gdprConsent(answer: boolean): void {

@@ -40,8 +40,8 @@ export class ButtonGroupControl {
   /** Not awaited; a failed push is only logged. */
   goGroupDetail(group: GroupRecord | null | undefined): void {
     this.tracker.track('Click', { method: 'goGroupDetail' });
-    this.navCtrl
-      .push('GroupDetailPage', { groupId: group?.name })
-      .catch((error: unknown) => Logger.error('Opening GroupDetailPage failed', error));
+    this.navCtrl.push('GroupDetailPage', { groupId: group?.name }).catch((error: unknown) => {
+      Logger.error('Opening GroupDetailPage failed', error);
+    });
   }
 }

@@ -29,6 +29,8 @@ export class EmptyGroupDevices {
 
   goToGroupsPage(): void {
     this.tracker.track('Click', { method: 'goToGroupsPage' });
-    this.navCtrl.setRoot('MyGroupsPage').catch((error: unknown) => Logger.error('Opening MyGroupsPage failed', error));
+    this.navCtrl.setRoot('MyGroupsPage').catch((error: unknown) => {
+      Logger.error('Opening MyGroupsPage failed', error);
+    });
   }
 }

@@ -11,8 +11,8 @@ export class GoAddingDeviceDirective {
 
   @HostListener('click')
   onClick(): void {
-    this.goService
-      .goAddingDevicePage(this.navCtrl)
-      .catch((error: unknown) => Logger.error('Opening the add-device flow failed', error));
+    this.goService.goAddingDevicePage(this.navCtrl).catch((error: unknown) => {
+      Logger.error('Opening the add-device flow failed', error);
+    });
   }
 }

@@ -60,7 +60,9 @@ describe('GroupControlPanel', () => {
   const groupA = groupOf('group-A', 'Downstairs', a1, a2);
   const groupB = groupOf('group-B', 'Upstairs', b1, b2);
 
-  beforeEach(() => showDevices(bed, a1, a2, b1, b2));
+  beforeEach(() => {
+    showDevices(bed, a1, a2, b1, b2);
+  });
 
   it.each([
     ['expand true opens it', undefined, true, true],
@@ -117,7 +119,7 @@ describe('GroupControlPanel', () => {
   it('sends a change to the connected members only', () => {
     vi.useFakeTimers();
     const { fixture } = mount(groupB, true);
-    hosts(fixture)[0].vosChange.emit({ key: 'H00', value: 0 });
+    hosts(fixture)[0]!.vosChange.emit({ key: 'H00', value: 0 });
     vi.advanceTimersByTime(500);
     expect(bed.tasks.wsRequestSetTask.mock.calls).toEqual([[b1.device, { H00: 0 }]]);
   });
@@ -146,7 +148,7 @@ describe('GroupControlPanel', () => {
     // No state stored for B: the state shown for A stays on screen.
     expect(plain(el.querySelector('.group-name'))).toBe('Upstairs');
     expect(panel.expand).toBe(true);
-    hosts(fixture)[0].vosChange.emit({ key: 'H00', value: 1 });
+    hosts(fixture)[0]!.vosChange.emit({ key: 'H00', value: 1 });
     vi.advanceTimersByTime(500);
     expect(bed.tasks.wsRequestSetTask.mock.calls).toEqual([[b1.device, { H00: 1 }]]);
 

@@ -103,10 +103,14 @@ export class GroupControlPanel implements OnInit, OnDestroy {
     this.pageSubs.push(
       fromEvent(this.document, 'ionViewWillEnter', { capture: true })
         .pipe(filter(onThisPage))
-        .subscribe(() => this.doSubscribe()),
+        .subscribe(() => {
+          this.doSubscribe();
+        }),
       fromEvent(this.document, 'ionViewDidLeave', { capture: true })
         .pipe(filter(onThisPage))
-        .subscribe(() => this.doUnsubscribe()),
+        .subscribe(() => {
+          this.doUnsubscribe();
+        }),
     );
     this.doSubscribe();
   }
@@ -119,7 +123,9 @@ export class GroupControlPanel implements OnInit, OnDestroy {
   doSubscribe(): void {
     this.doUnsubscribe();
     this.deviceSubs.push(
-      this.devices$.pipe(firstThenDebounce(PANEL_DEBOUNCE_MS)).subscribe((devices) => this.processValues(devices)),
+      this.devices$.pipe(firstThenDebounce(PANEL_DEBOUNCE_MS)).subscribe((devices) => {
+        this.processValues(devices);
+      }),
     );
   }
 

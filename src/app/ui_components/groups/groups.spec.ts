@@ -59,7 +59,7 @@ function layout() {
   };
   const shown = () => [...el.querySelectorAll('test-device')].map((d) => d.textContent?.trim());
   const controllerShown = () => !el.querySelector('.controller')?.closest('[hidden]');
-  const item = () => fixture.debugElement.children[0].componentInstance.instance as ListGroupItem | GridGroupItem;
+  const item = () => fixture.debugElement.children[0]!.componentInstance.instance as ListGroupItem | GridGroupItem;
   return { fixture, host, el, show, shown, controllerShown, item };
 }
 

@@ -42,7 +42,9 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subs.push(
-      this.devices$.pipe(firstThenDebounce(ITEM_DEBOUNCE_MS)).subscribe((devices) => this.processValues(devices)),
+      this.devices$.pipe(firstThenDebounce(ITEM_DEBOUNCE_MS)).subscribe((devices) => {
+        this.processValues(devices);
+      }),
     );
   }
 
@@ -73,8 +75,8 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy {
 
   goDeviceDetailPage(): void {
     this.tracker.track('Click', { method: 'goDeviceDetailPage' });
-    this.navCtrl
-      .push('DeviceDetailPage', { deviceSn: this._deviceSn })
-      .catch((error: unknown) => Logger.error('Opening DeviceDetailPage failed', error));
+    this.navCtrl.push('DeviceDetailPage', { deviceSn: this._deviceSn }).catch((error: unknown) => {
+      Logger.error('Opening DeviceDetailPage failed', error);
+    });
   }
 }

@@ -120,7 +120,7 @@ describe('large-list-item controls', () => {
     showDevices(bed, fan);
     const { fixture } = mount(LargeListItem, fan.device);
     await settle(fixture);
-    hosts(fixture)[0].vosChange.emit({ key: 'H00', value: 1 });
+    hosts(fixture)[0]!.vosChange.emit({ key: 'H00', value: 1 });
     expect(fixture.componentInstance.deviceCore.status['H00']).toBe(1);
     vi.advanceTimersByTime(500);
     expect(bed.tasks.wsRequestSetTask).toHaveBeenCalledWith(fan.device, { H00: 1 });
@@ -175,9 +175,9 @@ describe('device-item-wrapper', () => {
     expect(el.textContent).toBe('');
     set('deviceComponent', KindA);
     expect(KindA.made).toHaveLength(1);
-    expect(KindA.made[0].snAtInit).toBe('SN-1');
+    expect(KindA.made[0]!.snAtInit).toBe('SN-1');
     expect(el.textContent?.trim()).toBe('A SN-1');
-    expect(Object.keys(KindA.made[0])).not.toContain('extra');
+    expect(Object.keys(KindA.made[0]!)).not.toContain('extra');
 
     set('data', { deviceSn: 'SN-2' });
     expect(KindA.made).toHaveLength(1);

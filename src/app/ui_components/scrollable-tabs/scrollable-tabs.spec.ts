@@ -25,14 +25,16 @@ describe('scrollable-tabs', () => {
   function frame(time: number): number {
     const due = frames;
     frames = [];
-    due.forEach((cb) => cb(time));
+    due.forEach((cb) => {
+      cb(time);
+    });
     return due.length;
   }
 
   function mount() {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
-    const tabs = fixture.debugElement.children[0].componentInstance as ScrollableTabs;
+    const tabs = fixture.debugElement.children[0]!.componentInstance as ScrollableTabs;
     const strip = fixture.nativeElement.querySelector('.scrollable-tabs-strip') as HTMLElement;
     let scroll = 0;
     const layout = () => {
@@ -111,7 +113,7 @@ describe('scrollable-tabs', () => {
   it('reports, marks, centres and emits a tapped tab, also when it is already selected', async () => {
     const { host, strip, render, active, scroll } = mount();
     for (let round = 0; round < 2; round++) {
-      strip.querySelectorAll<HTMLElement>('.tab')[4].click();
+      strip.querySelectorAll<HTMLElement>('.tab')[4]!.click();
       render();
       await animate();
     }
@@ -126,7 +128,7 @@ describe('scrollable-tabs', () => {
       ['Click', { method: 'selectTab' }],
     ]);
 
-    strip.querySelectorAll<HTMLElement>('.tab')[0].click();
+    strip.querySelectorAll<HTMLElement>('.tab')[0]!.click();
     render();
     await animate();
     expect(scroll()).toBe(0);

@@ -58,7 +58,8 @@ export class ScrollableTabs implements DoCheck, OnDestroy {
   /** A list without a tab at the selected index falls back to the first tab, as if it had been tapped. */
   ngDoCheck(): void {
     const tabs = this.tabs;
-    if (tabs && tabs.length > 0 && !tabs[this.selected()]) this.selectTab(tabs[0], 0);
+    const first = tabs?.[0];
+    if (first && !tabs[this.selected()]) this.selectTab(first, 0);
   }
 
   ngOnDestroy(): void {
@@ -95,7 +96,10 @@ export class ScrollableTabs implements DoCheck, OnDestroy {
         let frames = 0;
         const step = (time: number): void => {
           frames += 1;
-          if (frames > budget) return resolve();
+          if (frames > budget) {
+            resolve();
+            return;
+          }
           const progress = duration > 0 ? Math.min(1, (time - startTime) / duration) : 1;
           const eased = (progress - 1) ** 3 + 1;
           if (from !== to) strip.scrollLeft = Math.floor(eased * (to - from) + from);

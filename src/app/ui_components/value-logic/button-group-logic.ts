@@ -40,7 +40,7 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
       if (values.func) {
         const func = this.ims.getValueFunction(values.func);
         if (!func) throw new Error(`The value function "${values.func}" is not defined.`);
-        for (let v = min; v <= max; v += step) buttons.push(func(v) as ShownItem);
+        for (let v = min; v <= max; v += step) buttons.push(func(v));
       } else if (this.ims.isValidRules(values.rules)) {
         for (let v = min; v <= max; v += step) buttons.push(this.rangeItem(values, key, v));
       }
@@ -62,8 +62,6 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
   }
 
   private lastButtonWith(value: unknown): ShownItem {
-    const buttons = this.state.buttons;
-    for (let i = buttons.length - 1; i >= 0; i--) if (buttons[i].value === value) return buttons[i];
-    return this.defaultItem;
+    return [...this.state.buttons].reverse().find((button) => button.value === value) ?? this.defaultItem;
   }
 }

@@ -20,7 +20,7 @@ function component(model: typeof FAN, name: string): ModelComponent {
 }
 
 function keyModel(model: typeof FAN, name: string, index = 0): KeyModel {
-  return component(model, name).models[index];
+  return component(model, name).models[index]!;
 }
 
 function sink(): ChangeSink & { changes: ControlChange[] } {
@@ -67,7 +67,7 @@ describe('ButtonGroupLogic', () => {
       ['LOW', 'LOW', '--'],
     ],
   ])('range with %s gives the buttons %j', (_case, values, expectedValues, expectedTexts) => {
-    const { logic } = buttonGroup(range(values as ValueSet));
+    const { logic } = buttonGroup(range(values));
     expect(logic.state.buttons.map((b) => b.value)).toEqual(expectedValues);
     if (expectedTexts) expect(logic.state.buttons.map((b) => b.text)).toEqual(expectedTexts);
   });
@@ -79,7 +79,7 @@ describe('ButtonGroupLogic', () => {
     [{ min: 0, max: 5, step: 1, func: 'noSuchFunction' }, 'The value function "noSuchFunction" is not defined.'],
   ])('range %j fails with %j', (values, message) => {
     const logic = new ButtonGroupLogic(ims, sink());
-    expect(() => logic.processLayout(values as ValueSet, 'H02', range(values as ValueSet))).toThrow(new Error(message));
+    expect(() => logic.processLayout(values, 'H02', range(values))).toThrow(new Error(message));
   });
 
   it('refills the same buttons list on every layout', () => {
@@ -302,7 +302,7 @@ describe('ToggleLogic', () => {
     const index = name === 'FAN_LIGHT' ? 1 : 0;
     const km = keyModel(model, name, index);
     const { logic } = toggle(km);
-    const result = logic.processUIState(state as Record<string, number>, key, km);
+    const result = logic.processUIState(state, key, km);
     expect(result.currentState).toBe(on);
     expect(result.currentValueItem.text).toBe(shown);
   });
@@ -347,7 +347,7 @@ describe('ToggleLogic', () => {
       ['--', 'UP'],
     ],
   ])('over %s the off and on items are %j', (_case, values, [off, on]) => {
-    const { logic } = toggle(range(values as ValueSet));
+    const { logic } = toggle(range(values));
     expect([logic.state.falseValueItem.text, logic.state.trueValueItem.text]).toEqual([off, on]);
   });
 
@@ -393,7 +393,7 @@ describe('ChartSeriesLogic', () => {
   ])('over %j the text of %j is %s', (values, value, shown) => {
     const out = sink();
     const logic = new ChartSeriesLogic(ims, out);
-    const state = logic.processLayout(values as ValueSet, 'H10', range(values as ValueSet));
+    const state = logic.processLayout(values, 'H10', range(values));
     expect(state.getValueText(value)).toBe(shown);
     logic.sendValue(value);
     expect(out.changes).toEqual([]);

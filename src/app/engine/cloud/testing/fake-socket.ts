@@ -41,7 +41,9 @@ export class FakeSocket implements SocketLike {
       } catch (error) {
         reply = { id: message.id, error: error as object };
       }
-      queueMicrotask(() => this.receive(reply));
+      queueMicrotask(() => {
+        this.receive(reply);
+      });
     }
   }
 
