@@ -29,6 +29,28 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Numbers in log lines, addresses and file names read as they print; everything else must be a string.
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // Cloud records and model files still reach the cores unparsed, so their guards stay until one parser checks them.
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      // An async body without await implements a promise contract: a throw inside must reach the caller as a rejection.
+      '@typescript-eslint/require-await': 'off',
+      // The data-export task rejects with the refusal record callers read its code and dates from.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'UserDataExportRefusal', path: 'src/app/engine/types.ts' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.spec.ts', 'src/**/testing/**/*.ts'],
+    rules: {
+      // Angular's fixture.nativeElement and componentInstance and vitest's mocks and asymmetric matchers are typed any.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      // expect(object.method) reads a spied method to inspect its calls, never to call it unbound.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

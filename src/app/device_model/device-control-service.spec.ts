@@ -143,7 +143,7 @@ describe('DeviceControlService', () => {
     expect(sent()).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, Error, string]>([
     ['no network', new NetworkError('x'), 'DEVICE_CONTROL_SERVICE.NETWORK_ERROR'],
     ['a bad response', new ResponseError('x'), 'DEVICE_CONTROL_SERVICE.RESPONSE_ERROR'],
     ['a time-out', new TimeoutError('x'), 'DEVICE_CONTROL_SERVICE.TIMEOUT_ERROR'],

@@ -171,7 +171,7 @@ export class DeviceControlService {
   private handleError(err: unknown): void {
     const key = errorText(err);
     if (!key) return;
-    const message: string = this.translate.instant(key);
+    const message = this.translate.instant(key) as string;
     void this.popupService.makeToast({ message, duration: 3000, position: 'top' }).catch(() => undefined);
   }
 }

@@ -19,9 +19,10 @@ function fillFromLayout(
   names: readonly string[] | undefined,
   components: Record<string, ModelComponent>,
 ): void {
-  if (!Array.isArray(names)) return;
-  for (const name of names) {
-    const component = Object.hasOwn(components, name) ? components[name] : undefined;
+  // Models are outside data: a layout that is not a list of names adds nothing.
+  const list: readonly unknown[] = Array.isArray(names) ? names : [];
+  for (const name of list) {
+    const component = typeof name === 'string' && Object.hasOwn(components, name) ? components[name] : undefined;
     if (component) target.push(component);
   }
 }

@@ -15,7 +15,8 @@ export type RuleOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte';
 export interface RuleCondition {
   /** A state key; "*" or none means the key of the `KeyModel` being evaluated. */
   key?: StateKey;
-  op: RuleOp | string;
+  /** One of `RuleOp`; another operator throws when the rule is evaluated. */
+  op: string;
   target: number;
 }
 

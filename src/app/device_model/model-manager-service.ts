@@ -197,7 +197,8 @@ export class ModelManagerService {
       }
       if (stored.includes(true) || removals.length > 0) {
         // Built aside and swapped in only once complete: devices never see a missing or partial table.
-        const next: ModelTable = removals.length > 0 ? new Map() : new Map(this.table);
+        const next: ModelTable =
+          removals.length > 0 ? new Map<string, LoadedModel>() : new Map<string, LoadedModel>(this.table);
         await this.loadCache(next);
         this.table = next;
       }

@@ -54,7 +54,7 @@ export function processRules<D = never>(
   defaultValue?: D,
 ): RuleResult | true | false | D {
   const fallback = (): D | false => (defaultValue !== undefined ? defaultValue : false);
-  if (!Array.isArray(rules) || !state) return fallback();
+  if (!isValidRules(rules) || !state) return fallback();
   for (const rule of rules) {
     if (!rule || !Array.isArray(rule.conditions)) continue;
     if (ruleHolds(rule, state, key)) return rule.result ? rule.result : true;

@@ -25,7 +25,8 @@ export function formatLogValue(value: unknown): string {
   try {
     return JSON.stringify(redact(value, 0, new WeakSet()));
   } catch {
-    return String(value);
+    // Only values JSON cannot write get here (a bigint, or an object holding one).
+    return typeof value === 'bigint' ? value.toString() : '[unprintable]';
   }
 }
 

@@ -28,7 +28,8 @@ export interface DeviceProfile {
   [key: string]: unknown;
 }
 
-export type DeviceRole = 'owner' | 'guest' | string;
+/** "owner" or "guest"; the cloud may name other roles. */
+export type DeviceRole = string;
 
 export interface DeviceUser {
   email: string;
@@ -126,8 +127,10 @@ export interface HistoryQuery {
   start_time: string;
   end_time: string;
   order_by: 'asc';
-  sampling_size: '1h' | '1d' | '30d' | string;
-  aggregate: 'avg' | string;
+  /** "1h", "1d" or "30d". */
+  sampling_size: string;
+  /** "avg". */
+  aggregate: string;
 }
 
 export interface HistoryPoint {

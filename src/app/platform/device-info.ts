@@ -42,6 +42,7 @@ export async function webPhoneInfo(nav: Navigator = navigator): Promise<PhoneInf
   const parts = inParens.split(';').map((p) => p.trim());
   const android = parts.find((p) => p.startsWith('Android'));
   if (android) return { model: parts[parts.length - 1]?.split(' Build')[0] || 'Android', osVersion: android };
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the only platform name a browser without client hints gives
   return { model: parts[0] || 'web', osVersion: parts.slice(1).join('; ') || nav.platform || 'web' };
 }
 

@@ -57,6 +57,7 @@ describe('web phone info', () => {
       { model: 'X11', osVersion: 'Linux x86_64' },
     ],
   ])('reads %s', async (_label, userAgent, expected) => {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the fallback the code reads
     expect(await webPhoneInfo({ userAgent, platform: 'Linux' } as Navigator)).toEqual(expected);
   });
 

@@ -10,10 +10,11 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** The stores hold only what this class wrote, so a read comes back as the type it was written with. */
+function request<T>(req: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => {
-      resolve(req.result);
+      resolve(req.result as T);
     };
     req.onerror = () => {
       reject(req.error ?? new Error('IndexedDB request failed'));

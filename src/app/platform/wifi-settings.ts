@@ -24,8 +24,8 @@ function webWifiSettings(alerts: AlertController, translate: TranslateService): 
   return {
     open: async () => {
       const alert = await alerts.create({
-        header: translate.instant('WIFI_SETTINGS.WEB_TITLE'),
-        message: translate.instant('WIFI_SETTINGS.WEB_MSG'),
+        header: translate.instant('WIFI_SETTINGS.WEB_TITLE') as string,
+        message: translate.instant('WIFI_SETTINGS.WEB_MSG') as string,
         buttons: [translate.instant('WIFI_SETTINGS.OK')],
       });
       await alert.present();

@@ -58,7 +58,7 @@ describe('password pattern', () => {
 
   it('accepts every one of the 34 marks as the first character', () => {
     const marks = '!@#$%^&*()-=¡£_+`~.,<>/?;:\'"\\|[]{}';
-    expect([...marks]).toHaveLength(34);
+    expect(Array.from(marks)).toHaveLength(34);
     for (const mark of marks) expect(PW_V.test(`${mark}abcdefg`), mark).toBe(true);
   });
 

@@ -7,10 +7,10 @@ describe('watchDeviceList', () => {
   afterEach(() => vi.useRealTimers());
 
   function outcome(p: Promise<void>) {
-    const state: { done?: 'found' | Error } = {};
+    const state: { done?: unknown } = {};
     p.then(
       () => (state.done = 'found'),
-      (err: Error) => (state.done = err),
+      (err: unknown) => (state.done = err),
     );
     return state;
   }

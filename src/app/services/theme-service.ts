@@ -86,7 +86,8 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
-      resolve(String(reader.result));
+      if (typeof reader.result === 'string') resolve(reader.result);
+      else reject(new Error('picture unreadable'));
     };
     reader.onerror = () => {
       reject(reader.error ?? new Error('picture could not be read'));

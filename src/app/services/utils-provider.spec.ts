@@ -14,6 +14,7 @@ describe('UtilsProvider.openLink', () => {
       openSeparate: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({ providers: [{ provide: BROWSER_VIEW, useValue: view }] });
+    // eslint-disable-next-line @typescript-eslint/no-confusing-void-expression -- checks that nothing, not a promise, comes back
     const result = TestBed.inject(UtilsProvider).openLink('https://cloud.example/#/legal');
     expect(result).toBeUndefined();
     await vi.waitFor(() => {

@@ -20,6 +20,7 @@ export class ViewStateService {
     this.states.set(key, state);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the shape it stored
   getViewState<T extends object>(key: string): T | undefined {
     return this.states.get(key) as T | undefined;
   }

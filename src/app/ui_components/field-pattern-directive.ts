@@ -18,6 +18,7 @@ export class FieldPatternDirective implements Validator {
     if (value === null || value === undefined || value === '') return null;
     const pattern = this.fieldPattern();
     pattern.lastIndex = 0;
-    return pattern.test(String(value)) ? null : { pattern: { requiredPattern: String(pattern), actualValue: value } };
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return pattern.test(text) ? null : { pattern: { requiredPattern: pattern.toString(), actualValue: value } };
   }
 }

@@ -26,6 +26,7 @@ class FormsHost {}
 
 function press(id: string, keyCode: number): { event: KeyboardEvent; focused: string } {
   const target = document.getElementById(id)!;
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the key code the directive reads
   const event = new KeyboardEvent('keydown', { keyCode, bubbles: true, cancelable: true });
   target.dispatchEvent(event);
   return { event, focused: (document.activeElement as HTMLElement | null)?.id ?? '' };

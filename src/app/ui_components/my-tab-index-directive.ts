@@ -13,6 +13,7 @@ export class MyTabIndexDirective {
 
   onInputChange(event: KeyboardEvent): void {
     // Ionic's inputs re-dispatch keys from inside; take the code from keyCode, else which.
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- re-dispatched key events may carry only the code
     const code = event.keyCode || event.which;
     if (code !== ENTER) return;
     const next = this.getMyNextFocusableElement(event.target as Element | null);

@@ -24,7 +24,7 @@ export class ScheduleRepeatTimePipe implements PipeTransform {
 
   transform(schedule: RepeatSchedule | null | undefined): string {
     // Days may arrive as numeric texts from older calendars.
-    const days = (schedule?.days ?? []).map((d) => Number(d));
+    const days = [...(schedule?.days ?? [])];
     if (days.length === 0) return '';
     const activeUntil = schedule?.active_until;
     if (typeof activeUntil === 'number' && activeUntil > 0 && days.length === 1) return '';

@@ -57,7 +57,7 @@ export class SendLogReportDirective implements OnDestroy {
   report(): Promise<void> {
     const log = this.logType() === DEVICE_LOGS ? this.appTasks.queryDeviceLogsTask() : Logger.export();
     return this.popupService.loadingPopup(this.sendByEmail(log), {
-      content: this.translate.instant('SEND_LOG_REPORT.LOADING'),
+      content: this.translate.instant('SEND_LOG_REPORT.LOADING') as string,
     });
   }
 

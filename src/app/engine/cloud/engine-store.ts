@@ -31,7 +31,7 @@ const ENGINE_KEYS = new Set<string>([
  * and the app's middleware. Its state is offered as streams that start with the current value.
  */
 export class EngineStore extends ReduxModule {
-  private extra: Record<string, Reducer> = {};
+  private extra: Record<string, Reducer<unknown>> = {};
   private chain: Dispatch | null = null;
   private api: MiddlewareAPI | null = null;
   private next: Dispatch | null = null;
@@ -67,7 +67,7 @@ export class EngineStore extends ReduxModule {
   }
 
   configureStore(reducers: Record<string, Reducer>): void {
-    const added: Record<string, Reducer> = {};
+    const added: Record<string, Reducer<unknown>> = {};
     for (const [key, reducer] of Object.entries(reducers ?? {})) {
       if (ENGINE_KEYS.has(key) || typeof reducer !== 'function') continue;
       added[key] = reducer;

@@ -88,7 +88,10 @@ describe('popupConsent', () => {
     closed.catch(() => undefined);
     win.popup.close();
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(closed).rejects.toMatchObject({ errorCode: '4201', message: expect.stringContaining('cancelled') });
+    await expect(closed).rejects.toMatchObject({
+      errorCode: '4201',
+      message: expect.stringContaining('cancelled') as unknown,
+    });
 
     win.popup = new FakePopup();
     const abandoned = popupConsent(win)(URL_);

@@ -66,7 +66,7 @@ describe('AppStartPage', () => {
     expect(t.appTasks.loginTask).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Error, string, RegExp]>([
     ['refused credentials', new RequestRejectedError('x'), 'There was an issue signing in', /may be incorrect/],
     ['no network', new NetworkError('x'), 'Network Error', /^Please try again later\.$/],
     ['a time-out', new TimeoutError('x'), 'Unknown Error', /^Please try again later\.$/],
@@ -79,7 +79,7 @@ describe('AppStartPage', () => {
     expect(t.alerts.shown).toHaveLength(1);
     expect(t.alerts.shown[0]).toMatchObject({
       header,
-      message: expect.stringMatching(message),
+      message: expect.stringMatching(message) as unknown,
       buttons: [{ text: 'OK' }],
     });
     expect(t.page.login.password).toBe('abcdefgh');

@@ -150,8 +150,8 @@ export class DeviceCreatePage implements OnInit, OnDestroy {
     this.alertOpen = true;
     try {
       const alert = await this.alertCtrl.create({
-        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE'),
-        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG'),
+        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE') as string,
+        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG') as string,
         buttons: [this.translate.instant('DEVICE_CREATE.OK')],
       });
       void alert.onDidDismiss().then(() => (this.alertOpen = false));

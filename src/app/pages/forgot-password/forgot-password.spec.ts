@@ -15,7 +15,7 @@ describe('ForgotPasswordPage', () => {
     expect(t.alerts.shown).toMatchObject([
       {
         header: 'Password Reset Sent',
-        message: expect.stringMatching(/^Please check your inbox/),
+        message: expect.stringMatching(/^Please check your inbox/) as unknown,
         buttons: [{ text: 'OK' }],
       },
     ]);
@@ -32,7 +32,7 @@ describe('ForgotPasswordPage', () => {
     expect(t.appTasks.requestResetPasswordTask).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Error, string, string]>([
     ['no such user', new RequestRejectedError('x'), 'User Does Not Exist', 'Please check your settings and try again.'],
     [
       'no network',

@@ -18,7 +18,7 @@ export interface TabConfig {
 export function groupOrder(userData: UserDataRecord | null | undefined, engineOrder: readonly string[]): string[] {
   const own = userData?.groupDisplayOrder;
   if (Array.isArray(own)) return [...own];
-  return Array.isArray(engineOrder) ? [...engineOrder] : [];
+  return [...engineOrder];
 }
 
 /**

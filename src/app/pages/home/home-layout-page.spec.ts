@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -54,7 +55,11 @@ const group = (name: string, displayName: string, devices?: string[]): GroupReco
 
 let bed: DashboardBed;
 let store: HomeStore;
-let storage: { get: ReturnType<typeof vi.fn>; set: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> };
+let storage: {
+  get: Mock<(key: string) => Promise<unknown>>;
+  set: Mock<(key: string, value: unknown) => Promise<void>>;
+  remove: Mock<(key: string) => Promise<void>>;
+};
 let stored: unknown;
 
 beforeEach(async () => {

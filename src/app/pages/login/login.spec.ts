@@ -78,7 +78,7 @@ describe('LoginPage', () => {
     expect(t.appTasks.loginTask).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Error, string, RegExp]>([
     ['refused credentials', new RequestRejectedError('x'), 'There was an issue signing in', /may be incorrect/],
     ['no network', new NetworkError('x'), 'There was an issue with your request.', /device and network settings/],
     ['a time-out', new TimeoutError('x'), 'There was an issue with your request.', /device and network settings/],
@@ -91,7 +91,7 @@ describe('LoginPage', () => {
     expect(t.alerts.shown).toHaveLength(1);
     expect(t.alerts.shown[0]).toMatchObject({
       header,
-      message: expect.stringMatching(message),
+      message: expect.stringMatching(message) as unknown,
       buttons: [{ text: 'OK' }],
     });
     expect(t.page.login).toEqual({ username: 'me@example.com', password: 'abcdefgh' });

@@ -80,7 +80,7 @@ export class ProvisionDonePage implements OnInit, OnDestroy {
     await this.nav.pop();
     const fallback = this.translate.instant('PROVISION_LOADING.MY_NEW_PRODUCT', {
       productName: this.themeService.productName,
-    });
+    }) as string;
     if (!serial) return;
     this.appTasks
       .wsRequestSetPropertiesTask(serial, { displayName: chooseDeviceName(typed, fallback) })

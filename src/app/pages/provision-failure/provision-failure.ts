@@ -97,7 +97,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
     if (this.checking) return;
     this.checking = true;
     const overlay = this.popupService
-      .makeLoading({ content: this.translate.instant('PROVISION_FAILURE.LOADING') })
+      .makeLoading({ content: this.translate.instant('PROVISION_FAILURE.LOADING') as string })
       .catch(() => null);
     const closeOverlay = () => overlay.then((o) => o?.dismiss()).catch(() => undefined);
     try {
@@ -114,7 +114,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
       }
       const name = this.translate.instant('PROVISION_LOADING.MY_NEW_PRODUCT', {
         productName: this.themeService.productName,
-      });
+      }) as string;
       await this.appTasks
         .wsRequestSetPropertiesTask(this.serial, { displayName: name, alexaDeviceName: name })
         .catch(() => undefined);
@@ -138,16 +138,16 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
 
   private async showNoDeviceAlert(): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_TITLE'),
-      message: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_MSG'),
+      header: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_TITLE') as string,
+      message: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_MSG') as string,
       backdropDismiss: false,
       buttons: [
         {
-          text: this.translate.instant('PROVISION_FAILURE.GO_BACK'),
+          text: this.translate.instant('PROVISION_FAILURE.GO_BACK') as string,
           role: 'cancel',
           handler: () => void this.goBack(),
         },
-        { text: this.translate.instant('PROVISION_FAILURE.TRY_AGAIN'), handler: () => void this.onCheck() },
+        { text: this.translate.instant('PROVISION_FAILURE.TRY_AGAIN') as string, handler: () => void this.onCheck() },
       ],
     });
     await alert.present();

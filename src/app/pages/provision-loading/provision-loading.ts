@@ -159,8 +159,8 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
     this.appTasks.wsRequestProvisionTokenTask().catch(() => undefined);
     try {
       const alert = await this.alertCtrl.create({
-        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE'),
-        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG'),
+        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE') as string,
+        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG') as string,
         buttons: [this.translate.instant('DEVICE_CREATE.OK')],
         backdropDismiss: false,
       });

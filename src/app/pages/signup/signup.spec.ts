@@ -120,7 +120,7 @@ describe('SignupPage', () => {
     expect(t.page.signup.username).toBe('New.User@Example.com ');
   });
 
-  it.each([
+  it.each<[string, Error, string, string]>([
     [
       'the address is taken',
       new RequestRejectedError('taken'),

@@ -106,6 +106,8 @@ export async function mountAccountPage<T extends object>(page: Type<T>, account:
 }
 
 export function form(valid: boolean): NgForm {
+  // The pages read only `valid` of the form they are handed.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment
   return { valid } as NgForm;
 }
 

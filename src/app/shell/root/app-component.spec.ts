@@ -111,7 +111,7 @@ function makeWorld() {
     pageEnter,
     pageLeave,
     platform: { name: 'web', isNativeShell: false } as RuntimePlatform,
-    ready: Promise.resolve() as Promise<void>,
+    ready: Promise.resolve(),
     phoneLang: 'en-US' as string | undefined,
     engine: {
       setup: record('engine.setup'),
@@ -422,6 +422,7 @@ describe('AppComponent start-up', () => {
 
   it('names the reason of a failure that is a record with a message', async () => {
     const world = makeWorld();
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the failure under test is a plain record
     world.hold['mms.load'] = () => Promise.reject({ status: 500, message: 'Http failure response: 500' });
     const { app } = create(world);
     await app.startup;

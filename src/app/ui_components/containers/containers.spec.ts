@@ -171,7 +171,7 @@ describe.each([
     bed.tracker.track.mockClear();
 
     const tap = (selector: string) => {
-      const button = el.querySelector(selector) as HTMLElement | null;
+      const button = el.querySelector<HTMLElement>(selector);
       expect(button, selector).not.toBeNull();
       button?.click();
     };

@@ -131,12 +131,7 @@ export abstract class ControlComponentBase implements ControlValueAccessor {
       if (dependency !== false) values = dependency === true ? undefined : dependency.values;
       this.processLayout(model, values, key, index, keyModel);
       this.processUIState(state, key, index, keyModel);
-      this.processDisableState(
-        this.ims.processRules(keyModel.disable, state, key) as DisableOutcome,
-        key,
-        index,
-        keyModel,
-      );
+      this.processDisableState(this.ims.processRules(keyModel.disable, state, key), key, index, keyModel);
     });
     this.cdr.markForCheck();
   }

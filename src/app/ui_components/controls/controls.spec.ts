@@ -32,6 +32,7 @@ beforeEach(() => {
   for (const [type, cls] of CONTROL_TYPES) registry.registerComponent(type, cls);
 });
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the control class it expects
 async function show<C>(
   model: ModelComponent,
   status: StateMap,

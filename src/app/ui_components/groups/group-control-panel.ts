@@ -79,7 +79,7 @@ export class GroupControlPanel implements OnInit, OnDestroy {
     this._group = group;
     if (this.lastDevices) this.processValues(this.lastDevices);
     const stored = this.storedState();
-    if (stored) this.viewState = panelState(!!stored.showControls);
+    if (stored) this.viewState = panelState(stored.showControls);
   }
   get group(): GroupRecord | null | undefined {
     return this._group;

@@ -3,7 +3,7 @@ import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import type { DeviceRecord } from '../../engine';
 import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { ModelManagerService } from '../../device_model/model-manager-service';
@@ -57,7 +57,7 @@ export class FakeIntersectionObserver {
 
 export interface DashboardBed extends DeviceModelTestBed {
   tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
-  nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  nav: { push: Mock<(page: string) => Promise<boolean>>; setRoot: Mock<(page: string) => Promise<boolean>> };
   alerts: { create: ReturnType<typeof vi.fn>; presented: Record<string, unknown>[] };
   goService: { goAddingDevicePage: ReturnType<typeof vi.fn> };
   theme: { logoUrl: string; navbarLogoUrl: string; productName: string };

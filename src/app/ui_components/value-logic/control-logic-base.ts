@@ -71,7 +71,7 @@ export abstract class ControlLogicBase<S extends { disableState: DisableOutcome 
 
   /** The item that a range's value function or value rules give a value; the default item otherwise. */
   protected rangeItem(range: ValueRange, key: string, value: unknown): ShownItem {
-    if (range.func) return this.ims.getValueItemByFunction(range.func, value, this.defaultItem) as ShownItem;
+    if (range.func) return this.ims.getValueItemByFunction(range.func, value, this.defaultItem);
     if (this.ims.isValidRules(range.rules)) {
       return (this.ims.getValueItemByRules(range.rules, key, value, this.defaultItem) as ShownItem) ?? this.defaultItem;
     }

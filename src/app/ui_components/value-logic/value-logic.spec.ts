@@ -4,7 +4,7 @@ import { InformationModelService } from '../../device_model/information-model-se
 import { shippedFile } from '../../device_model/testing/shipped-models';
 import { ButtonGroupLogic } from './button-group-logic';
 import { ChartSeriesLogic } from './chart-series-logic';
-import type { ChangeSink } from './control-logic-base';
+import type { ChangeSink, ControlLogicBase, DisableOutcome } from './control-logic-base';
 import { RangeLogic } from './range-logic';
 import { TextLogic } from './text-logic';
 import { ToggleLogic } from './toggle-logic';
@@ -401,7 +401,7 @@ describe('ChartSeriesLogic', () => {
 });
 
 describe('disable outcome', () => {
-  it.each([
+  it.each<[ControlLogicBase<{ disableState: DisableOutcome }>]>([
     [new ButtonGroupLogic(null as never, sink())],
     [new RangeLogic(null as never, sink())],
     [new TextLogic(null as never, sink())],
