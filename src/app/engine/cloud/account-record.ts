@@ -13,7 +13,7 @@ export interface CloudAccount {
 export function accountRecord(account: CloudAccount, isNewUser: boolean, current: AccountRecord | null): AccountRecord {
   const record: AccountRecord = { account: account.account, isLoggedIn: true, isNewUser };
   if (account.userId) record.userId = account.userId;
-  if (account.isOAuth !== undefined) record.isOAuth = account.isOAuth === true;
+  if (account.isOAuth !== undefined) record.isOAuth = account.isOAuth;
   const bundle = account.pTokenBundle ?? (current?.account === record.account ? current.pTokenBundle : undefined);
   if (bundle) record.pTokenBundle = bundle;
   return record;

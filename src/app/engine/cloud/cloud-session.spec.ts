@@ -62,7 +62,9 @@ describe('CloudSession', () => {
         JSON.stringify({ account: 'ann@example.com', isLoggedIn: true }),
       );
       bed.routes = { 'GET /api:1/account/me': () => 'offline' };
-      engine = bed.make((socket) => socket.fail());
+      engine = bed.make((socket) => {
+        socket.fail();
+      });
       await engine.session.start();
       await expect(engine.tasks.refreshDevicesTask()).resolves.toBeUndefined();
       await expect(engine.tasks.getUserMeTask()).resolves.toBeUndefined();

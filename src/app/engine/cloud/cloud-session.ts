@@ -52,10 +52,16 @@ export class CloudSession extends AppEngine {
     const timeout = () => deps.settings.requestTimeoutMs;
     this.http = new CloudHttp(deps.fetch, () => this.cloud().httpBase, timeout);
     this.socket = new CloudSocket(deps.socketFactory, () => this.cloud().socketUrl, timeout, {
-      onOpen: () => this.socketOpened(),
-      onClose: () => this.notify('onClose'),
+      onOpen: () => {
+        this.socketOpened();
+      },
+      onClose: () => {
+        this.notify('onClose');
+      },
       onPush: (event, data) => this.listener?.pushed(event, data),
-      onSessionExpired: () => this.sessionExpired(),
+      onSessionExpired: () => {
+        this.sessionExpired();
+      },
     });
     this.known = new KnownAccount(deps.storage, deps.settings.accountStorageKey);
     const last = this.known.read();

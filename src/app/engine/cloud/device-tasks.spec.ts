@@ -36,6 +36,7 @@ describe('DeviceTasks and the store', () => {
   it('re-emits the device as a new record when a command fails', async () => {
     const socket = FakeSocket.last();
     socket.autoReply = (method) => {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- the fake socket answers with what is thrown, as the cloud's error body
       if (method === 'device.set') throw { code: 'device-offline', message: 'The device is offline' };
       return bed.autoReply(method);
     };

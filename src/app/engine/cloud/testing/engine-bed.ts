@@ -108,11 +108,17 @@ export class EngineBed {
       case 'user.me':
         return { ...this.cloudMe, pTokenBundle: BUNDLE };
       default:
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- the fake socket answers with what is thrown, as the cloud's error body
         throw { code: 'bad-request', message: `unexpected ${method}` };
     }
   };
 
-  make(link: (socket: FakeSocket) => void = (socket) => socket.open(), settings = {}): CloudEngine {
+  make(
+    link: (socket: FakeSocket) => void = (socket) => {
+      socket.open();
+    },
+    settings = {},
+  ): CloudEngine {
     this.store = new EngineStore();
     this.store.setLoginPage(class LoginModalPage {});
     const made = new CloudEngine({
@@ -124,7 +130,9 @@ export class EngineBed {
         const socket = new FakeSocket(url);
         socket.autoReply = this.autoReply;
         // The browser reports the outcome on a later turn.
-        queueMicrotask(() => link(socket));
+        queueMicrotask(() => {
+          link(socket);
+        });
         return socket;
       },
       storage: this.storage,
