@@ -7,7 +7,9 @@ import { devTools } from './environments/build-dev-tools';
 
 function startApp(): void {
   bootstrapApplication(AppComponent, { providers: appProviders() })
-    .then((appRef) => devTools.exposePageOpener(appRef))
+    .then((appRef) => {
+      devTools.exposePageOpener(appRef);
+    })
     .catch((error: unknown) => {
       console.error(error); // eslint-disable-line no-console -- the logger may not exist when bootstrap fails
       new WebAppExit(document).exitApp({

@@ -7,6 +7,10 @@ export const devTools: DevTools = {
     return true;
   },
   exposePageOpener: (appRef) => {
-    void import('../app/testing/dev-page-opener').then((m) => m.exposePageOpener(appRef)).catch(() => undefined);
+    void import('../app/testing/dev-page-opener')
+      .then((m) => {
+        m.exposePageOpener(appRef);
+      })
+      .catch(() => undefined);
   },
 };
