@@ -178,7 +178,9 @@ describe('CloudSocket', () => {
     Logger.setup(log, { recordLimit: 100 });
     try {
       const fake = await connected();
-      expect(() => fake.receive(frame)).not.toThrow();
+      expect(() => {
+        fake.receive(frame);
+      }).not.toThrow();
       expect(
         log
           .list()
