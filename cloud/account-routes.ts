@@ -38,7 +38,7 @@ export interface AccountRoutes {
 export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
   const { accounts } = s;
   const cookie = (token: string, maxAgeS: number) =>
-    `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${maxAgeS}${s.secureCookies ? '; Secure' : ''}`;
+    `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${String(maxAgeS)}${s.secureCookies ? '; Secure' : ''}`;
   const sessionToken = (req: IncomingMessage) => cookies(req)[SESSION_COOKIE];
   const signedIn = (req: IncomingMessage) => {
     const account = accounts.sessionAccount(sessionToken(req));

@@ -58,7 +58,9 @@ export class CloudSession extends AppEngine {
       onClose: () => {
         this.notify('onClose');
       },
-      onPush: (event, data) => this.listener?.pushed(event, data),
+      onPush: (event, data) => {
+        this.listener?.pushed(event, data);
+      },
       onSessionExpired: () => {
         this.sessionExpired();
       },

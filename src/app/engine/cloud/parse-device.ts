@@ -102,8 +102,9 @@ function profile(source: Record<string, unknown>, check: WireCheck): DeviceProfi
 }
 
 function user(value: unknown, check: WireCheck): DeviceUser | undefined {
-  if (!isObject(value)) return check.dropped('not an object') ?? undefined;
-  const email = value['email'];
-  if (typeof email !== 'string') return check.dropped('no e-mail address') ?? undefined;
-  return { email, role: check.text(value, 'role') ?? 'guest' };
+  if (!isObject(value) || typeof value['email'] !== 'string') {
+    check.dropped('no e-mail address');
+    return undefined;
+  }
+  return { email: value['email'], role: check.text(value, 'role') ?? 'guest' };
 }

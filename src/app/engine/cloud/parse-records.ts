@@ -151,7 +151,10 @@ export function parseRemoved(value: unknown, field: 'sn' | 'name', kind: string,
 }
 
 function network(value: unknown, check: WireCheck): WifiScanEntry | undefined {
-  if (!isObject(value) || typeof value['ssid'] !== 'string') return check.dropped('no network name') ?? undefined;
+  if (!isObject(value) || typeof value['ssid'] !== 'string') {
+    check.dropped('no network name');
+    return undefined;
+  }
   const entry: WifiScanEntry = { ssid: value['ssid'], sec: check.text(value, 'sec') ?? '' };
   const dbm = check.number(value, 'dbm');
   if (dbm !== undefined) entry.dbm = dbm;
