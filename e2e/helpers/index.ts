@@ -3,3 +3,4 @@ export * from './test-cloud';
 export * from './sign-in-screens';
 export * from './provision-screens';
 export * from './side-menu';
+export * from './schedule-screens';
