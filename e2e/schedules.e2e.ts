@@ -38,7 +38,7 @@ function clock(shiftMs: number, zone = 'UTC'): string {
 /** "1:05 PM" of an HH:MM text. */
 function twelveHour(time: string): string {
   const [h = 0, m = 0] = time.split(':').map(Number);
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h >= 12 ? 'PM' : 'AM'}`;
+  return `${String(h % 12 === 0 ? 12 : h % 12)}:${String(m).padStart(2, '0')} ${h >= 12 ? 'PM' : 'AM'}`;
 }
 
 const weekdayOf = (ms: number) => {
@@ -88,8 +88,8 @@ describe('schedules of a device', () => {
   /** A new account owning one fan with a light, signed in on the dashboard; its calendar set in the cloud. */
   async function signedIn(calendar: CloudSchedule[] = [], locale = 'en-US') {
     accounts += 1;
-    const email = `schedules${accounts}@example.com`;
-    const sn = `SCHED-${accounts}`;
+    const email = `schedules${String(accounts)}@example.com`;
+    const sn = `SCHED-${String(accounts)}`;
     await createAccount(cloud, email, PASSWORD);
     await control(cloud, 'devices', {
       owner: email,
@@ -322,7 +322,7 @@ describe('schedules of a device', () => {
   });
 
   it('shows the limit alert for an eleventh schedule, in Traditional Chinese', async () => {
-    const full = Array.from({ length: 10 }, (_v, i) => schedule(`S${i}`));
+    const full = Array.from({ length: 10 }, (_v, i) => schedule(`S${String(i)}`));
     const { page } = await signedIn(full, 'zh-TW');
     const list = await openScheduleList(page, 'Porch Fan');
     assert.equal((await list.locator('ion-title').innerText()).trim(), '排程列表');

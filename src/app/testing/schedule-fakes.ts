@@ -1,0 +1,155 @@
+// Fakes for the schedule pages' tests: alerts answered by role, a page stack, popups that record what they show,
+// over the dashboard test bed's store, engine and shipped models.
+import type { Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController, type AlertOptions } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+import type { ScheduleRecord } from '../engine';
+import { PopupService, type LoadingOptions, type ToastOptions } from '../services/popup-service';
+import { PageNav } from '../shell/page-nav';
+import { setUpDashboard, type DashboardBed } from '../ui_components/testing/dashboard-bed';
+
+export interface FakeAlert {
+  options: AlertOptions;
+  /** Closes the alert as a tap on the button of that role (a handler runs first), or without a role. */
+  close(role?: string): Promise<void>;
+}
+
+/** Alerts that stay open until the test closes them. */
+export class FakeAlerts {
+  readonly shown: FakeAlert[] = [];
+  readonly create = vi.fn((options: AlertOptions) => {
+    let dismissed!: (detail: { role?: string }) => void;
+    const didDismiss = new Promise<{ role?: string }>((resolve) => (dismissed = resolve));
+    const alert: FakeAlert = {
+      options,
+      close: async (role?: string) => {
+        const buttons = (options.buttons ?? []) as { role?: string; handler?: () => unknown }[];
+        await buttons.find((b) => typeof b === 'object' && b.role === role)?.handler?.();
+        dismissed({ role });
+        // Lets the code that waited for the alert go on to its next wait.
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      },
+    };
+    return Promise.resolve({
+      present: () => Promise.resolve(void this.shown.push(alert)),
+      onDidDismiss: () => didDismiss,
+    });
+  });
+
+  get last(): FakeAlert | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+/** The app's stack: the page under test on top of the page that opened it. */
+export class FakeStack {
+  readonly pages: { name: string; params?: unknown; element: unknown }[] = [{ name: 'HomePage', element: {} }];
+  readonly push = vi.fn((name: string, params?: unknown) => {
+    this.pages.push({ name, params, element: {} });
+    return Promise.resolve(true);
+  });
+  readonly setRoot = vi.fn(() => Promise.resolve(true));
+  readonly length = vi.fn(() => Promise.resolve(this.pages.length));
+  readonly getByIndex = vi.fn((i: number) => Promise.resolve(this.pages[i] as never));
+  readonly removeIndex = vi.fn((start: number, count?: number) => {
+    this.pages.splice(start, count ?? 1);
+    return Promise.resolve(true);
+  });
+
+  show(name: string, element: unknown): void {
+    this.pages.push({ name, element });
+  }
+  names(): string[] {
+    return this.pages.map((p) => p.name);
+  }
+}
+
+/** Popups that pass outcomes on as the app's do, recording the overlays and toasts they would show. */
+export class FakePopups {
+  readonly loadings: LoadingOptions[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly makeToast = vi.fn((options: ToastOptions) => Promise.resolve(void this.toasts.push(options)));
+  loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {
+    if (options) this.loadings.push(options);
+    return promise;
+  }
+  toastPopup<T>(promise: Promise<T>, success?: ToastOptions | null, failure?: ToastOptions | null): Promise<T> {
+    return promise.then(
+      (value) => {
+        if (success) this.toasts.push(success);
+        return value;
+      },
+      (reason: unknown) => {
+        if (failure) this.toasts.push(failure);
+        throw reason;
+      },
+    );
+  }
+}
+
+export interface ScheduleBed extends DashboardBed {
+  dialogs: FakeAlerts;
+  stack: FakeStack;
+  popupFake: FakePopups;
+  calendarTask: ReturnType<typeof vi.fn<(sn: string, calendar: ScheduleRecord[]) => Promise<void>>>;
+}
+
+export const SCHEDULE_TEXTS = {
+  SCHEDULE_LIST: {
+    DEVICE_TITLE: "{{ deviceName }}'s Schedules",
+    LIMIT_REACHED_MSG: 'Up to {{ maxSchedules }} schedules.',
+    SET_FAILED: 'Set schedule failed',
+    LATER: 'Later',
+    START_NOW: 'Start Now',
+  },
+  SCHEDULE_EDIT: {
+    TITLE: '{{ action }} Schedule',
+    CREATE: 'Create',
+    EDIT: 'Edit',
+    MY_SCHEDULE: 'My Schedule',
+    DELETE_SCHEDULE_MSG: 'Delete {{ name }} ?',
+    SAVING: 'Saving...',
+    SAVE_FAILED: 'Save schedule failed',
+    DELETING: 'Deleting...',
+    DELETE_FAILED: 'Delete schedule failed',
+  },
+  SCHEDULE_REPEAT_TIME: { WEEKENDS: 'Weekends', MONDAY: 'M', WEDNESDAY: 'W', FRIDAY: 'F', SUNDAY: 'SU' },
+};
+
+/** The dashboard bed with the schedule pages' overlays, stack and the engine's calendar task. */
+export async function setUpSchedules(): Promise<ScheduleBed> {
+  const dialogs = new FakeAlerts();
+  const stack = new FakeStack();
+  const popupFake = new FakePopups();
+  const base = await setUpDashboard([
+    { provide: AlertController, useValue: dialogs },
+    { provide: PageNav, useValue: stack },
+    { provide: PopupService, useValue: popupFake },
+  ]);
+  const calendarTask = vi.fn((_sn: string, _calendar: ScheduleRecord[]) => Promise.resolve());
+  Object.assign(base.tasks, { wsRequestCalendarTask: calendarTask });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en-US', SCHEDULE_TEXTS, true);
+  return { ...base, dialogs, stack, popupFake, calendarTask };
+}
+
+/** Mounts a page with its parameters, shown on the stack, and lets it enter as the navigator would. */
+export async function mountPage<T extends { ionViewWillEnter(): void; ionViewDidEnter(): void }>(
+  bed: ScheduleBed,
+  kind: Type<T>,
+  name: string,
+  params: Record<string, unknown>,
+): Promise<{ fixture: ComponentFixture<T>; page: T; el: HTMLElement }> {
+  const fixture = TestBed.createComponent(kind);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  bed.stack.show(name, fixture.nativeElement);
+  fixture.componentInstance.ionViewWillEnter();
+  fixture.detectChanges();
+  // Not whenStable: a model fetched in the background keeps the app busy, and the clock may be a fake one.
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+  fixture.componentInstance.ionViewDidEnter();
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+}
