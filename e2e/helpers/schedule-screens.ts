@@ -1,17 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../../cloud/server';
+import type { ScheduleRecord } from '../../src/app/engine/types';
 import { nextNavDidChange } from './browser';
 import { control } from './test-cloud';
 
-export interface CloudSchedule {
-  name: string;
-  start: string;
-  end: string;
-  days: number[];
-  active: number;
-  active_until: number | null;
-  vhp: Record<string, number>;
-}
+export type CloudSchedule = ScheduleRecord;
 
 /** The device's calendar as the cloud stores it (UTC). */
 export async function cloudCalendar(cloud: RunningCloud, sn: string): Promise<CloudSchedule[]> {

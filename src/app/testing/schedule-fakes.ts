@@ -6,7 +6,8 @@ import { AlertController, type AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { ScheduleRecord } from '../engine';
-import { PopupService, type LoadingOptions, type ToastOptions } from '../services/popup-service';
+import { PopupService } from '../services/popup-service';
+import { FakePopups } from '../services/testing/account-form-fakes';
 import { PageNav } from '../shell/page-nav';
 import { setUpDashboard, type DashboardBed } from '../ui_components/testing/dashboard-bed';
 
@@ -66,27 +67,18 @@ export class FakeStack {
   }
 }
 
-/** Popups that pass outcomes on as the app's do, recording the overlays and toasts they would show. */
-export class FakePopups {
-  readonly loadings: LoadingOptions[] = [];
-  readonly toasts: ToastOptions[] = [];
-  readonly makeToast = vi.fn((options: ToastOptions) => Promise.resolve(void this.toasts.push(options)));
-  loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {
-    if (options) this.loadings.push(options);
-    return promise;
-  }
-  toastPopup<T>(promise: Promise<T>, success?: ToastOptions | null, failure?: ToastOptions | null): Promise<T> {
-    return promise.then(
-      (value) => {
-        if (success) this.toasts.push(success);
-        return value;
-      },
-      (reason: unknown) => {
-        if (failure) this.toasts.push(failure);
-        throw reason;
-      },
-    );
-  }
+/** A stored schedule: 18:00 to 19:00 on Monday, Wednesday and Friday, switched on, fan at 40. */
+export function scheduleRecord(name: string, extra: Partial<ScheduleRecord> = {}): ScheduleRecord {
+  return {
+    name,
+    start: '18:00',
+    end: '19:00',
+    days: [1, 3, 5],
+    active: 1,
+    active_until: null,
+    vhp: { H00: 1, H02: 40 },
+    ...extra,
+  };
 }
 
 export interface ScheduleBed extends DashboardBed {

@@ -1,25 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceControlService } from '../../device_model/device-control-service';
 import { deviceRecord } from '../../device_model/testing/fakes';
-import type { DeviceRecord, ScheduleRecord } from '../../engine';
+import type { DeviceRecord } from '../../engine';
 import { showDevices } from '../../ui_components/testing/dashboard-bed';
-import { mountPage, setUpSchedules, type ScheduleBed } from '../../testing/schedule-fakes';
+import { mountPage, scheduleRecord, setUpSchedules, type ScheduleBed } from '../../testing/schedule-fakes';
 import { ScheduleEditPage } from './schedule-edit';
 
 const unix = (iso: string) => Date.parse(iso) / 1000;
 
-function rec(name: string, extra: Partial<ScheduleRecord> = {}): ScheduleRecord {
-  return {
-    name,
-    start: '18:00',
-    end: '19:00',
-    days: [1, 3, 5],
-    active: 1,
-    active_until: null,
-    vhp: { H00: 1, H02: 40 },
-    ...extra,
-  };
-}
+const rec = scheduleRecord;
 
 let bed: ScheduleBed;
 

@@ -3,24 +3,13 @@ import { DeviceControlService } from '../../device_model/device-control-service'
 import { deviceRecord } from '../../device_model/testing/fakes';
 import type { DeviceRecord, ScheduleRecord } from '../../engine';
 import { devicesObservers, showDevices } from '../../ui_components/testing/dashboard-bed';
-import { mountPage, setUpSchedules, type ScheduleBed } from '../../testing/schedule-fakes';
+import { mountPage, scheduleRecord, setUpSchedules, type ScheduleBed } from '../../testing/schedule-fakes';
 import { ScheduleListPage } from './schedule-list';
 
 const WEDNESDAY_1030 = new Date('2026-12-30T10:30:00Z');
 const unix = (iso: string) => Date.parse(iso) / 1000;
 
-function rec(name: string, extra: Partial<ScheduleRecord> = {}): ScheduleRecord {
-  return {
-    name,
-    start: '18:00',
-    end: '19:00',
-    days: [5, 1, 3],
-    active: 1,
-    active_until: null,
-    vhp: { H00: 1, H02: 40 },
-    ...extra,
-  };
-}
+const rec = scheduleRecord;
 /** Off, one-shot, with its window running at Wednesday 10:30 UTC. */
 const runningOneShot = () => rec('Now', { start: '10:00', end: '11:00', days: [3], active: 0, active_until: 1 });
 
@@ -57,7 +46,11 @@ describe('ScheduleListPage', () => {
     const { rows, text, el } = await open(
       deviceRecord('KAVREL-KCT1G2', {
         properties: { displayName: 'Porch Fan' },
-        calendar: [rec('evening breeze'), rec('', { start: '09:00', end: '17:30', days: [6, 7] }), runningOneShot()],
+        calendar: [
+          rec('evening breeze', { days: [5, 1, 3] }),
+          rec('', { start: '09:00', end: '17:30', days: [6, 7] }),
+          runningOneShot(),
+        ],
       }),
     );
     expect(text(el.querySelector('.device-title'))).toBe("Porch Fan's Schedules");
