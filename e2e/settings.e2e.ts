@@ -9,6 +9,7 @@ import {
   control,
   createAccount,
   launchBrowser,
+  loginModal,
   menuEntries,
   newPage,
   nextNavDidChange,
@@ -170,7 +171,7 @@ describe('settings', () => {
     });
   }
 
-  it('logs out to the login modal and forgets the cards it had opened', async () => {
+  it('logs out to the login modal and forgets the cards it had opened, once the cloud can be reached', async () => {
     const page = await newPage(browser, cloud.url);
     await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     const firstCard = page.locator('single-accordion-container').first();
@@ -178,6 +179,14 @@ describe('settings', () => {
     await firstCard.locator('.more-controls').waitFor();
 
     const settings = await openSettings(page);
+    // With the cloud out of reach the session cannot end: the user is told so and stays.
+    await page.route('**/api:1/account/sign-out', (route) => route.abort('connectionrefused'));
+    await settings.locator('ion-button.log-out').click();
+    await page.locator('ion-toast').filter({ hasText: 'still signed in' }).waitFor({ timeout: 10_000 });
+    assert.equal(await loginModal(page).count(), 0);
+    await settings.waitFor({ state: 'visible' });
+
+    await page.unroute('**/api:1/account/sign-out');
     await settings.locator('ion-button.log-out').click();
     await waitForStartPage(page);
     await page.locator('page-nav#main-content page-single-accordion').waitFor({ state: 'attached' });
