@@ -1,23 +1,42 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { DEMO_ACCOUNT, control, launchBrowser, readAlert, screenshot, startTestCloud, tapAlertButton } from './helpers';
+import {
+  DEMO_ACCOUNT,
+  control,
+  launchBrowser,
+  nextNavDidChange,
+  readAlert,
+  screenshot,
+  startTestCloud,
+  tapAlertButton,
+  typeInto,
+} from './helpers';
 import {
   chooseAction,
   isDisabled,
   openActionSheet,
   openDetailFromList,
+  openSettings,
+  shownPage,
   signedInPage,
   waitForCloud,
 } from './helpers/device-screens';
+
+/** Goes back one page with the header's back button. */
+async function goBack(page: Page, from: Locator): Promise<void> {
+  const shown = await nextNavDidChange(page);
+  await from.locator('ion-back-button').click();
+  await shown();
+}
 
 describe('device pages of the demo account', () => {
   let cloud: RunningCloud;
   let browser: Browser;
 
   before(async () => {
-    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO_ACCOUNT.password });
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO_ACCOUNT.password, firmwareUpdateMs: 60_000 });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -57,7 +76,7 @@ describe('device pages of the demo account', () => {
 
   it('offers the owner Family Sharing and a guest not, and pushes the chosen page', async () => {
     const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
-    const detail = await openDetailFromList(page, 'Office Fan');
+    const detail = await openDetailFromList(page, 'Living Room Fan');
     assert.deepEqual(await openActionSheet(page, detail), ['Schedules', 'Settings', 'Family Sharing', 'Cancel']);
     await chooseAction(page, 'Settings', 'page-device-settings');
 
@@ -68,11 +87,95 @@ describe('device pages of the demo account', () => {
     await page.context().close();
   });
 
+  it('renames a device, and the dashboard shows the new name', async () => {
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
+    const settings = await openSettings(page, await openDetailFromList(page, 'Patio Fan'));
+    const field = settings.locator('ion-input.device-name input');
+    await page.waitForFunction(
+      (el) => (el as HTMLInputElement | null)?.value === 'Patio Fan',
+      await field.elementHandle(),
+    );
+    await typeInto(field, '  Deck Fan ');
+    await settings.locator('.save-button').click();
+    assert.equal((await readAlert(page)).header, 'Your device name has been updated.');
+    await tapAlertButton(page);
+    await waitForCloud(cloud, 'DEMO-FAN-03', (d) => d?.properties.displayName === 'Deck Fan', 'renamed');
+    await page.goto(cloud.url);
+    await page.locator('single-accordion-container .device-name', { hasText: 'Deck Fan' }).waitFor({ timeout: 20_000 });
+    await page.context().close();
+  });
+
+  it('hides the fan direction of a fan, which then leaves its detail page', async () => {
+    await control(cloud, 'devices/DEMO-FAN-04/online', { online: true });
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { everyModel: true });
+    const detail = await openDetailFromList(page, 'Study Fan');
+    const direction = detail.locator('ui-component .control-title', { hasText: 'FAN DIRECTION' });
+    await direction.waitFor();
+    const settings = await openSettings(page, detail);
+    const toggle = settings.locator('ion-toggle.hide-fan-direction');
+    await toggle.click();
+    await waitForCloud(
+      cloud,
+      'DEMO-FAN-04',
+      (d) => (d?.properties as Record<string, unknown>)['hideFanDirection'] === true,
+      'hidden',
+    );
+    assert.equal(await toggle.evaluate((el) => (el as unknown as { checked: boolean }).checked), true);
+    await goBack(page, settings);
+    await direction.waitFor({ state: 'detached' });
+    await detail.locator('ui-component .control-title', { hasText: 'BREEZE MODE' }).waitFor();
+    await page.context().close();
+  });
+
+  it('offers the firmware update the cloud has, starts it and shows it running until it is done', async () => {
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
+    const settings = await openSettings(page, await openDetailFromList(page, 'Living Room Fan'));
+    assert.equal((await settings.locator('.firmware-version').innerText()).trim(), '1.0.0');
+    await settings.locator('.check-button').click();
+    const offer = await readAlert(page);
+    assert.equal(offer.header, 'Version 1.2.0 available');
+    await page.locator('ion-alert .alert-button', { hasText: 'Update Now' }).click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Update started' }).waitFor();
+    await tapAlertButton(page);
+    const check = settings.locator('.check-button');
+    await check.filter({ hasText: 'Updating...' }).waitFor();
+    assert.equal(await isDisabled(check), true);
+
+    await control(cloud, 'devices/DEMO-FAN-01/ota', { outcome: 'finish' });
+    await settings.locator('.firmware-version', { hasText: '1.2.0' }).waitFor();
+    await check.filter({ hasText: 'Check for Updates' }).waitFor();
+    await check.click();
+    assert.deepEqual(await readAlert(page), {
+      header: "You're up to date",
+      message: 'Version <1.2.0> is currently the newest version available.',
+    });
+    await page.context().close();
+  });
+
+  it('deletes a device it owns, naming it as typed, and both device pages close', async () => {
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
+    const settings = await openSettings(page, await openDetailFromList(page, 'Garage Fan'));
+    await typeInto(settings.locator('ion-input.device-name input'), '<b>A & B</b>');
+    await settings.locator('.delete-button').click();
+    assert.deepEqual(await readAlert(page), { header: 'Are you sure you want to delete <b>A & B</b>?', message: '' });
+    await page.locator('ion-alert .alert-button', { hasText: 'Delete' }).click();
+    await waitForCloud(cloud, 'DEMO-FAN-05', (d) => d === undefined, 'deleted');
+    await page.locator('page-device-settings').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('page-device-detail').waitFor({ state: 'detached', timeout: 10_000 });
+    await shownPage(page, 'page-small-list').waitFor();
+    await page.context().close();
+  });
+
   for (const locale of ['en-US', 'zh-TW']) {
-    it(`shows the detail page in ${locale}`, async () => {
-      const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, locale);
-      await openDetailFromList(page, 'Living Room Fan');
+    it(`shows the detail and settings pages in ${locale}`, async () => {
+      const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { locale });
+      const detail = await openDetailFromList(page, 'Living Room Fan');
       await screenshot(page, `device-detail-${locale}`);
+      await openActionSheet(page, detail);
+      await screenshot(page, `device-detail-actions-${locale}`);
+      const entry = locale === 'zh-TW' ? '設定' : 'Settings';
+      await chooseAction(page, entry, 'page-device-settings');
+      await screenshot(page, `device-settings-${locale}`);
       await page.context().close();
     });
   }

@@ -1,19 +1,33 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../../cloud/server';
-import { newPage, nextNavDidChange } from './browser';
+import { newPhoneContext, nextNavDidChange } from './browser';
 import { cloudDevice, type CloudDevice } from './test-cloud';
 import { openPageByName } from './provision-screens';
 import { signIn } from './sign-in-screens';
 
-/** A phone page signed in to the account, on the dashboard once its first values have arrived. */
+const MODELS_DIR = join(import.meta.dirname, '..', '..', 'src', 'assets', 'models');
+
+/**
+ * A phone page signed in to the account, on the dashboard once its first values have arrived. With `everyModel` the
+ * app loads every shipped model at start, as a phone does once it has synced them with the cloud, so that the
+ * reduced families of the hide flags are there.
+ */
 export async function signedInPage(
   browser: Browser,
   cloud: RunningCloud,
   account: { email: string; password: string },
-  locale = 'en-US',
+  { locale = 'en-US', everyModel = false }: { locale?: string; everyModel?: boolean } = {},
 ): Promise<Page> {
-  const page = await newPage(browser, cloud.url, locale);
+  const context = await newPhoneContext(browser, locale);
+  if (everyModel) {
+    const files = readdirSync(MODELS_DIR).filter((f) => f.endsWith('.json') && f !== 'index.json');
+    await context.route('**/assets/models/index.json', (route) => route.fulfill({ json: files }));
+  }
+  const page = await context.newPage();
+  await page.goto(cloud.url);
   await signIn(page, account.email, account.password);
   await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });
@@ -54,6 +68,12 @@ export async function chooseAction(page: Page, entry: string, element: string): 
   const target = shownPage(page, element);
   await target.waitFor();
   return target;
+}
+
+/** Opens the settings page from the detail page's action sheet. */
+export async function openSettings(page: Page, detail: Locator): Promise<Locator> {
+  await openActionSheet(page, detail);
+  return chooseAction(page, 'Settings', 'page-device-settings');
 }
 
 /** Polls the cloud's record of the device until the check holds; fails with the last record. */

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Directive, ElementRef, inject, input, type OnDestroy } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { DeviceCoreInjector } from '../device_model/device-core-injector';
-import { Logger, StateStore, type DeviceMap, type DeviceRecord } from '../engine';
+import { Logger, RequestRejectedError, StateStore, type DeviceMap, type DeviceRecord } from '../engine';
 import { removeOwnPage } from '../services/remove-own-page';
 import { firstThenDebounce } from '../services/stream-operators';
 import { TrackerService } from '../services/tracker-service';
@@ -9,6 +9,11 @@ import { PageNav } from '../shell/page-nav';
 import { deviceRecordIn } from '../ui_components/device-record';
 
 export const DEVICE_PAGE_DEBOUNCE_MS = 500;
+
+/** The cloud refused because the device, or the user on it, is gone already: for a removal, that is done. */
+export function isGoneError(error: unknown): boolean {
+  return error instanceof RequestRejectedError && error.code === 'not-found';
+}
 
 /**
  * What the pages of one device share: the serial from the page's parameters, one device core, the device map
@@ -87,6 +92,13 @@ export abstract class DevicePage implements OnDestroy {
   /** What the page derives from each bound record. */
   protected applyRecord(_record: DeviceRecord): void {
     // Nothing by default.
+  }
+
+  /** Pushes another page of this device. */
+  protected openDevicePage(name: string): void {
+    this.navCtrl.push(name, { deviceSn: this.serial }).catch((error: unknown) => {
+      Logger.error(`Opening ${name} failed`, error);
+    });
   }
 
   /** Stops following the store first, then takes the page off the stack; later calls do nothing. */

@@ -16,11 +16,11 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { first } from 'rxjs';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { Logger, type AccountRecord } from '../../engine';
+import type { AccountRecord } from '../../engine';
 import { ControlList } from '../../ui_components/control-list';
 import { LazyLoadDirective } from '../../ui_components/lazy-load-directive';
 import { DevicePage } from '../device-page';
-import { detailActions, statusBarText, statusInfoText, type DetailAction } from './device-detail-rules';
+import { detailActions, statusBarText, statusInfoText } from './device-detail-rules';
 
 export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png';
 
@@ -96,18 +96,12 @@ export class DeviceDetailPage extends DevicePage implements OnInit {
         ...actions.map((action) => ({
           text: this.translate.instant(action.text) as string,
           handler: () => {
-            this.open(action);
+            this.openDevicePage(action.page);
           },
         })),
         { text: this.translate.instant('DEVICE_DETAIL.CANCEL') as string, role: 'cancel' },
       ],
     });
     await sheet.present();
-  }
-
-  private open(action: DetailAction): void {
-    this.navCtrl.push(action.page, { deviceSn: this.serial }).catch((error: unknown) => {
-      Logger.error(`Opening ${action.page} failed`, error);
-    });
   }
 }
