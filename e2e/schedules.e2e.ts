@@ -341,6 +341,11 @@ describe('schedules of a device', () => {
     await alert.locator('.alert-button').click();
     await alert.waitFor({ state: 'detached' });
     assert.equal(await page.locator('page-schedule-edit').count(), 0);
+    const editor = await tapToPage(page, list.locator('.schedule-times').first(), 'page-schedule-edit');
+    assert.equal((await editor.locator('ion-title').innerText()).trim(), '編輯排程');
+    await editor.locator('.settings', { hasText: '設定' }).waitFor();
+    await editor.locator('.delete-schedule', { hasText: '刪除排程' }).waitFor();
+    await screenshot(page, 'schedule-edit-zh-TW');
     await page.context().close();
   });
 });
