@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app-providers';
-import { WebAppExit } from './app/platform/app-exit';
+import { WebAppExit } from './app/platform/web-app-exit';
 import { AppComponent } from './app/shell/root/app-component';
 import { isLegalAddress } from './app/shell/root/legal-address';
 import { devTools } from './environments/build-dev-tools';

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 import { version as buildVersion } from '../../../package.json';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { nativeOrWeb } from './runtime-platform';
 
 export interface AppInfo {
   /** The app's version number, such as "1.4.0". */
@@ -42,5 +42,5 @@ export function webAppInfo(name: string): AppInfo {
 
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeAppInfo() : webAppInfo(inject(WEB_APP_NAME))),
+  factory: nativeOrWeb(nativeAppInfo, () => webAppInfo(inject(WEB_APP_NAME))),
 });

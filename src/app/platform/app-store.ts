@@ -1,6 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { webBrowserView } from './browser-view';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { nativeOrWeb } from './runtime-platform';
 
 /** Opens an app's page in the phone's app store. */
 export interface AppStore {
@@ -35,5 +35,5 @@ export function webAppStore(): AppStore {
 
 export const APP_STORE = new InjectionToken<AppStore>('APP_STORE', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeAppStore() : webAppStore()),
+  factory: nativeOrWeb(nativeAppStore, webAppStore),
 });

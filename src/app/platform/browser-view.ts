@@ -1,7 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { nativeOrWeb } from './runtime-platform';
 
 /** Showing outside web pages. */
 export interface BrowserView {
@@ -19,12 +18,17 @@ function openWindow(url: string): Promise<void> {
   return Promise.resolve();
 }
 
-export const capacitorBrowserView: BrowserView = {
-  isAvailable: () => Promise.resolve(Capacitor.isPluginAvailable('Browser')),
-  open: (url) => Browser.open({ url }),
-  // The shell hands a new window to the system browser.
-  openSeparate: openWindow,
-};
+function nativeBrowserView(): BrowserView {
+  return {
+    isAvailable: () => Promise.resolve(Capacitor.isPluginAvailable('Browser')),
+    open: async (url) => {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    },
+    // The shell hands a new window to the system browser.
+    openSeparate: openWindow,
+  };
+}
 
 export const webBrowserView: BrowserView = {
   isAvailable: () => Promise.resolve(true),
@@ -34,5 +38,5 @@ export const webBrowserView: BrowserView = {
 
 export const BROWSER_VIEW = new InjectionToken<BrowserView>('BROWSER_VIEW', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? capacitorBrowserView : webBrowserView),
+  factory: nativeOrWeb(nativeBrowserView, () => webBrowserView),
 });

@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { RUNTIME_PLATFORM } from './runtime-platform';
 
 /** A file in the app's cache folder. */
 export interface CacheFileEntry {
@@ -71,7 +71,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   /** Browser only: one object URL per file, released when the file changes. */
   private readonly objectUrls = new Map<string, string>();
 
-  constructor(private readonly native = Capacitor.isNativePlatform()) {}
+  constructor(private readonly native: boolean) {}
 
   async ensureDir(path: string): Promise<void> {
     try {
@@ -151,8 +151,8 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 }
 
-/** The app's cache files; tests hand in an in-memory fake with the same contract. */
+/** The app's cache files: one plugin on both platforms, which differ in how a file is handed to the web view. */
 export const CACHE_FILES = new InjectionToken<CacheFiles>('CACHE_FILES', {
   providedIn: 'root',
-  factory: () => new CapacitorCacheFiles(),
+  factory: () => new CapacitorCacheFiles(inject(RUNTIME_PLATFORM).isNativeShell),
 });

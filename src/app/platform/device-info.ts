@@ -1,5 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { InjectionToken } from '@angular/core';
+import { nativeOrWeb } from './runtime-platform';
 
 export interface PhoneInfo {
   model: string;
@@ -46,11 +46,9 @@ export async function webPhoneInfo(nav: Navigator = navigator): Promise<PhoneInf
   return { model: parts[0] || 'web', osVersion: parts.slice(1).join('; ') || nav.platform || 'web' };
 }
 
-function webDeviceInfo(): DeviceInfoFacility {
-  return { getPhoneInfo: () => webPhoneInfo() };
-}
+const webDeviceInfo: DeviceInfoFacility = { getPhoneInfo: () => webPhoneInfo() };
 
 export const DEVICE_INFO = new InjectionToken<DeviceInfoFacility>('DEVICE_INFO', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeDeviceInfo() : webDeviceInfo()),
+  factory: nativeOrWeb(nativeDeviceInfo, () => webDeviceInfo),
 });

@@ -1,5 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { InjectionToken } from '@angular/core';
+import { nativeOrWeb } from './runtime-platform';
 
 export interface MailAttachment {
   /** File name the receiver sees. */
@@ -52,23 +52,21 @@ export function mailtoUrl(mail: Pick<MailRecord, 'to' | 'subject' | 'body'>): st
 }
 
 /** A browser cannot attach files to a mail: each attachment is offered as a download, then the mail opens. */
-function webEmailComposer(): EmailComposer {
-  return {
-    open: async (mail) => {
-      for (const attachment of mail.attachments) {
-        const bytes = Uint8Array.from(atob(attachment.base64), (c) => c.charCodeAt(0));
-        const url = URL.createObjectURL(new Blob([bytes], { type: 'text/plain;charset=utf-8' }));
-        click(url, attachment.name);
-        setTimeout(() => {
-          URL.revokeObjectURL(url);
-        }, 60_000);
-      }
-      click(mailtoUrl(mail));
-    },
-  };
-}
+const webEmailComposer: EmailComposer = {
+  open: async (mail) => {
+    for (const attachment of mail.attachments) {
+      const bytes = Uint8Array.from(atob(attachment.base64), (c) => c.charCodeAt(0));
+      const url = URL.createObjectURL(new Blob([bytes], { type: 'text/plain;charset=utf-8' }));
+      click(url, attachment.name);
+      setTimeout(() => {
+        URL.revokeObjectURL(url);
+      }, 60_000);
+    }
+    click(mailtoUrl(mail));
+  },
+};
 
 export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EMAIL_COMPOSER', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeEmailComposer() : webEmailComposer()),
+  factory: nativeOrWeb(nativeEmailComposer, () => webEmailComposer),
 });

@@ -1,5 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { InjectionToken } from '@angular/core';
+import { nativeOrWeb } from './runtime-platform';
 import { WebKeepAwake } from './web-keep-awake';
 
 /** Keeps the screen on while a long step runs. */
@@ -19,5 +19,5 @@ function nativeKeepAwake(): KeepAwake {
 
 export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeKeepAwake() : new WebKeepAwake()),
+  factory: nativeOrWeb(nativeKeepAwake, () => new WebKeepAwake()),
 });

@@ -1,7 +1,10 @@
+import { InjectionToken, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_EXIT, EXIT_SCREEN_ID, WebAppExit } from './app-exit';
+import { APP_EXIT } from './app-exit';
+import { EXIT_SCREEN_ID, WebAppExit } from './web-app-exit';
 import { APP_INFO, WEB_APP_NAME } from './app-info';
 import { KEY_VALUE_STORAGE } from './key-value-storage';
+import { RUNTIME_PLATFORM, nativeOrWeb } from './runtime-platform';
 import { SPLASH_SCREEN } from './splash-screen';
 import { version } from '../../../package.json';
 
@@ -51,5 +54,29 @@ describe('web platform layer', () => {
     exit.exitApp({ title: 'T', reason: '<b>x</b>', retry: 'R' });
     expect(document.querySelector(`#${EXIT_SCREEN_ID} b`)).toBeNull();
     expect(document.querySelector(`#${EXIT_SCREEN_ID} button`)?.textContent).toBe('R');
+  });
+});
+
+describe('facility factory', () => {
+  const NAME = new InjectionToken<string>('NAME');
+  const FACILITY = new InjectionToken<string>('FACILITY', {
+    providedIn: 'root',
+    factory: nativeOrWeb(
+      () => 'plugin',
+      () => `web for ${inject(NAME)}`,
+    ),
+  });
+
+  it.each([
+    ['inside the native shell', true, 'plugin'],
+    ['in a browser, with what it injects', false, 'web for Kavrel'],
+  ])('takes the implementation of the platform %s', (_case, isNativeShell, expected) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RUNTIME_PLATFORM, useValue: { name: isNativeShell ? 'android' : 'web', isNativeShell } },
+        { provide: NAME, useValue: 'Kavrel' },
+      ],
+    });
+    expect(TestBed.inject(FACILITY)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { InjectionToken } from '@angular/core';
+import { nativeOrWeb } from './runtime-platform';
 import { WebProtectedStorage } from './web-protected-storage';
 
 /** The platform's store for secrets. Values are text; absent keys read as null. */
@@ -23,5 +23,5 @@ function nativeProtectedStorage(): ProtectedStorage {
 
 export const PROTECTED_STORAGE = new InjectionToken<ProtectedStorage>('PROTECTED_STORAGE', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeProtectedStorage() : new WebProtectedStorage()),
+  factory: nativeOrWeb(nativeProtectedStorage, () => new WebProtectedStorage()),
 });

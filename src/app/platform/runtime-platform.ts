@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 export interface RuntimePlatform {
@@ -18,3 +18,12 @@ export const RUNTIME_PLATFORM = new InjectionToken<RuntimePlatform>('RUNTIME_PLA
     };
   },
 });
+
+/**
+ * The factory of every facility token with a native-shell and a web implementation: the shell's (a Capacitor plugin,
+ * loaded on first use) inside the shell, the web one in a browser. Both run in the token's injection context, so
+ * either may inject what it needs.
+ */
+export function nativeOrWeb<T>(native: () => T, web: () => T): () => T {
+  return () => (inject(RUNTIME_PLATFORM).isNativeShell ? native() : web());
+}

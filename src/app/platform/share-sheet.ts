@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { nativeOrWeb } from './runtime-platform';
 import { WebShareSheet } from './web-share-sheet';
 
 /** A message for the phone's share sheet. */
@@ -42,6 +42,5 @@ function nativeShareSheet(): ShareSheet {
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('SHARE_SHEET', {
   providedIn: 'root',
-  factory: () =>
-    inject(RUNTIME_PLATFORM).isNativeShell ? nativeShareSheet() : new WebShareSheet(inject(SHARE_FALLBACK)),
+  factory: nativeOrWeb(nativeShareSheet, () => new WebShareSheet(inject(SHARE_FALLBACK))),
 });

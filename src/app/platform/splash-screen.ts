@@ -1,5 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { InjectionToken } from '@angular/core';
+import { nativeOrWeb } from './runtime-platform';
 
 export interface SplashScreen {
   hide(): Promise<void>;
@@ -19,5 +19,5 @@ export const webSplashScreen: SplashScreen = { hide: () => Promise.resolve() };
 
 export const SPLASH_SCREEN = new InjectionToken<SplashScreen>('SPLASH_SCREEN', {
   providedIn: 'root',
-  factory: () => (inject(RUNTIME_PLATFORM).isNativeShell ? nativeSplashScreen() : webSplashScreen),
+  factory: nativeOrWeb(nativeSplashScreen, () => webSplashScreen),
 });

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { RUNTIME_PLATFORM } from './runtime-platform';
+import { nativeOrWeb } from './runtime-platform';
 
 export type SettingsSection = 'wifi';
 
@@ -35,8 +35,5 @@ function webWifiSettings(alerts: AlertController, translate: TranslateService): 
 
 export const WIFI_SETTINGS = new InjectionToken<WifiSettings>('WIFI_SETTINGS', {
   providedIn: 'root',
-  factory: () =>
-    inject(RUNTIME_PLATFORM).isNativeShell
-      ? nativeWifiSettings()
-      : webWifiSettings(inject(AlertController), inject(TranslateService)),
+  factory: nativeOrWeb(nativeWifiSettings, () => webWifiSettings(inject(AlertController), inject(TranslateService))),
 });

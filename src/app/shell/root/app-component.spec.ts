@@ -43,7 +43,7 @@ import { pressBackButton } from '../../testing/back-button';
 import { AppComponent } from './app-component';
 import { AppEvents } from './app-events';
 import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../back-button-rule';
-import { DeeplinkHandler } from './deeplink-handler';
+import { ShareLinkHandler } from './share-link-handler';
 import { GoService } from '../go-service';
 import { IonicSettings } from './ionic-settings';
 import { LoginModalPage } from './login-modal-page';
@@ -665,7 +665,7 @@ describe('AppComponent side menu, back button and deep links', () => {
     const loading = {
       getTop: vi.fn(() => Promise.resolve(options.loading ? ({} as HTMLIonLoadingElement) : undefined)),
     };
-    const deeplinks = { arm: record('deeplinks.arm') };
+    const shareLinks = { arm: record('shareLinks.arm') };
     function record(name: string) {
       return () => void world.calls.push(name);
     }
@@ -673,7 +673,7 @@ describe('AppComponent side menu, back button and deep links', () => {
       { provide: MenuController, useValue: menu },
       { provide: LoadingController, useValue: loading },
       { provide: BROWSER_VIEW, useValue: browser },
-      { provide: DeeplinkHandler, useValue: deeplinks },
+      { provide: ShareLinkHandler, useValue: shareLinks },
     ]);
     const rule = TestBed.inject(BackButtonRule);
     const original = rule.register.bind(rule);
@@ -694,8 +694,8 @@ describe('AppComponent side menu, back button and deep links', () => {
     const { world, app, register } = createShell();
     await app.startup;
     const calls = world.calls;
-    expect(calls.indexOf('deeplinks.arm')).toBeGreaterThan(calls.indexOf('mixpanel.init SET_ME_NOW'));
-    expect(calls.indexOf('deeplinks.arm')).toBeLessThan(calls.indexOf('engine.start'));
+    expect(calls.indexOf('shareLinks.arm')).toBeGreaterThan(calls.indexOf('mixpanel.init SET_ME_NOW'));
+    expect(calls.indexOf('shareLinks.arm')).toBeLessThan(calls.indexOf('engine.start'));
     expect(calls.indexOf('backButton.register')).toBeGreaterThan(calls.indexOf('getUserMeTask'));
     expect(calls.indexOf('backButton.register')).toBeLessThan(calls.indexOf('splash.hide'));
     expect(register).toHaveBeenCalledWith(app.navCtrl, 'SingleAccordionPage');

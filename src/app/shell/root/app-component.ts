@@ -52,7 +52,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { createActionLogMiddleware } from './action-log-middleware';
 import { AppEvents } from './app-events';
 import { BackButtonRule } from '../back-button-rule';
-import { DeeplinkHandler } from './deeplink-handler';
+import { ShareLinkHandler } from './share-link-handler';
 import { GoService } from '../go-service';
 import { IonicSettings } from './ionic-settings';
 import { chooseLanguage } from './language-choice';
@@ -127,7 +127,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly appExit = inject(APP_EXIT);
   private readonly backButtonRule = inject(BackButtonRule);
-  private readonly deeplinks = inject(DeeplinkHandler);
+  private readonly shareLinks = inject(ShareLinkHandler);
   private readonly menuCtrl = inject(MenuController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly browserView = inject(BROWSER_VIEW);
@@ -259,7 +259,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /** Invitation links add their shared device once somebody is signed in. */
   setupDeeplinks(): void {
-    this.deeplinks.arm();
+    this.shareLinks.arm();
   }
 
   async startAppEngine(): Promise<void> {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { AppEngine, AppTasks, Logger, StateStore } from '../../engine';
-import { Deeplinks, type DeeplinkRoutes } from '../../platform/deeplinks';
+import { DeeplinkRouter, type DeeplinkRoutes } from '../../platform/deeplink-router';
 import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
 import { PopupService } from '../../services/popup-service';
 
@@ -16,8 +16,8 @@ export const SHARED_DEVICE_TOAST_MS = 3000;
 
 /** Invitation links: the shared device is added for the user once somebody is signed in. */
 @Injectable({ providedIn: 'root' })
-export class DeeplinkHandler {
-  private readonly deeplinks = inject(Deeplinks);
+export class ShareLinkHandler {
+  private readonly deeplinks = inject(DeeplinkRouter);
   private readonly stateStore = inject(StateStore);
   private readonly appEngine = inject(AppEngine);
   private readonly appTasks = inject(AppTasks);

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { DEEPLINK_SOURCE, DeeplinkNoMatch, Deeplinks, WebDeeplinkSource, matchDeeplink } from './deeplinks';
+import { DeeplinkNoMatch } from './deeplink-no-match';
+import { DeeplinkRouter, matchDeeplink } from './deeplink-router';
+import { DEEPLINK_SOURCE } from './deeplink-source';
+import { WebDeeplinkSource } from './web-deeplink-source';
 
 const ROUTES = { '/': 'HomePage', '/api:1/share/:share': 'HomePage' };
 
@@ -32,7 +35,7 @@ describe('deep-link routes', () => {
     const links = new Subject<string>();
     TestBed.configureTestingModule({ providers: [{ provide: DEEPLINK_SOURCE, useValue: { links: () => links } }] });
     const seen: unknown[] = [];
-    TestBed.inject(Deeplinks)
+    TestBed.inject(DeeplinkRouter)
       .route(ROUTES)
       .subscribe({ next: (m) => seen.push(m.$args), error: (e) => seen.push(e) });
     links.next('https://kavrel.example/api:1/share/one');

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AppEngine, AppTasks, Logger, StateStore, type WebsocketCallbacks } from '../../engine';
-import { DEEPLINK_SOURCE } from '../../platform/deeplinks';
+import { DEEPLINK_SOURCE } from '../../platform/deeplink-source';
 import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
 import { PopupService } from '../../services/popup-service';
-import { DeeplinkHandler } from './deeplink-handler';
+import { ShareLinkHandler } from './share-link-handler';
 
-describe('DeeplinkHandler', () => {
+describe('ShareLinkHandler', () => {
   let signedIn: BehaviorSubject<boolean>;
   let subscriptions: number;
   let links: Subject<string>;
@@ -16,7 +16,7 @@ describe('DeeplinkHandler', () => {
   let connected: boolean;
   let callbacks: Set<WebsocketCallbacks>;
 
-  function make(native = false): DeeplinkHandler {
+  function make(native = false): ShareLinkHandler {
     signedIn = new BehaviorSubject(false);
     subscriptions = 0;
     shares = [];
@@ -79,7 +79,7 @@ describe('DeeplinkHandler', () => {
       },
     });
     TestBed.inject(TranslateService).use('en-US');
-    return TestBed.inject(DeeplinkHandler);
+    return TestBed.inject(ShareLinkHandler);
   }
 
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
