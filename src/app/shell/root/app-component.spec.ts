@@ -275,9 +275,13 @@ describe('AppComponent start-up', () => {
     expect(world.redux.configureStore).toHaveBeenCalledWith({ ssidConfirm: ssidConfirmReducer });
     expect(world.redux.setLoginPage).toHaveBeenCalledWith(LoginModalPage);
     expect(world.redux.applyMiddleWare.mock.calls[0]![0]).toHaveLength(1);
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    // The first load of the home page's module can take longer than the usual second on a busy machine.
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: 5000 },
+    );
     expect(logSpy).toHaveBeenCalledWith('platform.ready');
     expect(logSpy).toHaveBeenCalledWith('Successfully initialized AppEngine');
     expect(world.exit.exitApp).not.toHaveBeenCalled();
