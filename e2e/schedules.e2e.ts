@@ -28,10 +28,10 @@ const PASSWORD = 'sched-pass-1';
 const ZONE = 'Asia/Taipei';
 const HOUR = 3_600_000;
 
-/** HH:MM of now plus `shiftMs`, on the phone's clock (`zone`) or in UTC. */
-function clock(shiftMs: number, zone = 'UTC'): string {
+/** HH:MM of the instant, on the phone's clock (`zone`) or in UTC. */
+function clock(at: number, zone = 'UTC'): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-    .format(new Date(Date.now() + shiftMs))
+    .format(new Date(at))
     .replace(/^24/, '00');
 }
 
@@ -50,8 +50,8 @@ function schedule(name: string, extra: Partial<CloudSchedule> = {}): CloudSchedu
   // Six hours from now: never running while a test runs.
   return {
     name,
-    start: clock(6 * HOUR),
-    end: clock(7 * HOUR),
+    start: clock(Date.now() + 6 * HOUR),
+    end: clock(Date.now() + 7 * HOUR),
     days: [1, 2, 3, 4, 5, 6, 7],
     active: 0,
     active_until: null,
@@ -142,7 +142,9 @@ describe('schedules of a device', () => {
     let editor = await openEditor(page, list.locator('.create-schedule'));
     assert.equal((await editor.locator('ion-title').innerText()).trim(), 'Create Schedule');
     await typeInto(editor.locator('ion-input.schedule-name input'), '  morning breeze ');
-    const [start, end] = [clock(5 * HOUR, ZONE), clock(6 * HOUR, ZONE)];
+    // Times read once, so a minute turning during the test changes nothing.
+    const now = Date.now();
+    const [start, end] = [clock(now + 5 * HOUR, ZONE), clock(now + 6 * HOUR, ZONE)];
     await pickTime(page, 'start', start);
     await pickTime(page, 'end', end);
     assert.equal((await editor.locator('.start-time .value').innerText()).trim(), twelveHour(start));
@@ -161,8 +163,8 @@ describe('schedules of a device', () => {
       { ...stored[0], vhp: undefined },
       {
         name: 'morning breeze',
-        start: clock(5 * HOUR),
-        end: clock(6 * HOUR),
+        start: clock(now + 5 * HOUR),
+        end: clock(now + 6 * HOUR),
         days: crossed ? [2, 7] : [1, 3],
         active: 1,
         active_until: null,
@@ -182,12 +184,12 @@ describe('schedules of a device', () => {
     // Edit: a later end.
     editor = await openEditor(page, list.locator('.schedule-times').first());
     assert.equal((await editor.locator('ion-title').innerText()).trim(), 'Edit Schedule');
-    const later = clock(6.5 * HOUR, ZONE);
+    const later = clock(now + 6.5 * HOUR, ZONE);
     await pickTime(page, 'end', later);
     await saveAndClose(page, editor);
     await until(
       () => cloudCalendar(cloud, sn),
-      (c) => c[0]?.end === clock(6.5 * HOUR),
+      (c) => c[0]?.end === clock(now + 6.5 * HOUR),
       'the edited end',
     );
     await until(
@@ -234,11 +236,12 @@ describe('schedules of a device', () => {
     const { page, sn } = await signedIn();
     const list = await openScheduleList(page, 'Porch Fan');
     // The window runs from half an hour ago to half an hour from now.
+    const ranAt = Date.now() - 0.5 * HOUR;
     const make = async (name: string, answer: 'Start Now' | 'Later') => {
       const editor = await openEditor(page, list.locator('ion-button.add-schedule'));
       await typeInto(editor.locator('ion-input.schedule-name input'), name);
-      await pickTime(page, 'start', clock(-0.5 * HOUR, ZONE));
-      await pickTime(page, 'end', clock(0.5 * HOUR, ZONE));
+      await pickTime(page, 'start', clock(ranAt, ZONE));
+      await pickTime(page, 'end', clock(ranAt + HOUR, ZONE));
       await editor.locator('ion-toggle.repeat-switch').click();
       await editor.locator('.days').waitFor({ state: 'detached' });
       // Power on, in the schedule's settings.
@@ -246,7 +249,6 @@ describe('schedules of a device', () => {
       await power.click();
       await saveAndClose(page, editor, answer);
     };
-    const ranAt = Date.now() - 0.5 * HOUR;
     const runStart = Math.floor(ranAt / 60_000) * 60_000 + 1000;
     await make('Now', 'Start Now');
     await until(
@@ -261,7 +263,7 @@ describe('schedules of a device', () => {
     );
     assert.deepEqual(
       { days: started[0]?.days, active_until: started[0]?.active_until, start: started[0]?.start },
-      { days: [weekdayOf(runStart)], active_until: Math.floor((runStart + HOUR) / 1000), start: clock(-0.5 * HOUR) },
+      { days: [weekdayOf(runStart)], active_until: Math.floor((runStart + HOUR) / 1000), start: clock(ranAt) },
     );
 
     await make('Later', 'Later');
