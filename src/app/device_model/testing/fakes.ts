@@ -13,6 +13,7 @@ import {
   type DeviceRecord,
   type GroupMap,
   type UserDataRecord,
+  type WebsocketCallbacks,
 } from '../../engine';
 import { CACHE_FILES } from '../../platform/cache-files';
 import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
@@ -46,8 +47,18 @@ export type FakeAppTasks = ReturnType<typeof fakeAppTasks>;
 
 export class FakeAppEngine {
   connected = true;
+  readonly callbacks = new Set<WebsocketCallbacks>();
   hasCloudConnection(): boolean {
     return this.connected;
+  }
+  setWebsocketCallbacks(callbacks: WebsocketCallbacks): () => void {
+    this.callbacks.add(callbacks);
+    return () => this.callbacks.delete(callbacks);
+  }
+  /** The socket opens or closes. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    for (const c of [...this.callbacks]) (connected ? c.onOpen : c.onClose)?.();
   }
   getBaseUrl(): string {
     return 'cloud.example';

@@ -139,6 +139,21 @@ describe('GroupControlPanel', () => {
     expect(hosts(fixture).every((c) => !c.disabled)).toBe(true);
   });
 
+  it('disables its controls while the app has lost its cloud connection, and enables them when it is back', async () => {
+    showDevices(bed, b1, b2);
+    const { fixture } = mount(groupB, true);
+    await settle(fixture);
+    expect(hosts(fixture).every((c) => !c.disabled)).toBe(true);
+    bed.engine.setConnected(false);
+    await settle(fixture);
+    expect(hosts(fixture).every((c) => c.disabled)).toBe(true);
+    bed.engine.setConnected(true);
+    await settle(fixture);
+    expect(hosts(fixture).every((c) => !c.disabled)).toBe(true);
+    fixture.destroy();
+    expect(bed.engine.callbacks.size).toBe(0);
+  });
+
   it('switched to another group, controls that group at once and keeps each group its own stored state', () => {
     vi.useFakeTimers();
     views.setViewState('group-A-group-control', { showControls: true, showControlsIcon: OPEN_ICON });

@@ -16,13 +16,15 @@ import { filter, fromEvent, type Subscription } from 'rxjs';
 import type { GroupCore } from '../../device_model/group-core';
 import { GroupCoreInjector } from '../../device_model/group-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { StateStore, type DeviceMap, type GroupRecord } from '../../engine';
+import { AppEngine, StateStore, type DeviceMap, type GroupRecord } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type GroupPanelViewState } from '../../services/view-state-service';
 import { ButtonEffectDirective } from '../button-effect-directive';
 import { registerControlIcons } from '../controls/control-icons';
 import { ControlList } from '../control-list';
+import { cloudConnection$ } from './cloud-connection';
+import { anyMemberConnected } from './group-members';
 
 export const PANEL_DEBOUNCE_MS = 500;
 export const OPEN_ICON = 'arrow-dropup-circle';
@@ -33,15 +35,11 @@ function panelState(open: boolean): GroupPanelViewState {
   return { showControls: open, showControlsIcon: open ? OPEN_ICON : CLOSED_ICON };
 }
 
-/** True when some serial of the group has a record in the map that is connected. */
-function anyMemberConnected(group: GroupRecord, devices: DeviceMap): boolean {
-  return (group.devices ?? []).some((sn) => Object.hasOwn(devices, sn) && !!devices[sn]?.connected);
-}
-
 /**
  * A whole group's controls in place: a header with the group's name that opens and closes the panel, the
  * controls all members share, and CLOSE. A change goes to every connected member through the group core; while no
- * member is connected the controls are disabled, since a change would reach nobody. The open state is kept per
+ * member is connected, or the app has lost its cloud connection, the controls are disabled, since a change would
+ * reach nobody. The open state is kept per
  * group in the view-state store. The device map is followed only while the panel's page is on screen.
  */
 @Component({
@@ -54,6 +52,7 @@ function anyMemberConnected(group: GroupRecord, devices: DeviceMap): boolean {
 export class GroupControlPanel implements OnInit, OnDestroy {
   private readonly groupInjector = inject(GroupCoreInjector);
   private readonly stateStore = inject(StateStore);
+  private readonly appEngine = inject(AppEngine);
   private readonly tracker = inject(TrackerService);
   private readonly viewStateService = inject(ViewStateService);
   private readonly document = inject(DOCUMENT);
@@ -64,6 +63,8 @@ export class GroupControlPanel implements OnInit, OnDestroy {
   viewState: GroupPanelViewState = panelState(false);
   /** Some member is connected in the last device map bound. */
   hasConnectedMember = false;
+  /** The engine has its cloud connection. */
+  cloudConnected = true;
   readonly devices$ = this.stateStore.devices$;
   readonly pageSubs: Subscription[] = [];
   readonly deviceSubs: Subscription[] = [];
@@ -126,6 +127,10 @@ export class GroupControlPanel implements OnInit, OnDestroy {
       this.devices$.pipe(firstThenDebounce(PANEL_DEBOUNCE_MS)).subscribe((devices) => {
         this.processValues(devices);
       }),
+      cloudConnection$(this.appEngine).subscribe((connected) => {
+        this.cloudConnected = connected;
+        this.cdr.markForCheck();
+      }),
     );
   }
 
@@ -138,8 +143,13 @@ export class GroupControlPanel implements OnInit, OnDestroy {
     const group = this._group;
     if (!group?.name) return;
     this.groupCore = this.groupInjector.bind(this.groupCore, group, devices);
-    this.hasConnectedMember = anyMemberConnected(group, devices ?? {});
+    this.hasConnectedMember = anyMemberConnected(group, devices);
     this.cdr.markForCheck();
+  }
+
+  /** A change would reach some device. */
+  get controlsEnabled(): boolean {
+    return this.hasConnectedMember && this.cloudConnected;
   }
 
   @HostListener(`window:${MODEL_LOADED_EVENT}`)

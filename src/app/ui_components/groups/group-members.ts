@@ -1,8 +1,18 @@
-import type { GroupRecord } from '../../engine';
+import { DeviceUtils } from '../../device_model/device-utils';
+import type { DeviceMap, GroupRecord } from '../../engine';
 
 /** The serials a group lists, in order; a missing group, or one without a list, lists none. */
 export function groupMembers(group: GroupRecord | null | undefined): readonly string[] {
   return Array.isArray(group?.devices) ? group.devices : [];
+}
+
+/** True when some serial of the group has a connected record in the map: a group change reaches someone. */
+export function anyMemberConnected(
+  group: GroupRecord | null | undefined,
+  devices: DeviceMap | null | undefined,
+): boolean {
+  const map = devices ?? {};
+  return groupMembers(group).some((sn) => Object.hasOwn(map, sn) && DeviceUtils.isDeviceOnline(map[sn]));
 }
 
 /** Number of serials a group lists. */
@@ -26,7 +36,7 @@ export function memberEntries(group: GroupRecord | null | undefined): MemberEntr
   for (const sn of groupMembers(group)) {
     const nth = seen.get(sn) ?? 0;
     seen.set(sn, nth + 1);
-    out.push({ sn, key: nth === 0 ? sn : `${sn}#${nth}` });
+    out.push({ sn, key: nth === 0 ? sn : `${sn}#${String(nth)}` });
   }
   return out;
 }
