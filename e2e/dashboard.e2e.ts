@@ -12,8 +12,7 @@ import {
   type CloudDevice,
   createAccount,
   launchBrowser,
-  newPage,
-  signIn,
+  openSignedIn,
   startTestCloud,
 } from './helpers';
 
@@ -24,14 +23,6 @@ const UNGROUPED = ['Dining Room Fan', 'Guest Room Fan', 'Office Fan', 'Workshop 
 
 /** The disabled flag of a toolkit element (slider, switch). */
 type Toolkit = { disabled: boolean };
-
-async function openSignedIn(browser: Browser, cloud: RunningCloud, email: string, password: string, locale = 'en-US') {
-  const page = await newPage(browser, cloud.url, locale);
-  await signIn(page, email, password);
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
-}
 
 async function deviceState(cloud: RunningCloud, sn: string): Promise<CloudDevice> {
   const found = await cloudDevice(cloud, sn);

@@ -43,8 +43,13 @@ export function newPhoneContext(
 }
 
 /** A page in its own phone context opened at the address. */
-export async function newPage(browser: Browser, url: string, locale = 'en-US'): Promise<Page> {
-  const page = await (await newPhoneContext(browser, locale)).newPage();
+export async function newPage(
+  browser: Browser,
+  url: string,
+  locale = 'en-US',
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await (await newPhoneContext(browser, locale, options)).newPage();
   await page.goto(url);
   return page;
 }
