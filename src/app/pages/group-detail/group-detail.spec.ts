@@ -1,24 +1,14 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { deviceRecord } from '../../device_model/testing/fakes';
-import { StateStore, type AccountRecord, type DeviceMap, type DeviceRecord, type GroupMap } from '../../engine';
+import { StateStore, type DeviceRecord } from '../../engine';
 import { PageNav } from '../../shell/page-nav';
+import { SubjectStateStore } from '../../testing/subject-state-store';
 import { hosts, plain, settle, setUpDashboard, type DashboardBed } from '../../ui_components/testing/dashboard-bed';
 import { MY_DEVICES_GROUP } from '../home/home-groups';
 import { GroupDetailPage } from './group-detail';
 
-class DetailStore implements StateStore {
-  readonly devices = new BehaviorSubject<DeviceMap>({});
-  readonly groups = new BehaviorSubject<GroupMap>({});
-  readonly devices$ = this.devices.asObservable();
-  readonly deviceDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
-  readonly account$ = new BehaviorSubject<AccountRecord | null>(null).asObservable();
-  readonly isAuthenticated$ = new BehaviorSubject(true).asObservable();
-  readonly groups$ = this.groups.asObservable();
-  readonly groupDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
-  readonly userData$ = new BehaviorSubject({}).asObservable();
-
+class DetailStore extends SubjectStateStore {
   have(...records: DeviceRecord[]): void {
     this.devices.next(Object.fromEntries(records.map((r) => [r.device, r])));
   }

@@ -22,7 +22,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 import { ControlList } from '../../ui_components/control-list';
-import { registerControlIcons } from '../../ui_components/control-icons';
+import { registerControlIcons } from '../../ui_components/controls/control-icons';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { cloudConnection$ } from '../../ui_components/groups/cloud-connection';
 import { anyMemberConnected } from '../../ui_components/groups/group-members';

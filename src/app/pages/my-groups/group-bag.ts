@@ -21,7 +21,7 @@ import { TrackerService } from '../../services/tracker-service';
       <ion-icon name="settings" aria-hidden="true"></ion-icon>
     </button>
   </div>`,
-  styleUrl: './group-bag.scss',
+  styleUrls: ['./bag-band.scss', './group-bag.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupBag {

@@ -2,38 +2,15 @@ import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { deviceRecord } from '../../device_model/testing/fakes';
-import {
-  AppTasks,
-  StateStore,
-  type AccountRecord,
-  type DeviceMap,
-  type GroupMap,
-  type GroupRecord,
-  type UserDataRecord,
-} from '../../engine';
+import { AppTasks, StateStore, type GroupRecord } from '../../engine';
 import { PopupService } from '../../services/popup-service';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import en from '../../../assets/i18n/en-US.json';
+import { SubjectStateStore } from '../../testing/subject-state-store';
 import type { ZoneId } from './group-rules';
 import { MyGroupsPage, type MyGroupsValues } from './my-groups';
-
-class GroupsStore implements StateStore {
-  readonly devices = new BehaviorSubject<DeviceMap>({});
-  readonly displayList = new BehaviorSubject<string[]>([]);
-  readonly groups = new BehaviorSubject<GroupMap>({});
-  readonly groupList = new BehaviorSubject<string[]>([]);
-  readonly userData = new BehaviorSubject<UserDataRecord>({});
-  readonly devices$ = this.devices.asObservable();
-  readonly deviceDisplayList$ = this.displayList.asObservable();
-  readonly account$ = new BehaviorSubject<AccountRecord | null>(null).asObservable();
-  readonly isAuthenticated$ = new BehaviorSubject(true).asObservable();
-  readonly groups$ = this.groups.asObservable();
-  readonly groupDisplayList$ = this.groupList.asObservable();
-  readonly userData$ = this.userData.asObservable();
-}
 
 type Button = { text?: string; role?: string; handler?: (data?: unknown) => unknown };
 interface Overlay {
@@ -70,7 +47,7 @@ const group = (name: string, displayName: string, devices: string[]): GroupRecor
 });
 const T = en.MY_GROUPS;
 
-let store: GroupsStore;
+let store: SubjectStateStore;
 let tasks: Record<
   'wsRequestSetGroupTask' | 'wsRequestSetUserDataTask' | 'wsRequestDeleteGroupTask' | 'refreshGroupsTask',
   ReturnType<typeof vi.fn>
@@ -81,7 +58,7 @@ let sheets: ReturnType<typeof overlays>;
 let tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  store = new GroupsStore();
+  store = new SubjectStateStore();
   tasks = {
     wsRequestSetGroupTask: vi.fn(() => Promise.resolve()),
     wsRequestSetUserDataTask: vi.fn(() => Promise.resolve()),
@@ -121,8 +98,7 @@ async function flush(): Promise<void> {
 function given(serials: string[], groups: GroupRecord[], stored?: string[]): MyGroupsValues {
   store.devices.next(Object.fromEntries(serials.map((sn) => [sn, deviceRecord('KAVREL-KCT1G2', { device: sn })])));
   store.displayList.next(serials);
-  store.groups.next(Object.fromEntries(groups.map((g) => [g.name, g])));
-  store.groupList.next(groups.map((g) => g.name));
+  store.setGroups(...groups);
   store.userData.next(stored ? { groupDisplayOrder: stored } : {});
   return [serials, groups.map((g) => g.name), store.groups.value, store.userData.value];
 }

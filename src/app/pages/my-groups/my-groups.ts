@@ -99,7 +99,7 @@ export type MyGroupsValues = [string[], string[], GroupMap, UserDataRecord];
     ExtraPageSpace,
   ],
   templateUrl: './my-groups.html',
-  styleUrl: './my-groups.scss',
+  styleUrls: ['./bag-band.scss', './my-groups.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyGroupsPage implements AfterViewInit, OnDestroy {

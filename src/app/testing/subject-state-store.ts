@@ -1,0 +1,26 @@
+import { BehaviorSubject } from 'rxjs';
+import type { AccountRecord, DeviceMap, GroupMap, GroupRecord, StateStore, UserDataRecord } from '../engine';
+
+/** A state store whose every stream a test drives through its subject. */
+export class SubjectStateStore implements StateStore {
+  readonly devices = new BehaviorSubject<DeviceMap>({});
+  readonly displayList = new BehaviorSubject<string[]>([]);
+  readonly account = new BehaviorSubject<AccountRecord | null>(null);
+  readonly authenticated = new BehaviorSubject(true);
+  readonly groups = new BehaviorSubject<GroupMap>({});
+  readonly groupList = new BehaviorSubject<string[]>([]);
+  readonly userData = new BehaviorSubject<UserDataRecord>({});
+  readonly devices$ = this.devices.asObservable();
+  readonly deviceDisplayList$ = this.displayList.asObservable();
+  readonly account$ = this.account.asObservable();
+  readonly isAuthenticated$ = this.authenticated.asObservable();
+  readonly groups$ = this.groups.asObservable();
+  readonly groupDisplayList$ = this.groupList.asObservable();
+  readonly userData$ = this.userData.asObservable();
+
+  /** The group map, with the engine's list in the given order. */
+  setGroups(...groups: GroupRecord[]): void {
+    this.groups.next(Object.fromEntries(groups.map((g) => [g.name, g])));
+    this.groupList.next(groups.map((g) => g.name));
+  }
+}
