@@ -44,7 +44,7 @@ export function initialScripts(dir: string): string[] {
     if (found.has(file)) continue;
     found.add(file);
     // Dynamic imports, import("./x.js"), take a parenthesis and are left out.
-    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) queue.push(m[1].slice(2));
+    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) if (m[1]) queue.push(m[1].slice(2));
   }
   return [...found];
 }

@@ -69,21 +69,22 @@ async function main(): Promise<void> {
 
   const first = map(50);
   const derive = time(() => {
-    for (const sn of Object.keys(first)) injector.bind(null, first[sn]).selfUpdate();
+    for (const record of Object.values(first)) injector.bind(null, record).selfUpdate();
   });
 
-  const cores = Object.keys(first).map((sn) => {
-    const core = injector.bind(null, first[sn]);
+  const cores = Object.values(first).map((record) => {
+    const core = injector.bind(null, record);
     core.selfUpdate();
     return core;
   });
   // Two store values that differ in one key of every device, built beforehand: only the cores are timed.
-  const updates = [map(51), map(50)];
+  const updates = [map(51), map(50)] as const;
   let turn = 0;
   const update = time(() => {
-    const next = updates[turn++ % 2];
+    const next = updates[turn++ % 2] ?? updates[0];
     for (const core of cores) {
-      injector.bind(core, next[core.deviceSn]);
+      const record = next[core.deviceSn];
+      if (record) injector.bind(core, record);
       core.selfUpdate();
     }
   });

@@ -17,12 +17,12 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = stored?.split('$') ?? [];
-  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+  const [scheme, n, r, p, salt, hash] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt' || salt === undefined || hash === undefined) {
     // Spend the same time either way, so a missing account looks like a wrong password.
     await scryptAsync(password, Buffer.alloc(16), KEY_LEN, SCRYPT);
     return false;
   }
-  const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),

@@ -177,7 +177,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       path: /^\/control\/devices\/([^/]+)\/ota$/,
       run: (body, m) => {
         onlyFields(body, ['outcome'], 'ota');
-        return s.firmware.outcome(pathSerial(m[1]), body['outcome']);
+        return s.firmware.outcome(pathSerial(m[1] ?? ''), body['outcome']);
       },
     },
     {
@@ -185,7 +185,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       path: /^\/control\/devices\/([^/]+)\/online$/,
       run: (body, m) => {
         onlyFields(body, ['online'], 'online');
-        return s.devices.setOnline(pathSerial(m[1]), bool(body['online'], 'online'));
+        return s.devices.setOnline(pathSerial(m[1] ?? ''), bool(body['online'], 'online'));
       },
     },
     {
@@ -193,7 +193,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       path: /^\/control\/devices\/([^/]+)\/guests$/,
       run: (body, m) => {
         onlyFields(body, ['email'], 'guests');
-        const sn = pathSerial(m[1]);
+        const sn = pathSerial(m[1] ?? '');
         s.devices.addGuest(sn, account(body['email']).id);
         const row = s.store.state.devices[sn];
         if (!row) throw notFound();

@@ -112,7 +112,7 @@ describe('device model against the local cloud', () => {
       if (cookie) headers.set('Cookie', cookie);
       const res = await fetch(url, { ...init, headers });
       const set = res.headers.get('set-cookie');
-      if (set) cookie = set.split(';')[0];
+      if (set) cookie = set.split(';')[0] ?? set;
       return res;
     };
     const engine = new CloudEngine({
@@ -148,7 +148,7 @@ describe('device model against the local cloud', () => {
       const setState = vi.spyOn(cloud.devices, 'setState');
       injector.get(DeviceControlService);
       injector.get(DeviceConfigService);
-      const core = injector.get(DeviceCoreInjector).bind(null, record['FAN1']);
+      const core = injector.get(DeviceCoreInjector).bind(null, record['FAN1']!);
       core.selfUpdate();
       expect(core.isAvailable).toBe(true);
       expect(core.controllers.length).toBeGreaterThan(0);
@@ -163,15 +163,15 @@ describe('device model against the local cloud', () => {
       const taken = await firstValueFrom(
         engine.state.devices$.pipe(filter((devices) => devices['FAN1']?.status['H02'] === 85)),
       );
-      expect(taken['FAN1'].status).toMatchObject({ H00: 1, H02: 85 });
+      expect(taken['FAN1']!.status).toMatchObject({ H00: 1, H02: 85 });
       expect(setState).toHaveBeenCalledTimes(1);
-      expect(setState.mock.calls[0].slice(1)).toEqual(['FAN1', { H00: 1, H02: 85 }]);
+      expect(setState.mock.calls[0]!.slice(1)).toEqual(['FAN1', { H00: 1, H02: 85 }]);
 
       // The owner's first core also configured the device to report the model's keys, once.
       const configured = await firstValueFrom(
         engine.state.devices$.pipe(filter((devices) => devices['FAN1']?.properties?.deviceHasBeenConfigured === true)),
       );
-      expect([...(configured['FAN1'].fields ?? [])].sort()).toEqual(
+      expect([...(configured['FAN1']!.fields ?? [])].sort()).toEqual(
         ['H00', 'H01', 'H02', 'H04', 'H05', 'H06', 'H0B', 'H0C', 'H0D', 'H0E'].sort(),
       );
     } finally {

@@ -46,7 +46,11 @@ describe('calendars, firmware and history of a device', () => {
       guests: ['bob@example.com'],
     });
     await post(cloud, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-G1', sn: 'LIGHT1' });
-    [owner, guest, stranger] = await Promise.all(cookies.map((c) => TestSocket.open(cloud, c)));
+    [owner, guest, stranger] = (await Promise.all(cookies.map((c) => TestSocket.open(cloud, c)))) as [
+      TestSocket,
+      TestSocket,
+      TestSocket,
+    ];
   });
   afterEach(() => cloud.close());
 
@@ -109,7 +113,7 @@ describe('calendars, firmware and history of a device', () => {
     it('ends with a failure and the old version when told to, now or for the next update', async () => {
       await post(cloud, '/control/devices/FAN1/ota', { outcome: 'fail' });
       const entry = (await list(['KAVREL-KCT1G2']))[0];
-      await owner.call('device.ota', { sn: 'FAN1', url: entry.url, sha1: entry.sha1, version: '1.0.0' });
+      await owner.call('device.ota', { sn: 'FAN1', url: entry!.url, sha1: entry!.sha1, version: '1.0.0' });
       await owner.push('device', (d: Record_) => d.deviceState === 'updating');
       const failed = (await owner.push(
         'device',
@@ -123,9 +127,9 @@ describe('calendars, firmware and history of a device', () => {
         await post(slow, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-G1', sn: 'L1' });
         const s = await TestSocket.open(slow, cookie);
         const e = ((await s.call('firmware.list', { models: ['KAVREL-G1'] })).result as Entry[])[0];
-        await s.call('device.ota', { sn: 'L1', url: e.url, sha1: e.sha1, version: '1.0.0' });
+        await s.call('device.ota', { sn: 'L1', url: e!.url, sha1: e!.sha1, version: '1.0.0' });
         const now = await post(slow, '/control/devices/L1/ota', { outcome: 'finish' });
-        expect(now.body).toMatchObject({ profile: { module: { firmwareVersion: e.version } } });
+        expect(now.body).toMatchObject({ profile: { module: { firmwareVersion: e!.version } } });
         expect(now.body['deviceState']).toBeUndefined();
         s.close();
       } finally {
@@ -139,13 +143,13 @@ describe('calendars, firmware and history of a device', () => {
       ['a bad checksum form', (e: Entry) => ({ url: e.url, sha1: 'abc', version: '1.0.0' }), 'bad-request'],
     ])('refuses an update with %s', async (_case, make, code) => {
       const entry = (await list(['KAVREL-KCT1G2']))[0];
-      expect((await owner.call('device.ota', { sn: 'FAN1', ...make(entry) })).error?.code).toBe(code);
+      expect((await owner.call('device.ota', { sn: 'FAN1', ...make(entry!) })).error?.code).toBe(code);
     });
 
     it('refuses to update an offline device', async () => {
       await post(cloud, '/control/devices/FAN1/online', { online: false });
       const entry = (await list(['KAVREL-KCT1G2']))[0];
-      const r = await owner.call('device.ota', { sn: 'FAN1', url: entry.url, sha1: entry.sha1, version: '1.0.0' });
+      const r = await owner.call('device.ota', { sn: 'FAN1', url: entry!.url, sha1: entry!.sha1, version: '1.0.0' });
       expect(r.error?.code).toBe('device-offline');
     });
 

@@ -33,7 +33,7 @@ describe('devices over the socket', () => {
   it('lists each user their own devices with the users and roles', async () => {
     const mine = (await owner.call('devices.list')).result as { device: string; users: unknown[] }[];
     expect(mine.map((d) => d.device)).toEqual(['FAN1', 'LIGHT1']);
-    expect(mine[0].users).toEqual([
+    expect(mine[0]!.users).toEqual([
       { email: 'ann@example.com', role: 'owner' },
       { email: 'bob@example.com', role: 'guest' },
     ]);

@@ -27,7 +27,7 @@ function engineFor(cloud: RunningCloud): { engine: CloudEngine; store: EngineSto
     if (cookie) headers.set('Cookie', cookie);
     const res = await fetch(url, { ...init, headers });
     const set = res.headers.get('set-cookie');
-    if (set) cookie = set.split(';')[0];
+    if (set) cookie = set.split(';')[0] ?? set;
     return res;
   };
   const store = new EngineStore();
@@ -77,7 +77,7 @@ describe('engine tasks against the local cloud', () => {
       vhp: { H00: 1, H02: 20 },
     };
     await ann.tasks.wsRequestCalendarTask('FAN1', [schedule]);
-    expect((await device(ann, 'FAN1', (d) => d.calendar.length === 1)).calendar).toEqual([schedule]);
+    expect((await device(ann, 'FAN1', (d) => d.calendar.length === 1))!.calendar).toEqual([schedule]);
   });
 
   it('updates the firmware from the catalogue, "updating" in between', async () => {
@@ -87,7 +87,7 @@ describe('engine tasks against the local cloud', () => {
     await ann.tasks.wsRequestOtaTask('FAN1', entry.url, entry.sha1, '1.0.0');
     await updating;
     const done = await device(ann, 'FAN1', (d) => !d.deviceState && d.profile.module?.firmwareVersion === '1.2.0');
-    expect(done.profile.module?.firmwareVersion).toBe('1.2.0');
+    expect(done!.profile.module?.firmwareVersion).toBe('1.2.0');
   });
 
   it('reads history points for a range', async () => {
@@ -100,7 +100,7 @@ describe('engine tasks against the local cloud', () => {
       aggregate: 'avg',
     });
     expect(points).toHaveLength(7);
-    expect(points[0].time).toBe(start);
+    expect(points[0]!.time).toBe(start);
   });
 
   it('shares the device with a second user through the link', async () => {
@@ -108,9 +108,9 @@ describe('engine tasks against the local cloud', () => {
     const { engine: bob } = engineFor(cloud);
     try {
       await bob.tasks.registerTask('bob@example.com', 'test-password-1');
-      await bob.tasks.wsRequestAddSharingDeviceTask(url.split('/api:1/share/')[1]);
+      await bob.tasks.wsRequestAddSharingDeviceTask(url.split('/api:1/share/')[1]!);
       const shared = await device(bob, 'FAN1');
-      expect(shared.users.map((u) => u.role)).toEqual(['owner', 'guest']);
+      expect(shared!.users.map((u) => u.role)).toEqual(['owner', 'guest']);
       await ann.tasks.wsRequestRemoveUserTask('FAN1', 'bob@example.com');
       await firstValueFrom(bob.state.devices$.pipe(filter((all) => !all['FAN1'])));
     } finally {

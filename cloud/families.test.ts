@@ -37,7 +37,7 @@ describe('simulated families and the shipped models', () => {
   it.each(models.map((m) => [m.familyName, m] as const))(
     '%s takes the keys and values its model offers',
     (_n, model) => {
-      const family = familyOf(`KAVREL-${/-([A-Z0-9]+)\$$/.exec(model.familyMembers[0])?.[1]}`);
+      const family = familyOf(`KAVREL-${/-([A-Z0-9]+)\$$/.exec(model.familyMembers[0]!)?.[1]}`);
       if (!family) throw new Error('no family');
       const offered = new Map<string, KeyModel['values']>();
       for (const component of Object.values(model.components)) {

@@ -35,7 +35,7 @@ export function history(row: DeviceRow, keyValue: unknown, queryValue: unknown, 
   }
   const size = /^([1-9]\d{0,3})([mhd])$/.exec(text(query['sampling_size'], 'sampling_size', 8));
   if (!size) throw badRequest('sampling_size must be a number followed by m, h or d');
-  const step = Number(size[1]) * UNIT_MS[size[2]];
+  const step = Number(size[1]) * (UNIT_MS[size[2] ?? ''] ?? Number.NaN);
   if ((end - start) / step >= MAX_POINTS) throw badRequest(`The range holds more than ${MAX_POINTS} samples`);
 
   const rule = family.keys[key];

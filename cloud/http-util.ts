@@ -6,7 +6,7 @@ export const BODY_LIMIT = 16 * 1024;
 
 /** Reads a JSON object body: JSON content type required (a cross-site form cannot send one), size bounded. */
 export function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<Record<string, unknown>> {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/json') {
     req.resume();
     return Promise.reject(new CloudError('unsupported-media-type', 'Send the request as application/json', 415));

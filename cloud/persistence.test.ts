@@ -29,7 +29,7 @@ describe('the state file', () => {
       expect((await get(second, '/api:1/account/me', cookie)).status).toBe(200);
       const again = await TestSocket.open(second, cookie);
       const devices = (await again.call('devices.list')).result as { status: { H02: number } }[];
-      expect(devices[0].status.H02).toBe(33);
+      expect(devices[0]!.status.H02).toBe(33);
       expect((await again.call('groups.list')).result).toEqual([
         { name: 'group-1', devices: ['FAN1'], properties: { displayName: 'Up' } },
       ]);

@@ -186,13 +186,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const kind = accountMatch ? `account.${accountMatch[1]}` : hotspotMatch ? `hotspot.${hotspotMatch[1]}` : null;
     const fault = kind ? faults.take(kind) : null;
     if (fault) return httpFault(req, res, fault);
-    if (accountMatch) return accountRequests.handle(req, res, accountMatch[1]);
+    if (accountMatch) return accountRequests.handle(req, res, accountMatch[1] ?? '');
     if (path.startsWith('/hotspot/')) return hotspot(req, res, path);
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead) throw new CloudError('method-not-allowed', 'Use GET', 405);
     if (path === '/api:1/info-model') return files.modelList(res);
     const modelMatch = /^\/api:1\/info-model\/([^/]+)$/.exec(path);
-    if (modelMatch) return files.model(res, modelMatch[1]);
+    if (modelMatch) return files.model(res, modelMatch[1] ?? '');
     if (path === '/api:1/theme') return files.theme(res);
     if (path === '/theme/logo.png') return files.logoPng(res, false);
     if (path === '/theme/logo_navbar.png') return files.logoPng(res, true);

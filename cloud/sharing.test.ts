@@ -22,7 +22,11 @@ describe('sharing a device with guests', () => {
       await session(cloud, 'cat@example.com'),
     ];
     await post(cloud, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-KCT1G2', sn: 'FAN1' });
-    [owner, guest, other] = await Promise.all(cookies.map((c) => TestSocket.open(cloud, c)));
+    [owner, guest, other] = (await Promise.all(cookies.map((c) => TestSocket.open(cloud, c)))) as [
+      TestSocket,
+      TestSocket,
+      TestSocket,
+    ];
   });
   afterEach(() => cloud.close());
 
@@ -121,8 +125,8 @@ describe('sharing a device with guests', () => {
     const urls: string[] = [];
     for (let i = 0; i < 21; i++) urls.push(((await invite()).result as { url: string }).url);
     expect(Object.keys(cloud.store.state.shares)).toHaveLength(20);
-    expect((await guest.call('share.claim', { share: tokenOf(urls[0]) })).error?.code).toBe('not-found');
-    expect((await guest.call('share.claim', { share: tokenOf(urls[20]) })).error).toBeUndefined();
+    expect((await guest.call('share.claim', { share: tokenOf(urls[0]!) })).error?.code).toBe('not-found');
+    expect((await guest.call('share.claim', { share: tokenOf(urls[20]!) })).error).toBeUndefined();
   });
 
   it('refuses an invitation for another role', async () => {

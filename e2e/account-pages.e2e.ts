@@ -83,7 +83,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       return startTestCloud({
         log: (line) => {
           const sent = /^reset mail sent to (.+)$/.exec(line);
-          if (sent) resetMails.push(sent[1]);
+          if (sent) resetMails.push(sent[1]!);
         },
       });
     }

@@ -119,7 +119,7 @@ describe('the app against the local cloud devices', () => {
     await page.locator('ion-modal page-login-modal').waitFor({ state: 'detached', timeout: 20_000 });
     await until(
       'the first socket',
-      () => frames.sent.length >= 1 && frames.received[0].some((f) => f.id !== undefined),
+      () => frames.sent.length >= 1 && frames.received[0]!.some((f) => f.id !== undefined),
     );
     const first = frames.sockets.length;
 
@@ -131,11 +131,11 @@ describe('the app against the local cloud devices', () => {
     await until('a new socket', () => frames.sockets.length > first);
     const sent = frames.sent[first];
     await until('the state read again', () =>
-      ['devices.list', 'groups.list', 'userdata.get', 'user.me'].every((m) => sent.some((f) => f.method === m)),
+      ['devices.list', 'groups.list', 'userdata.get', 'user.me'].every((m) => sent!.some((f) => f.method === m)),
     );
-    const listId = sent.find((f) => f.method === 'devices.list')?.id;
-    await until('the device list', () => frames.received[first].some((f) => f.id === listId));
-    const reply = frames.received[first].find((f) => f.id === listId)?.result as {
+    const listId = sent!.find((f) => f.method === 'devices.list')?.id;
+    await until('the device list', () => frames.received[first]!.some((f) => f.id === listId));
+    const reply = frames.received[first]!.find((f) => f.id === listId)?.result as {
       device: string;
       connected: number;
     }[];

@@ -146,7 +146,7 @@ describe('control gallery', () => {
     await page.mouse.up();
     const afterDrag = await waitForSent(fan, 2);
     assert.equal(afterDrag.length, 2);
-    const released = Number(/^H02 = (\d+)$/.exec(afterDrag[1])?.[1]);
+    const released = Number(/^H02 = (\d+)$/.exec(afterDrag[1]!)?.[1]);
     assert.ok(released > 60 && released <= 100, `released at ${afterDrag[1]}`);
     assert.equal((await speed.innerText()).trim(), `${released}%`);
 
