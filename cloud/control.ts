@@ -112,7 +112,11 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
       method: 'POST',
       path: /^\/control\/devices$/,
       run: (body) => {
-        onlyFields(body, ['owner', 'model', 'sn', 'displayName', 'status', 'connected', 'guests'], 'devices');
+        onlyFields(
+          body,
+          ['owner', 'model', 'sn', 'displayName', 'status', 'connected', 'guests', 'historySince'],
+          'devices',
+        );
         const owner = account(body['owner']);
         const guests = list(body['guests'] ?? [], 'guests', 10).map(account);
         const row = s.devices.create(owner.id, {
@@ -122,6 +126,10 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
           status:
             body['status'] === undefined ? undefined : (object(body['status'], 'status') as Record<string, number>),
           connected: body['connected'] === undefined ? undefined : bool(body['connected'], 'connected'),
+          historySince:
+            body['historySince'] === undefined
+              ? undefined
+              : integer(body['historySince'], 'historySince', 0, Number.MAX_SAFE_INTEGER),
         });
         for (const g of guests) s.devices.addGuest(row.sn, g.id);
         return s.devices.view(row);

@@ -173,15 +173,17 @@ describe('calendars, firmware and history of a device', () => {
     });
     type Point = { time: number; value: { avg: number | 'none' } };
 
+    const sampled = (p: Point) => p.value.avg !== 'none' && p.value.avg !== -32767;
+
     it('answers a past day hour by hour, ascending, within the key range, with a few gaps', async () => {
       const start = Date.UTC(2026, 0, 5);
       const r = await guest.call('device.history', { sn: 'FAN1', key: 'H02', query: query(start, start + DAY - 1000) });
       const points = r.result as Point[];
       expect(points).toHaveLength(24);
       expect(points.map((p) => p.time)).toEqual(points.map((_p, i) => start + i * 3_600_000));
-      for (const p of points) {
-        if (p.value.avg !== 'none') expect(p.value.avg).toBeGreaterThanOrEqual(1);
-        if (p.value.avg !== 'none') expect(p.value.avg).toBeLessThanOrEqual(100);
+      for (const p of points.filter(sampled)) {
+        expect(p.value.avg).toBeGreaterThanOrEqual(1);
+        expect(p.value.avg).toBeLessThanOrEqual(100);
       }
       // The same question gets the same answer.
       const again = await owner.call('device.history', {
@@ -196,8 +198,36 @@ describe('calendars, firmware and history of a device', () => {
         query: query(start, start + 400 * DAY, '1d'),
       });
       const values = (month.result as Point[]).map((p) => p.value.avg);
+      // Both marks of a missing sample occur, the recorder's -32767 and "none".
       expect(values.some((v) => v === 'none')).toBe(true);
-      expect(values.filter((v) => v !== 'none').length).toBeGreaterThan(300);
+      expect(values.some((v) => v === -32767)).toBe(true);
+      expect((month.result as Point[]).filter(sampled).length).toBeGreaterThan(300);
+    });
+
+    it('has no samples before the device began to record', async () => {
+      const since = Date.UTC(2026, 0, 7, 12);
+      await post(cloud, '/control/devices', {
+        owner: 'ann@example.com',
+        model: 'KAVREL-KCT1G2',
+        sn: 'NEWFAN',
+        historySince: since,
+      });
+      const start = Date.UTC(2026, 0, 4);
+      const r = await owner.call('device.history', {
+        sn: 'NEWFAN',
+        key: 'H02',
+        query: query(start, start + 7 * DAY - 1000, '1d'),
+      });
+      const points = r.result as Point[];
+      // Only intervals that began after it did hold samples.
+      expect(points.slice(0, 4).map((p) => p.value.avg)).toEqual(['none', 'none', 'none', 'none']);
+      expect(points.slice(4).some(sampled)).toBe(true);
+      const refused = await fetch(`${cloud.url}/control/devices`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ owner: 'ann@example.com', model: 'KAVREL-KCT1G2', historySince: 'yesterday' }),
+      });
+      expect(refused.status).toBe(400);
     });
 
     it('marks the intervals still to come as without sample', async () => {

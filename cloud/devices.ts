@@ -24,6 +24,7 @@ export interface NewDevice {
   status?: Record<string, number>;
   connected?: boolean;
   firmwareVersion?: string;
+  historySince?: number;
 }
 
 const PROPERTY_TYPES: Record<string, 'string' | 'boolean'> = {
@@ -82,6 +83,7 @@ export class Devices {
       users: [{ accountId: ownerId, role: 'owner' }],
       connected: spec.connected === false ? 0 : 1,
       fields: [],
+      ...(spec.historySince === undefined ? {} : { historySince: spec.historySince }),
     };
     this.store.state.devices[sn] = row;
     this.store.changed();

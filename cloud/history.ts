@@ -5,7 +5,8 @@ import type { DeviceRow } from './store';
 import { STATE_KEY, object, onlyFields, text } from './validate';
 
 // Synthetic history: a plausible, repeatable series per device and key, for any range and sampling size. Intervals
-// in the future and a few scattered ones (the device was offline) have no sample.
+// in the future, before the device's history begins, and a few scattered ones (the device was offline) have no
+// sample: "none", or for some of the scattered ones the recorder's -32767.
 
 export interface HistoryPoint {
   time: number;
@@ -16,6 +17,7 @@ const UNIT_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000
 const MAX_POINTS = 5000;
 const AGGREGATES = ['avg', 'min', 'max'];
 const GAP_SHARE = 0.08;
+const NO_SAMPLE = -32767;
 
 export function history(row: DeviceRow, keyValue: unknown, queryValue: unknown, now = Date.now()): HistoryPoint[] {
   const key = text(keyValue, 'key', 3);
@@ -41,11 +43,13 @@ export function history(row: DeviceRow, keyValue: unknown, queryValue: unknown, 
   const rule = family.keys[key];
   const points: HistoryPoint[] = [];
   for (let time = start; time <= end; time += step) {
-    const missing = time > now || unit(row.sn, key, time, 'gap') < GAP_SHARE;
-    points.push({
-      time,
-      value: { [aggregate]: missing ? 'none' : sample(row.sn, key, rule, time, step, aggregate) },
-    });
+    const gap = unit(row.sn, key, time, 'gap');
+    const none = time > now || (row.historySince !== undefined && time < row.historySince);
+    let value: number | 'none';
+    if (none) value = 'none';
+    else if (gap < GAP_SHARE) value = gap < GAP_SHARE / 2 ? NO_SAMPLE : 'none';
+    else value = sample(row.sn, key, rule, time, step, aggregate);
+    points.push({ time, value: { [aggregate]: value } });
   }
   return order === 'asc' ? points : points.reverse();
 }

@@ -46,6 +46,8 @@ export interface DeviceRow {
   fields: string[];
   deviceState?: string;
   last_error?: string;
+  /** Unix time in ms from which the device has recorded history; none: as far back as asked. */
+  historySince?: number;
 }
 
 /** A guest invitation, keyed by the SHA-256 of its token: the file never holds a usable link. */

@@ -6,3 +6,4 @@ export * from './side-menu';
 export * from './schedule-screens';
 export * from './app-screens';
 export * from './drag';
+export * from './history-screens';

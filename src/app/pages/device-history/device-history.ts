@@ -1,18 +1,143 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, HostListener, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take, type Subscription } from 'rxjs';
+import { deepEqual } from '../../device_model/deep-data';
+import { DeviceCoreInjector } from '../../device_model/device-core-injector';
+import type { InformationModel, ModelComponent } from '../../device_model/information-model';
+import { InformationModelService } from '../../device_model/information-model-service';
+import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
+import { Logger, StateStore, type DeviceMap, type DeviceRecord } from '../../engine';
+import { ComponentProvider } from '../../services/component-provider';
+import { removeOwnPage } from '../../services/remove-own-page';
+import { TrackerService } from '../../services/tracker-service';
+import { PageNav } from '../../shell/page-nav';
+import { CHART_TYPES } from '../../ui_components/charts/chart-types';
+import { registerControlTypes } from '../../ui_components/control-types';
+import { deviceRecordIn } from '../../ui_components/device-record';
+import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import {
+  ScrollableTabs,
+  type TabItem,
+  type TabSelectedEvent,
+} from '../../ui_components/scrollable-tabs/scrollable-tabs';
+import { UiComponentHost } from '../../ui_components/ui-component-host';
+import { chartNames, createTabs } from './history-tabs';
 
-// Placeholder until the screen is built.
+/**
+ * A device's history charts, one tab per chart of its model. The page applies the device map once per entry;
+ * the hosted chart fetches and draws the device's history itself.
+ */
 @Component({
   selector: 'page-device-history',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>DeviceHistoryPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    FormsModule,
+    TranslatePipe,
+    ScrollableTabs,
+    UiComponentHost,
+    ExtraPageSpace,
+  ],
+  templateUrl: './device-history.html',
+  styleUrl: './device-history.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeviceHistoryPage {}
+export class DeviceHistoryPage {
+  readonly deviceSn = input<string | null | undefined>(undefined);
+
+  private readonly dcInjector = inject(DeviceCoreInjector);
+  private readonly ims = inject(InformationModelService);
+  private readonly stateStore = inject(StateStore);
+  private readonly translate = inject(TranslateService);
+  private readonly tracker = inject(TrackerService);
+  private readonly nav = inject(PageNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly deviceCore = this.dcInjector.create();
+  readonly tabs = signal<TabItem[]>([]);
+  readonly currentTab = signal(0);
+  readonly model = signal<ModelComponent | undefined>(undefined);
+  readonly ready = signal(false);
+  readonly status = signal(this.deviceCore.status);
+  /** The chart names of the tabs, in tab order, as the tabs were last built. */
+  private tabNames: string[] = [];
+  private subs: Subscription[] = [];
+
+  constructor() {
+    // The chart kinds, and the chart library with them, load with this page.
+    registerControlTypes(inject(ComponentProvider), CHART_TYPES);
+  }
+
+  private get serial(): string {
+    return this.deviceSn() ?? '';
+  }
+
+  ionViewWillEnter(): void {
+    this.subs.push(
+      this.stateStore.devices$.pipe(take(1)).subscribe((devices) => {
+        this.processValues(devices);
+      }),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.tracker.page('DeviceHistoryPage');
+  }
+
+  ionViewDidLeave(): void {
+    for (const sub of this.subs.splice(0)) sub.unsubscribe();
+  }
+
+  @HostListener(`window:${MODEL_LOADED_EVENT}`)
+  reload(): void {
+    // The tabs and the chart on screen stay until the next choice or entry.
+    this.deviceCore.selfUpdate();
+  }
+
+  validateDevices(devices: DeviceMap | null | undefined): boolean {
+    return !!deviceRecordIn(devices, this.serial);
+  }
+
+  getIM(record: DeviceRecord): InformationModel | null {
+    return this.ims.getUIModel(record);
+  }
+
+  processValues(devices: DeviceMap | null | undefined): void {
+    const record = deviceRecordIn(devices, this.serial);
+    if (!record) {
+      removeOwnPage(this.nav, this.host.nativeElement).catch((error: unknown) => {
+        Logger.error('Closing DeviceHistoryPage failed', error);
+      });
+      return;
+    }
+    const model = this.getIM(record);
+    const tabs = createTabs(model, (key) => this.translate.instant(key) as string);
+    this.ready.set(true);
+    this.tabNames = chartNames(model);
+    if (!deepEqual(tabs, this.tabs())) this.tabs.set(tabs);
+    if (this.currentTab() >= tabs.length) this.currentTab.set(0);
+    this.dcInjector.bind(this.deviceCore, record);
+    this.deviceCore.selfUpdate();
+    this.status.set(this.deviceCore.status);
+    this.selectHistory(this.currentTab());
+  }
+
+  tabSelected(event: TabSelectedEvent): void {
+    this.currentTab.set(event.index);
+    this.selectHistory(event.index);
+  }
+
+  /** The chart of the tab, looked up by its name in the model the core holds now. */
+  selectHistory(index: number): void {
+    const name = this.tabNames[index];
+    const charts = this.deviceCore.informationModel?.chartComponents;
+    this.model.set(name !== undefined && charts && Object.hasOwn(charts, name) ? charts[name] : undefined);
+  }
+}
