@@ -98,7 +98,6 @@ describe('device history', () => {
     const page = await openChartedDashboard(browser, cloud.url, DEMO_ACCOUNT, 'en-US', (p) => {
       traffic = new HistoryTraffic(p);
     });
-    const asks = traffic!.asks;
     const screen = await openHistoryFromCard(page, 'Living Room Fan');
     assert.deepEqual(
       (await screen.locator('scrollable-tabs .tab').allInnerTexts()).map((t) => t.trim()),

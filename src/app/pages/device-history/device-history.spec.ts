@@ -161,12 +161,11 @@ describe('DeviceHistoryPage', () => {
     ['a device missing from the map', 'SN-GONE'],
     ['no serial number', undefined],
   ])('closes itself, without a message, for %s', async (_case, sn) => {
-    let host: HTMLElement | undefined;
+    const fixture = TestBed.createComponent(DeviceHistoryPage);
+    const host = fixture.nativeElement as HTMLElement;
     nav.length.mockResolvedValue(2);
     nav.getByIndex.mockImplementation((i: number) => Promise.resolve({ element: i === 1 ? host : null }));
     nav.removeIndex.mockResolvedValue(true);
-    const fixture = TestBed.createComponent(DeviceHistoryPage);
-    host = fixture.nativeElement as HTMLElement;
     fixture.componentRef.setInput('deviceSn', sn);
     fixture.detectChanges();
     await enter(fixture);

@@ -57,14 +57,14 @@ describe('chart-core', () => {
     translate.use('en-US');
   });
 
-  async function draw() {
+  function draw() {
     const fixture = TestBed.createComponent(ChartView);
     fixture.detectChanges();
     return fixture;
   }
 
   it('draws only once the theme is registered, with the theme, then the options and the merge', async () => {
-    const fixture = await draw();
+    const fixture = draw();
     fixture.componentInstance.merge.set({ dataset: {} });
     fixture.detectChanges();
     expect(library.init).not.toHaveBeenCalled();
@@ -87,7 +87,7 @@ describe('chart-core', () => {
   });
 
   it('draws nothing when it is gone before the theme is in', async () => {
-    const fixture = await draw();
+    const fixture = draw();
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
     releaseTheme();
@@ -96,7 +96,7 @@ describe('chart-core', () => {
   });
 
   it('shows either the no-data cover or the loading state, never both', async () => {
-    const fixture = await draw();
+    const fixture = draw();
     releaseTheme();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;

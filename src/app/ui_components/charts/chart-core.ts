@@ -92,7 +92,9 @@ export class ChartCoreComponent implements AfterViewInit, OnDestroy {
         if (this.heldMerge) chart.setOption(this.heldMerge);
         if (this.isLoading()) chart.showLoading('default', this.heldLoadingOptions);
       })
-      .catch((error: unknown) => Logger.error('Drawing the chart failed', error));
+      .catch((error: unknown) => {
+        Logger.error('Drawing the chart failed', error);
+      });
   }
 
   ngOnDestroy(): void {

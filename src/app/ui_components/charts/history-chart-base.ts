@@ -6,7 +6,7 @@ import { debounceTime, from, map, Subject, type Subscription, switchMap } from '
 import { AppTasks, type HistoryQuery } from '../../engine';
 import { TrackerService } from '../../services/tracker-service';
 import { SingleKeyControl } from '../controls/single-key-control';
-import { ValueTextPipe } from '../value-text-pipe';
+import { ValueTextPipe } from '../controls/value-text-pipe';
 import { ChartSeriesLogic, type ChartSeriesState } from '../value-logic/chart-series-logic';
 import { baseOptions, type SeriesKind, type TooltipParam, tooltipText, withAverage } from './chart-options';
 import { DateRangeSelector } from './date-range-selector';

@@ -183,9 +183,24 @@ describe('history chart', () => {
   });
 
   it.each([
-    ['a failed request', (d: Deferred) => d.reject(new Error('offline'))],
-    ['an answer that is not a list', (d: Deferred) => d.resolve({ points: [] })],
-    ['a point without a time', (d: Deferred) => d.resolve([{ value: { avg: 3 } }])],
+    [
+      'a failed request',
+      (d: Deferred) => {
+        d.reject(new Error('offline'));
+      },
+    ],
+    [
+      'an answer that is not a list',
+      (d: Deferred) => {
+        d.resolve({ points: [] });
+      },
+    ],
+    [
+      'a point without a time',
+      (d: Deferred) => {
+        d.resolve([{ value: { avg: 3 } }]);
+      },
+    ],
   ])('shows the bare chart under the cover after %s, without the old data laid over it', async (_case, fail) => {
     await bed.open();
     await bed.flush(500);
