@@ -1,21 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, HostListener, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take, type Subscription } from 'rxjs';
+import { take } from 'rxjs';
 import { deepEqual } from '../../device_model/deep-data';
-import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import type { InformationModel, ModelComponent } from '../../device_model/information-model';
 import { InformationModelService } from '../../device_model/information-model-service';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { Logger, StateStore, type DeviceMap, type DeviceRecord } from '../../engine';
+import type { DeviceMap, DeviceRecord } from '../../engine';
 import { ComponentProvider } from '../../services/component-provider';
-import { removeOwnPage } from '../../services/remove-own-page';
-import { TrackerService } from '../../services/tracker-service';
-import { PageNav } from '../../shell/page-nav';
 import { CHART_TYPES } from '../../ui_components/charts/chart-types';
 import { registerControlTypes } from '../../ui_components/control-types';
-import { deviceRecordIn } from '../../ui_components/device-record';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import {
   ScrollableTabs,
@@ -23,6 +18,7 @@ import {
   type TabSelectedEvent,
 } from '../../ui_components/scrollable-tabs/scrollable-tabs';
 import { UiComponentHost } from '../../ui_components/ui-component-host';
+import { DevicePage } from '../device-page';
 import { chartNames, createTabs } from './history-tabs';
 
 /**
@@ -49,18 +45,12 @@ import { chartNames, createTabs } from './history-tabs';
   styleUrl: './device-history.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeviceHistoryPage {
-  readonly deviceSn = input<string | null | undefined>(undefined);
+export class DeviceHistoryPage extends DevicePage {
+  readonly pageName = 'DeviceHistoryPage';
 
-  private readonly dcInjector = inject(DeviceCoreInjector);
   private readonly ims = inject(InformationModelService);
-  private readonly stateStore = inject(StateStore);
   private readonly translate = inject(TranslateService);
-  private readonly tracker = inject(TrackerService);
-  private readonly nav = inject(PageNav);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly deviceCore = this.dcInjector.create();
   readonly tabs = signal<TabItem[]>([]);
   readonly currentTab = signal(0);
   readonly model = signal<ModelComponent | undefined>(undefined);
@@ -68,31 +58,22 @@ export class DeviceHistoryPage {
   readonly status = signal(this.deviceCore.status);
   /** The chart names of the tabs, in tab order, as the tabs were last built. */
   private tabNames: string[] = [];
-  private subs: Subscription[] = [];
 
   constructor() {
+    super();
     // The chart kinds, and the chart library with them, load with this page.
     registerControlTypes(inject(ComponentProvider), CHART_TYPES);
   }
 
-  private get serial(): string {
-    return this.deviceSn() ?? '';
-  }
-
-  ionViewWillEnter(): void {
+  /** The device map is applied once per entry: its first value only. */
+  override ionViewWillEnter(): void {
+    if (this.isClosing) return;
+    this.release();
     this.subs.push(
       this.stateStore.devices$.pipe(take(1)).subscribe((devices) => {
         this.processValues(devices);
       }),
     );
-  }
-
-  ionViewDidEnter(): void {
-    this.tracker.page('DeviceHistoryPage');
-  }
-
-  ionViewDidLeave(): void {
-    for (const sub of this.subs.splice(0)) sub.unsubscribe();
   }
 
   @HostListener(`window:${MODEL_LOADED_EVENT}`)
@@ -101,30 +82,21 @@ export class DeviceHistoryPage {
     this.deviceCore.selfUpdate();
   }
 
-  validateDevices(devices: DeviceMap | null | undefined): boolean {
-    return !!deviceRecordIn(devices, this.serial);
-  }
-
   getIM(record: DeviceRecord): InformationModel | null {
     return this.ims.getUIModel(record);
   }
 
   processValues(devices: DeviceMap | null | undefined): void {
-    const record = deviceRecordIn(devices, this.serial);
-    if (!record) {
-      removeOwnPage(this.nav, this.host.nativeElement).catch((error: unknown) => {
-        Logger.error('Closing DeviceHistoryPage failed', error);
-      });
-      return;
-    }
+    this.processDevices(devices);
+  }
+
+  protected override applyRecord(record: DeviceRecord): void {
     const model = this.getIM(record);
     const tabs = createTabs(model, (key) => this.translate.instant(key) as string);
     this.ready.set(true);
     this.tabNames = chartNames(model);
     if (!deepEqual(tabs, this.tabs())) this.tabs.set(tabs);
     if (this.currentTab() >= tabs.length) this.currentTab.set(0);
-    this.dcInjector.bind(this.deviceCore, record);
-    this.deviceCore.selfUpdate();
     this.status.set(this.deviceCore.status);
     this.selectHistory(this.currentTab());
   }
