@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
 import { Logger, LogService } from '../engine';
 import { ModelDispatchHelper } from './model-dispatch-helper';
 import { MODEL_LOADED_EVENT, ModelManagerService } from './model-manager-service';
@@ -24,9 +25,11 @@ describe('ModelManagerService', () => {
   let events: number;
   const onEvent = () => (events += 1);
   const log = new LogService();
+  let consoleError: MockInstance<typeof console.error>;
 
   beforeEach(() => {
     events = 0;
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     window.addEventListener(MODEL_LOADED_EVENT, onEvent);
     log.clear();
     Logger.setup(log, { recordLimit: 1000 });
@@ -35,6 +38,7 @@ describe('ModelManagerService', () => {
     window.removeEventListener(MODEL_LOADED_EVENT, onEvent);
     Logger.reset();
     vi.useRealTimers();
+    consoleError.mockRestore();
   });
 
   function start(nativeShell: boolean): ModelManagerService {
@@ -72,6 +76,32 @@ describe('ModelManagerService', () => {
       const mms = start(false);
       bed.http.routes.delete('./assets/models/index.json');
       await expect(mms.load(BASE)).rejects.toBeTruthy();
+    });
+  });
+
+  describe('a built-in set with an entry that cannot be used', () => {
+    const NOT_A_FILE = 'Skipped a built-in information model entry that is not a file name:';
+    const UNREADABLE = 'Skipped an unreadable built-in information model:';
+    const NAMELESS = 'Information Model do not have familyName';
+
+    it.each<[string, unknown, string | null, string, string]>([
+      ['a number', 42, null, NOT_A_FILE, '42'],
+      ['an object', { file: 'G1_trigger.json' }, null, NOT_A_FILE, '{"file":"G1_trigger.json"}'],
+      ['a path out of the folder', '../secrets.json', null, NOT_A_FILE, '../secrets.json'],
+      ['a path into a folder', 'sub/G1_trigger.json', null, NOT_A_FILE, 'sub/G1_trigger.json'],
+      ['a file that is not there', 'missing.json', null, UNREADABLE, 'missing.json'],
+      ['a file neither JSON nor YAML', 'broken.json', '{ "familyName": [', UNREADABLE, 'broken.json'],
+      ['a file that is a list', 'list.json', '[1, 2]', UNREADABLE, 'list.json'],
+      ['a document without familyName', 'nameless.json', '{"components": {}}', NAMELESS, 'nameless.json'],
+    ])('%s is skipped with a log line naming it, and the others load', async (_name, entry, body, message, shown) => {
+      const mms = start(false);
+      bed.http.serve('./assets/models/index.json', [entry, 'G1_trigger.json']);
+      if (typeof entry === 'string' && body !== null) bed.http.serve(`./assets/models/${entry}`, body);
+      await expect(mms.load(BASE)).resolves.toBeUndefined();
+      expect(mms.getUIModelName(deviceRecord('Lamp-G1'))).toBe('LIGHT-G1');
+      expect(logged().some((t) => t.startsWith(message) && t.includes(shown))).toBe(true);
+      expect(consoleError).toHaveBeenCalledWith(message, shown, ...(message === UNREADABLE ? [expect.anything()] : []));
+      expect(bed.http.requests.filter((u) => u.includes('..') || u.includes('sub/'))).toEqual([]);
     });
   });
 
@@ -245,7 +275,9 @@ describe('ModelManagerService', () => {
       await expect(mms.load(BASE)).resolves.toBeUndefined();
       expect(families(mms, ['LIGHT-G1', 'FAN-KCT1G2_WCT1G2'])).toEqual(['LIGHT-G1', null]);
       expect(bed.files.folder('im')[`${T1}Broken`]).toBeUndefined();
-      expect(logged().some((t) => t.includes('Unreadable cached information model'))).toBe(true);
+      expect(logged().some((t) => t.includes(`Skipped an unreadable cached information model: ${T1}Broken`))).toBe(
+        true,
+      );
     });
 
     it('falls back to the shipped set when no cached file can be read', async () => {
@@ -256,6 +288,20 @@ describe('ModelManagerService', () => {
       await mms.load(BASE);
       expect(families(mms, ['FAN-KCT1G2_WCT1G2'])).toEqual(['FAN-KCT1G2_WCT1G2']);
       expect(bed.files.folder('im')).toEqual({});
+    });
+
+    it('downloads an unreadable cached file again at the next sync when it cannot be removed', async () => {
+      const mms = start(true);
+      bed.files.put(`im/${T1}LIGHT-G1`, '{ "familyName": [');
+      bed.files.failNext('remove', `im/${T1}LIGHT-G1`);
+      serveCloud({ 'LIGHT-G1': [T1, 'G1_trigger.json'] });
+      await mms.load(BASE);
+      expect(families(mms, ['LIGHT-G1'])).toEqual([null]);
+      expect(await mms.syncFinished()).toBe(true);
+      expect(bed.http.requests).toContain(modelUrl('LIGHT-G1'));
+      expect(bed.files.folder('im')).toEqual({ [`${T1}LIGHT-G1`]: shippedText('G1_trigger.json') });
+      expect(families(mms, ['LIGHT-G1'])).toEqual(['LIGHT-G1']);
+      expect(events).toBe(1);
     });
 
     it('rejects the load when the cache folder cannot be made or listed', async () => {

@@ -8,22 +8,20 @@ import { retryWithBackoff } from '../services/stream-operators';
 import { deepCopy } from './deep-data';
 import { generateConfig, hasFamilyName, parseModelText, type InformationModel } from './information-model';
 import { ModelDispatchHelper } from './model-dispatch-helper';
+import {
+  MODEL_CACHE_DIR,
+  isPlainModelName,
+  reportSkippedModel,
+  wantedCacheFiles,
+  type CloudModelList,
+} from './model-files';
 
 /** Window event raised in the native shell when the background sync with the cloud has finished. */
 export const MODEL_LOADED_EVENT = 'model-loaded';
 
-/** Cache folder of the cloud models: one file per model, named by its 13-digit time stamp and its name. */
-export const MODEL_CACHE_DIR = 'im';
 /** Downloads are written here first and moved into the cache folder once complete. */
 const STAGING_DIR = 'im-staging';
 const SHIPPED_DIR = './assets/models/';
-
-/** A cloud model name that can safely be a file name and a path segment. */
-const MODEL_NAME = /^[A-Za-z0-9._-]+$/;
-const CACHE_NAME = /^(\d{13})(.+)$/;
-
-/** `/api:1/info-model`: one member per model, keyed by its name. */
-export type CloudModelList = Record<string, { timestamp?: unknown; [field: string]: unknown }>;
 
 interface LoadedModel {
   model: InformationModel;
@@ -32,21 +30,6 @@ interface LoadedModel {
 }
 
 type ModelTable = Map<string, LoadedModel>;
-
-export function isPlainModelName(name: string): boolean {
-  return MODEL_NAME.test(name) && name !== '.' && name !== '..';
-}
-
-function isCacheTimestamp(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1e12 && value < 1e13;
-}
-
-/** Time stamp and model name read back from a cache file name, or null for a name that is none. */
-export function parseCacheName(file: string): { timestamp: number; name: string } | null {
-  const match = CACHE_NAME.exec(file);
-  const [, stamp, name] = match ?? [];
-  return stamp !== undefined && name !== undefined ? { timestamp: Number(stamp), name } : null;
-}
 
 function compilePatterns(model: InformationModel): RegExp[] {
   const members = Array.isArray(model.familyMembers) ? model.familyMembers : [];
@@ -73,6 +56,8 @@ export class ModelManagerService {
   readonly modelDispatchHelper = inject(ModelDispatchHelper);
 
   private table: ModelTable = new Map();
+  /** Cached files that could not be read and are still there. */
+  private readonly unreadable = new Set<string>();
   private baseUrl = '';
   private firstLoad: Promise<void> = Promise.resolve();
   private sync: Promise<boolean> = Promise.resolve(false);
@@ -125,9 +110,9 @@ export class ModelManagerService {
   // --- loading ---------------------------------------------------------------------------------------
 
   /** Enters a document with its generated `config` in one step; a document without `familyName` is skipped. */
-  private addToTable(table: ModelTable, tree: Record<string, unknown>): boolean {
+  private addToTable(table: ModelTable, tree: Record<string, unknown>, file: string): boolean {
     if (!hasFamilyName(tree)) {
-      Logger.error('Information Model do not have familyName', tree);
+      reportSkippedModel('Information Model do not have familyName', file);
       return false;
     }
     const model: InformationModel = { ...tree, config: generateConfig(tree) };
@@ -135,13 +120,24 @@ export class ModelManagerService {
     return true;
   }
 
+  /** The built-in set; a listed file that is no file name, cannot be read or is no model is left out. */
   private async loadShipped(table: ModelTable): Promise<void> {
     const index = await firstValueFrom(this.http.get<unknown>(`${SHIPPED_DIR}index.json`));
     if (!Array.isArray(index)) throw new Error('assets/models/index.json is not a list');
     await Promise.all(
       index.map(async (file: unknown) => {
-        const text = await firstValueFrom(this.http.get(`${SHIPPED_DIR}${String(file)}`, { responseType: 'text' }));
-        this.addToTable(table, parseModelText(text));
+        if (!isPlainModelName(file)) {
+          reportSkippedModel('Skipped a built-in information model entry that is not a file name:', file);
+          return;
+        }
+        let tree: Record<string, unknown>;
+        try {
+          tree = parseModelText(await firstValueFrom(this.http.get(`${SHIPPED_DIR}${file}`, { responseType: 'text' })));
+        } catch (err) {
+          reportSkippedModel('Skipped an unreadable built-in information model:', file, err);
+          return;
+        }
+        this.addToTable(table, tree, file);
       }),
     );
   }
@@ -158,18 +154,28 @@ export class ModelManagerService {
     return this.files.list(MODEL_CACHE_DIR);
   }
 
-  /** An unreadable cached file is skipped and removed, so that it cannot fail every later start. */
+  /**
+   * An unreadable cached file is skipped and removed, so that it cannot fail every later start; until it is gone the
+   * sync counts it as missing and downloads it again.
+   */
   private async loadCachedFile(table: ModelTable, entry: string): Promise<boolean> {
     const path = `${MODEL_CACHE_DIR}/${entry}`;
     try {
       const tree = parseModelText(await this.files.readText(path));
-      if (this.addToTable(table, tree)) return true;
+      if (this.addToTable(table, tree, entry)) {
+        this.unreadable.delete(entry);
+        return true;
+      }
     } catch (err) {
-      Logger.error('Unreadable cached information model', entry, err);
+      reportSkippedModel('Skipped an unreadable cached information model:', entry, err);
     }
-    await this.files.remove(path).catch((err: unknown) => {
+    this.unreadable.add(entry);
+    try {
+      await this.files.remove(path);
+      this.unreadable.delete(entry);
+    } catch (err) {
       Logger.error('Cannot remove cached model', entry, err);
-    });
+    }
     return false;
   }
 
@@ -180,11 +186,12 @@ export class ModelManagerService {
       // The list is read once the first load is done, which may have removed unreadable files.
       const listing = this.firstLoad.catch(() => undefined).then(() => this.listCache());
       const [entries, cloudList] = await Promise.all([listing, this.fetchCloudList()]);
-      const wanted = this.wantedCacheFiles(cloudList);
-      const cached = new Set(entries);
+      const wanted = wantedCacheFiles(cloudList);
+      const cached = new Set(entries.filter((entry) => !this.unreadable.has(entry)));
       const downloads = [...wanted].filter(([file]) => !cached.has(file));
       // One file per model, exactly as the cloud lists it: anything else goes (unlisted, newer or older).
       const removals = entries.filter((entry) => !wanted.has(entry));
+      // A download replaces an unreadable file of the same name.
 
       const [stored, removed] = await Promise.all([
         Promise.all(downloads.map(([file, name]) => this.download(name, file))),
@@ -214,25 +221,6 @@ export class ModelManagerService {
     return firstValueFrom(this.http.get<CloudModelList>(`${this.baseUrl}/api:1/info-model`).pipe(retryWithBackoff()));
   }
 
-  /** Cache file name to model name, for every model of the list that can be stored safely. */
-  private wantedCacheFiles(list: CloudModelList): Map<string, string> {
-    const wanted = new Map<string, string>();
-    if (typeof list !== 'object' || list === null || Array.isArray(list)) {
-      throw new Error('the cloud model list is not an object');
-    }
-    for (const [name, info] of Object.entries(list)) {
-      const timestamp = info?.timestamp;
-      if (!isPlainModelName(name)) {
-        Logger.error('Refusing cloud model with a name that is not a plain file name', name);
-      } else if (!isCacheTimestamp(timestamp)) {
-        Logger.error('Refusing cloud model without a 13-digit time stamp', name);
-      } else {
-        wanted.set(`${timestamp}${name}`, name);
-      }
-    }
-    return wanted;
-  }
-
   /**
    * Fetches one model and caches it; retried after every fetch or write failure. A text that is not an
    * information model is refused (false) rather than cached.
@@ -249,6 +237,7 @@ export class ModelManagerService {
         const staging = `${STAGING_DIR}/${file}`;
         await this.files.writeText(staging, text);
         await this.files.rename(staging, `${MODEL_CACHE_DIR}/${file}`);
+        this.unreadable.delete(file);
         return true;
       }).pipe(retryWithBackoff()),
     );
