@@ -16,6 +16,8 @@ import {
   type CloudModelList,
 } from './model-files';
 
+export { MODEL_CACHE_DIR } from './model-files';
+
 /** Window event raised in the native shell when the background sync with the cloud has finished. */
 export const MODEL_LOADED_EVENT = 'model-loaded';
 
