@@ -7,6 +7,8 @@ import { gzipSync } from 'node:zlib';
 export const ROOT = join(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist', 'app');
 export const EMPTY_DIR = join(ROOT, 'dist', 'bench-empty-ionic');
+/** The optimised build with the development screens (the browser tests' build). */
+export const E2E_DIR = join(ROOT, 'dist', 'e2e');
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -17,19 +19,28 @@ function newest(path: string): number {
   return latest;
 }
 
-function build(cwd: string, sources: string[], out: string): void {
+function build(cwd: string, sources: string[], out: string, args: string[] = []): void {
   const built = existsSync(join(out, 'index.html')) ? statSync(join(out, 'index.html')).mtimeMs : 0;
   if (built >= Math.max(...sources.map(newest))) return;
-  const r = spawnSync('npx', ['ng', 'build'], { cwd, encoding: 'utf8' });
+  const r = spawnSync('npx', ['ng', 'build', ...args], { cwd, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`ng build in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
+const APP_SOURCES = [
+  join(ROOT, 'src'),
+  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => join(ROOT, f)),
+];
+
 /** Builds what is missing or older than its sources. */
 export function ensureBuilds(): void {
-  const shared = ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => join(ROOT, f));
-  build(ROOT, [join(ROOT, 'src'), ...shared], APP_DIR);
+  build(ROOT, APP_SOURCES, APP_DIR);
   const empty = join(ROOT, 'bench', 'empty-ionic');
   build(empty, [empty, join(ROOT, 'package.json')], EMPTY_DIR);
+}
+
+/** The browser tests' build, when it is missing or older than its sources. */
+export function ensureE2eBuild(): void {
+  build(ROOT, APP_SOURCES, E2E_DIR, ['--configuration', 'e2e']);
 }
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?"(\.\/[^"]+\.js)"/g;
