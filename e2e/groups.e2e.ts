@@ -184,6 +184,19 @@ describe('groups of the demo account', () => {
     );
     assert.deepEqual((await rows(porch)).sort(), ['Dining Room Fan', 'Guest Room Fan']);
 
+    // The dashboard has a tab with them.
+    await openMenu(page);
+    const toHome = await nextNavDidChange(page);
+    await menuEntries(page).nth(0).click();
+    await toHome();
+    await page.locator('scrollable-tabs .tab', { hasText: 'Porch' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('single-accordion-container').length === 2);
+    assert.deepEqual(
+      (await page.locator('single-accordion-container .device-name').allInnerTexts()).map((t) => t.trim()).sort(),
+      ['Dining Room Fan', 'Guest Room Fan'],
+    );
+    await openMyGroups(page);
+
     // One to another group and one out of all groups, with the mouse.
     const downstairs = zone(groupsPage, 0);
     await dragTo(page, handleOf(groupsPage, 'Dining Room Fan'), downstairs.locator('device-bag').first(), 'mouse', {
@@ -255,6 +268,10 @@ describe('groups of the demo account', () => {
     ];
     await socket.call('group.set', { group: { ...down, devices: ten } });
     socket.close();
+    // More devices than the screen holds, for the edge scroll below.
+    for (const sn of ['MORE-1', 'MORE-2', 'MORE-3']) {
+      await control(cloud, 'devices', { owner: DEMO_ACCOUNT.email, model: 'KAVREL-KCT1G2', sn, displayName: sn });
+    }
     const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, 'en-US', TOUCH);
     const groupsPage = await openMyGroups(page);
     const downstairs = zone(groupsPage, 0);
@@ -262,6 +279,7 @@ describe('groups of the demo account', () => {
       () => document.querySelector('page-my-groups .drop-zone')?.querySelectorAll('device-bag').length === 10,
     );
     const ungrouped = groupsPage.locator('.drop-zone').last();
+    await ungrouped.locator('device-bag', { hasText: 'MORE-3' }).waitFor();
     const left = await rows(ungrouped);
     await dragTo(page, handleOf(groupsPage, left[0]!), downstairs.locator('device-bag').nth(2), 'touch', {
       ready: () => downstairs.locator('.cdk-drag-placeholder').waitFor(),
@@ -273,6 +291,27 @@ describe('groups of the demo account', () => {
     assert.deepEqual(await rows(ungrouped), left);
     const after = await cloudGroups(cloud);
     assert.deepEqual(after.groups.find((g) => g.name === down.name)?.devices, ten);
+
+    // Held at the lower edge, the list scrolls to its end; the drop then lands in the zone under the finger.
+    const moved = (await rows(downstairs))[0]!;
+    const scroller = groupsPage.locator('.groups-scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await dragTo(page, handleOf(groupsPage, moved), { x: 195, y: 838 }, 'touch', {
+      hold: () =>
+        page.waitForFunction(() => {
+          const el = document.querySelector('page-my-groups .groups-scroll');
+          return !!el && el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        }),
+      thenTo: ungrouped,
+      ready: () => ungrouped.locator('.cdk-drag-placeholder').waitFor(),
+    });
+    await overlaysGone(page);
+    await waitForGroups(
+      cloud,
+      (g) => g.find((x) => x.name === down.name)?.devices.length === 9,
+      'the device held at the edge did not leave its group',
+    );
+    await ungrouped.locator('device-bag', { hasText: moved }).waitFor();
     await page.context().close();
     // Back as before (the page took the devices Upstairs shared with Downstairs out of Upstairs), for the tests after.
     const restore = await TestSocket.open(cloud, await session(cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password));

@@ -47,8 +47,10 @@ export interface DragOptions {
   at?: 'centre' | 'end';
   /** Waits, before letting go, until this holds on the page (the facility has placed the row where it goes). */
   ready?: () => Promise<unknown>;
-  /** Stays at the target this long, for a drag that scrolls while it is held at an edge. */
+  /** Stays at the target until this holds, for a drag that scrolls while it is held at an edge. */
   hold?: () => Promise<unknown>;
+  /** Where to go on after the hold, before letting go. */
+  thenTo?: Locator;
 }
 
 /** Drags from the handle to the target with a finger or the mouse, in small steps, and lets go. */
@@ -66,19 +68,24 @@ export async function dragTo(
     // Past the browser's touch slop and the facility's start threshold, then wait for the drag to have started.
     for (let i = 1; i <= 3; i++) await input.move({ x: from.x, y: from.y + i * 8 });
     await page.locator('.cdk-drag-preview').waitFor({ state: 'attached', timeout: 5_000 });
-    let to: Point;
-    if ('x' in target) to = target;
-    else {
-      const box = await target.boundingBox();
+    const pointAt = async (place: Locator | Point): Promise<Point> => {
+      if ('x' in place) return place;
+      const box = await place.boundingBox();
       if (!box) throw new Error('the drop target is not on screen');
-      to = { x: box.x + box.width / 2, y: options.at === 'end' ? box.y + box.height - 6 : box.y + box.height / 2 };
-    }
-    const steps = 12;
-    const start = { x: from.x, y: from.y + 24 };
-    for (let i = 1; i <= steps; i++) {
-      await input.move({ x: start.x + ((to.x - start.x) * i) / steps, y: start.y + ((to.y - start.y) * i) / steps });
-    }
+      return { x: box.x + box.width / 2, y: options.at === 'end' ? box.y + box.height - 6 : box.y + box.height / 2 };
+    };
+    let at = { x: from.x, y: from.y + 24 };
+    const glide = async (to: Point) => {
+      const steps = 12;
+      const start = at;
+      for (let i = 1; i <= steps; i++) {
+        await input.move({ x: start.x + ((to.x - start.x) * i) / steps, y: start.y + ((to.y - start.y) * i) / steps });
+      }
+      at = to;
+    };
+    await glide(await pointAt(target));
     await options.hold?.();
+    if (options.thenTo) await glide(await pointAt(options.thenTo));
     await options.ready?.();
     await input.up();
     await page.locator('.cdk-drag-preview').waitFor({ state: 'detached', timeout: 5_000 });
