@@ -11,6 +11,7 @@ import {
   control,
   type CloudDevice,
   createAccount,
+  deviceCard as card,
   launchBrowser,
   openSignedIn,
   startTestCloud,
@@ -40,10 +41,6 @@ async function waitForCloudKey(cloud: RunningCloud, sn: string, key: string, val
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   assert.fail(`${sn} ${key} stayed ${last}, expected ${value}`);
-}
-
-function card(page: Page, name: string): Locator {
-  return page.locator('single-accordion-container').filter({ has: page.locator('.device-name', { hasText: name }) });
 }
 
 /** The name of every card, top to bottom; each card is scrolled to, since cards far away are not drawn yet. */
