@@ -1,7 +1,14 @@
 import { ChangeDetectorRef, Directive, ElementRef, inject, input, type OnDestroy } from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { first, type Subscription } from 'rxjs';
 import { DeviceCoreInjector } from '../device_model/device-core-injector';
-import { Logger, RequestRejectedError, StateStore, type DeviceMap, type DeviceRecord } from '../engine';
+import {
+  Logger,
+  RequestRejectedError,
+  StateStore,
+  type AccountRecord,
+  type DeviceMap,
+  type DeviceRecord,
+} from '../engine';
 import { removeOwnPage } from '../services/remove-own-page';
 import { firstThenDebounce } from '../services/stream-operators';
 import { TrackerService } from '../services/tracker-service';
@@ -35,6 +42,8 @@ export abstract class DevicePage implements OnDestroy {
   abstract readonly pageName: string;
 
   readonly deviceCore = this.dcInjector.create();
+  /** The signed-in account as it was when the page was loaded (see `takeAccount`). */
+  account: AccountRecord | null = null;
   protected readonly subs: Subscription[] = [];
   private closing = false;
 
@@ -69,6 +78,16 @@ export abstract class DevicePage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.release();
+  }
+
+  /** Takes the current account once; called when the page is loaded. */
+  protected takeAccount(): void {
+    this.subs.push(this.stateStore.account$.pipe(first()).subscribe((account) => (this.account = account)));
+  }
+
+  /** The account taken owns the device; without an account record, no one does. */
+  protected get ownsDevice(): boolean {
+    return !!this.account && this.deviceCore.isOwner(this.account.account);
   }
 
   validateDevices(devices: DeviceMap | null | undefined): boolean {

@@ -14,9 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { first } from 'rxjs';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import type { AccountRecord } from '../../engine';
 import { ControlList } from '../../ui_components/control-list';
 import { LazyLoadDirective } from '../../ui_components/lazy-load-directive';
 import { DevicePage } from '../device-page';
@@ -51,7 +49,6 @@ export class DeviceDetailPage extends DevicePage implements OnInit {
 
   readonly pageName = 'DeviceDetailPage';
   readonly placeholder = BANNER_PLACEHOLDER;
-  account: AccountRecord | null = null;
 
   constructor() {
     super();
@@ -59,7 +56,7 @@ export class DeviceDetailPage extends DevicePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.subs.push(this.stateStore.account$.pipe(first()).subscribe((account) => (this.account = account)));
+    this.takeAccount();
   }
 
   get statusText(): string {
@@ -86,9 +83,8 @@ export class DeviceDetailPage extends DevicePage implements OnInit {
 
   async presentActions(): Promise<void> {
     this.tracker.track('Click', { method: 'presentActions' });
-    const account = this.account;
     const actions = detailActions({
-      isOwner: !!account && this.deviceCore.isOwner(account.account),
+      isOwner: this.ownsDevice,
       hasHistory: this.deviceCore.hasHistoryComponents,
     });
     const sheet = await this.actionSheetCtrl.create({

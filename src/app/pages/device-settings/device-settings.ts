@@ -17,8 +17,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, close } from 'ionicons/icons';
-import { first, firstValueFrom } from 'rxjs';
-import { AppTasks, Logger, type AccountRecord, type DeviceProperties, type DeviceRecord } from '../../engine';
+import { firstValueFrom } from 'rxjs';
+import { AppTasks, Logger, type DeviceProperties, type DeviceRecord } from '../../engine';
 import { checkFirmware, entriesForModel } from '../../services/firmware-versions';
 import { PopupService } from '../../services/popup-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
@@ -69,7 +69,6 @@ export class DeviceSettingsPage extends DevicePage implements OnInit {
   private readonly viewStateService = inject(ViewStateService);
 
   readonly pageName = 'DeviceSettingsPage';
-  account: AccountRecord | null = null;
   viewState: DeviceViewState = {};
   /** The name field's text. */
   deviceName = '';
@@ -90,7 +89,7 @@ export class DeviceSettingsPage extends DevicePage implements OnInit {
     const sn = this.serial;
     if (!sn) return;
     this.appTasks.wsRequestGetTask(sn).catch(() => undefined);
-    this.subs.push(this.stateStore.account$.pipe(first()).subscribe((account) => (this.account = account)));
+    this.takeAccount();
     this.viewState = this.viewStateService.getViewState<DeviceViewState>(sn) ?? {};
   }
 
@@ -101,7 +100,7 @@ export class DeviceSettingsPage extends DevicePage implements OnInit {
     this.viewState.supportG2 = core.isSupportLightDimmer();
     this.viewStateService.setViewState(this.serial, this.viewState);
     this.writer.observe(core.properties);
-    this.isOwner = !!this.account && core.isOwner(this.account.account);
+    this.isOwner = this.ownsDevice;
     if (this.deviceName === '') this.deviceName = core.displayName ?? '';
   }
 
