@@ -114,7 +114,9 @@ describe('device history', () => {
     const forward = screen.locator('.range-row ion-button').last();
     assert.equal(await forward.getAttribute('aria-disabled'), 'true');
 
-    await back.click();
+    // By keyboard: the arrow's own button takes the focus and Enter.
+    await back.locator('button').focus();
+    await page.keyboard.press('Enter');
     await nextRangeText(screen, week);
     await net.answers(2);
     assert.equal(await forward.getAttribute('aria-disabled'), null);
