@@ -35,8 +35,8 @@ import { AppConfig } from '../../services/app-config';
 import { ChartThemeService } from '../../services/chart-theme-service';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { ImageCacheService } from '../../services/image-cache-service';
-import { OtaUpdatePopup } from '../../services/ota-update-popup';
-import { OtaUpdateResult } from '../../services/ota-update-result';
+import { OtaUpdatePopup } from '../../device_model/ota-update-popup';
+import { OtaUpdateResult } from '../../device_model/ota-update-result';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import { pressBackButton } from '../../testing/back-button';
@@ -148,7 +148,7 @@ function makeWorld() {
     },
     splash: { hide: step('splash.hide') },
     otaResult: { start: record('otaResult.start', () => hold['otaResult.start']?.()) },
-    otaPopup: { showOTAPopup: vi.fn() },
+    otaPopup: { showOTAPopup: vi.fn((): Promise<void> => Promise.resolve()) },
     esService: { init: record('esService.init') },
     goService: { goAddingDevicePage: vi.fn((_nav: unknown) => Promise.resolve(true)) },
     appInfo: {
@@ -549,18 +549,37 @@ describe('AppComponent reactions', () => {
     expect(world.tracker.firebase.setUserId).toHaveBeenCalledTimes(1);
   });
 
-  it('checks for firmware updates 5000 ms after each sign-in', () => {
+  it('checks for firmware updates 5000 ms after each sign-in, and not after one that ended sooner', () => {
     vi.useFakeTimers();
     const { world } = createIdle();
     world.isAuthenticated$.next(true);
     vi.advanceTimersByTime(2000);
     world.isAuthenticated$.next(false);
     world.isAuthenticated$.next(true);
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(4999);
     expect(world.otaPopup.showOTAPopup).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(2000);
+    world.isAuthenticated$.next(false);
+    vi.advanceTimersByTime(10_000);
+    expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a firmware check that fails, and keeps running', async () => {
+    vi.useFakeTimers();
+    const { world } = createIdle();
+    const failure = new Error('no list');
+    const errorSpy = vi.spyOn(Logger, 'error');
+    world.otaPopup.showOTAPopup.mockRejectedValueOnce(failure);
+    world.isAuthenticated$.next(true);
+    // Advanced synchronously, as in the other timer tests here: the asynchronous variant leaves the toolkit's
+    // rendering stuck for the tests that follow.
+    vi.advanceTimersByTime(5000);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(errorSpy).toHaveBeenCalledWith('Checking for firmware updates failed', failure);
+    world.isAuthenticated$.next(true);
+    vi.advanceTimersByTime(5000);
     expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(2);
   });
 

@@ -14,7 +14,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { delay, filter, fromEvent, merge, mergeMap, pairwise, timer, type Subscription } from 'rxjs';
+import { EMPTY, delay, fromEvent, merge, pairwise, switchMap, timer, type Subscription } from 'rxjs';
 import { ModelManagerService } from '../../device_model/model-manager-service';
 import {
   AppEngine,
@@ -41,8 +41,8 @@ import { ChartThemeService } from '../../services/chart-theme-service';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { ComponentProvider } from '../../services/component-provider';
 import { ImageCacheService } from '../../services/image-cache-service';
-import { OtaUpdatePopup } from '../../services/ota-update-popup';
-import { OtaUpdateResult } from '../../services/ota-update-result';
+import { OtaUpdatePopup } from '../../device_model/ota-update-popup';
+import { OtaUpdateResult } from '../../device_model/ota-update-result';
 import { PopupService } from '../../services/popup-service';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { ThemeService } from '../../services/theme-service';
@@ -391,13 +391,13 @@ export class AppComponent implements OnInit, OnDestroy {
       account$.pipe(firstThenDebounce<AccountRecord | null>(500)).subscribe((account) => {
         this.accountName.set(account?.account ?? '');
       }),
+      // A sign-out before the delay ends cancels that check.
       this.stateStore.isAuthenticated$
-        .pipe(
-          filter((signedIn) => signedIn),
-          mergeMap(() => timer(FIRMWARE_CHECK_DELAY_MS)),
-        )
+        .pipe(switchMap((signedIn) => (signedIn ? timer(FIRMWARE_CHECK_DELAY_MS) : EMPTY)))
         .subscribe(() => {
-          this.otaUpdatePopup.showOTAPopup();
+          this.otaUpdatePopup.showOTAPopup().catch((error: unknown) => {
+            Logger.error('Checking for firmware updates failed', error);
+          });
         }),
       account$.pipe(pairwise()).subscribe(([previous, current]) => {
         this.accountChanged(previous, current);
