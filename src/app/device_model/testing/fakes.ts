@@ -11,6 +11,7 @@ import {
   type AccountRecord,
   type DeviceMap,
   type DeviceRecord,
+  type FirmwareEntry,
   type GroupMap,
   type UserDataRecord,
   type WebsocketCallbacks,
@@ -26,10 +27,12 @@ import { shippedFileNames, shippedText } from './shipped-models';
 export class FakeStateStore implements StateStore {
   readonly devicesSubject = new BehaviorSubject<DeviceMap>({});
   readonly accountSubject = new BehaviorSubject<AccountRecord | null>(null);
+  readonly deviceDisplayListSubject = new BehaviorSubject<string[]>([]);
+  readonly isAuthenticatedSubject = new BehaviorSubject(false);
   readonly devices$ = this.devicesSubject.asObservable();
-  readonly deviceDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
+  readonly deviceDisplayList$ = this.deviceDisplayListSubject.asObservable();
   readonly account$ = this.accountSubject.asObservable();
-  readonly isAuthenticated$ = new BehaviorSubject(false).asObservable();
+  readonly isAuthenticated$ = this.isAuthenticatedSubject.asObservable();
   readonly groups$ = new BehaviorSubject<GroupMap>({}).asObservable();
   readonly groupDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
   readonly userData$ = new BehaviorSubject<UserDataRecord>({}).asObservable();
@@ -41,6 +44,8 @@ export function fakeAppTasks() {
     wsRequestSetTask: vi.fn((_sn: string, _state: unknown) => Promise.resolve()),
     wsRequestSetPropertiesTask: vi.fn((_sn: string, _properties: unknown) => Promise.resolve()),
     requestConfigTask: vi.fn((_sn: string, _config: { fields: string[] }) => Promise.resolve()),
+    getFirmwareList: vi.fn((_models: string | string[]): Promise<FirmwareEntry[]> => Promise.resolve([])),
+    wsRequestOtaTask: vi.fn((_sn: string, _url: string, _sha1: string, _version: string) => Promise.resolve()),
   };
 }
 export type FakeAppTasks = ReturnType<typeof fakeAppTasks>;
