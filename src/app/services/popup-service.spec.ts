@@ -1,17 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { PopupService } from './popup-service';
+import { PopupService, TOAST_BELOW_HEADER } from './popup-service';
 
 function setup() {
   const events: string[] = [];
-  const overlay = (kind: string, options: Record<string, unknown>) => ({
-    options,
-    present: async () => void events.push(`${kind} shown`),
-    dismiss: async () => {
-      events.push(`${kind} closed`);
-      return true;
-    },
-  });
+  const overlay = (kind: string, options: Record<string, unknown>) => {
+    let closed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+    return {
+      options,
+      present: async () => void events.push(`${kind} shown`),
+      dismiss: async () => {
+        events.push(`${kind} closed`);
+        closed();
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+      remove: () => undefined,
+    };
+  };
   const loadingCtrl = { create: vi.fn(async (o: Record<string, unknown>) => overlay('loading', o)) };
   const toastCtrl = {
     create: vi.fn(async (o: Record<string, unknown>) => overlay(`toast ${String(o['message'])}`, o)),
@@ -73,9 +80,20 @@ describe('PopupService', () => {
   it('makeToast hands the options to the toolkit and presents the toast', async () => {
     const { popups, toastCtrl, events } = setup();
     const toast = await popups.makeToast({ message: 'Connecting...', position: 'top' });
-    expect(toastCtrl.create).toHaveBeenCalledWith({ message: 'Connecting...', position: 'top' });
+    expect(toastCtrl.create).toHaveBeenCalledWith({
+      message: 'Connecting...',
+      position: 'top',
+      cssClass: TOAST_BELOW_HEADER,
+    });
     expect(events).toEqual(['toast Connecting... shown']);
     await toast.dismiss();
     expect(events).toContain('toast Connecting... closed');
+  });
+
+  it('shows toasts one after another: the second replaces the first', async () => {
+    const { popups, events } = setup();
+    await popups.makeToast({ message: 'first', duration: 3000 });
+    await popups.makeToast({ message: 'second', duration: 3000 });
+    expect(events).toEqual(['toast first shown', 'toast first closed', 'toast second shown']);
   });
 });

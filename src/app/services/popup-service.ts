@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import { ToastQueue } from './toast-queue';
 
 export interface LoadingOptions {
   /** The waiting text, already translated. */
@@ -15,11 +16,15 @@ export interface ToastOptions {
   [key: string]: unknown;
 }
 
+/** The global style class that moves a top toast below the page header. */
+export const TOAST_BELOW_HEADER = 'toast-below-header';
+
 /** Ties loading overlays and toasts to a promise's outcome; the caller still gets that outcome. */
 @Injectable({ providedIn: 'root' })
 export class PopupService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly toasts = new ToastQueue();
 
   loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {
     if (!options) return promise;
@@ -57,10 +62,22 @@ export class PopupService {
     );
   }
 
-  /** Toast messages are plain text: the toolkit's HTML templates stay switched off. */
+  /**
+   * Toast messages are plain text: the toolkit's HTML templates stay switched off. Toasts take turns on screen
+   * (see `ToastQueue`); the toast is handed back once shown or waiting. A top toast sits below the header's buttons.
+   */
   async makeToast(options: ToastOptions): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create(options);
-    await toast.present();
+    const placed = options.position === 'top' ? { ...options, cssClass: TOAST_BELOW_HEADER } : options;
+    const toast = await this.toastCtrl.create(placed);
+    await this.toasts.add({
+      durationMs: options.duration,
+      present: () => toast.present(),
+      dismiss: () => toast.dismiss(),
+      closed: () => toast.onDidDismiss(),
+      discard: () => {
+        toast.remove();
+      },
+    });
     return toast;
   }
 }
