@@ -86,6 +86,21 @@ describe('device set-up over the hotspot', () => {
     expect(pushed.profile.vhp.model).toBe('KAVREL-KCT1G2');
     const list = (await socket.call('devices.list')).result as { device: string }[];
     expect(list.map((d) => d.device)).toEqual(['NEW1']);
+    // It has recorded nothing from before it joined (the hours up to the last one before now).
+    const now = Date.now();
+    const history = await socket.call('device.history', {
+      sn: 'NEW1',
+      key: 'H02',
+      query: {
+        start_time: `${now - 86_400_000}ms`,
+        end_time: `${now - 3_600_000}ms`,
+        sampling_size: '1h',
+        aggregate: 'avg',
+      },
+    });
+    const points = history.result as { value: { avg: unknown } }[];
+    expect(points.length).toBeGreaterThan(20);
+    expect(points.every((p) => p.value.avg === 'none')).toBe(true);
     // Once joined the device has left set-up mode: its hotspot is gone.
     expect((await get(cloud, '/hotspot/device-info', ann)).body.error?.code).toBe('device-offline');
     const all = [...logs, JSON.stringify(cloud.store.state)].join('\n');

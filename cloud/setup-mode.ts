@@ -162,6 +162,8 @@ export class SetupMode {
           sn: device.sn,
           model: device.model,
           firmwareVersion: device.firmwareVersion,
+          // A new device has recorded nothing before it joined.
+          historySince: Date.now(),
         });
         this.options.log(`device joined: ${device.sn} (${device.model}) for ${tokenOwner.email}`);
       }
