@@ -77,6 +77,8 @@ describe('device pages of the demo account', () => {
   it('offers the owner Family Sharing and a guest not, and pushes the chosen page', async () => {
     const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
     const detail = await openDetailFromList(page, 'Living Room Fan');
+    // The icon-only button is named for a screen reader by the device and what it does.
+    await detail.getByRole('button', { name: 'More for Living Room Fan' }).waitFor();
     assert.deepEqual(await openActionSheet(page, detail), ['Schedules', 'Settings', 'Family Sharing', 'Cancel']);
     await chooseAction(page, 'Settings', 'page-device-settings');
 
@@ -87,9 +89,16 @@ describe('device pages of the demo account', () => {
     await page.context().close();
   });
 
-  it('renames a device, and the dashboard shows the new name', async () => {
+  it('renames a device from the settings page its dashboard card opens, and the card shows the new name', async () => {
     const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
-    const settings = await openSettings(page, await openDetailFromList(page, 'Patio Fan'));
+    const card = page
+      .locator('single-accordion-container')
+      .filter({ has: page.locator('.device-name', { hasText: 'Patio Fan' }) });
+    await card.locator('.expand-button').click();
+    const shown = await nextNavDidChange(page);
+    await card.locator('.settings-button').click();
+    await shown();
+    const settings = shownPage(page, 'page-device-settings');
     const field = settings.locator('ion-input.device-name input');
     await page.waitForFunction(
       (el) => (el as HTMLInputElement | null)?.value === 'Patio Fan',
