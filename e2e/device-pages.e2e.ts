@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
   DEMO_ACCOUNT,
+  cloudDevice,
   control,
   launchBrowser,
   nextNavDidChange,
@@ -82,9 +83,17 @@ describe('device pages of the demo account', () => {
     assert.deepEqual(await openActionSheet(page, detail), ['Schedules', 'Settings', 'Family Sharing', 'Cancel']);
     await chooseAction(page, 'Settings', 'page-device-settings');
 
-    await page.goto(cloud.url);
-    await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.context().close();
+  });
+
+  it('lets a guest switch a shared fan from its detail page, without Family Sharing in the sheet', async () => {
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { everyModel: true });
     const shared = await openDetailFromList(page, "Neighbour's Porch Fan");
+    const power = shared.locator('ui-component large-toggle-with-range ion-toggle').first();
+    await power.waitFor();
+    const before = (await cloudDevice(cloud, 'DEMO-SHARED-01'))?.status['H00'];
+    await power.click();
+    await waitForCloud(cloud, 'DEMO-SHARED-01', (d) => d?.status['H00'] === (before === 1 ? 0 : 1), 'switched');
     assert.deepEqual(await openActionSheet(page, shared), ['Schedules', 'Settings', 'Cancel']);
     await page.context().close();
   });
