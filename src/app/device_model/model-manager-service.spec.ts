@@ -58,9 +58,15 @@ describe('ModelManagerService', () => {
 
   const logged = () => log.list().map((r) => r.text);
 
-  describe('outside the native shell', () => {
-    it('loads only the built-in set, with no cloud request and no event', async () => {
+  describe('in a browser without a working cache folder', () => {
+    function startWithoutCache(): ModelManagerService {
       const mms = start(false);
+      bed.files.fail.add('ensureDir');
+      return mms;
+    }
+
+    it('loads only the built-in set, with no cloud request and no event', async () => {
+      const mms = startWithoutCache();
       await mms.load(BASE);
       expect(await mms.syncFinished()).toBe(false);
       expect(bed.http.requests).toEqual(['./assets/models/index.json', './assets/models/KCT1G2_WCT1G2_trigger_3.json']);
@@ -68,14 +74,63 @@ describe('ModelManagerService', () => {
       expect(mms.getUIModel(deviceRecord('Kavrel-WCT1G2'))?.config).toEqual(
         'H02 H00 H01 H06 H0C H0B H0D H05 H04 H0E'.split(' '),
       );
-      expect(bed.files.calls).toEqual([]);
+      expect(bed.files.calls).toEqual(['ensureDir im']);
       expect(events).toBe(0);
     });
 
     it('rejects when the index cannot be read', async () => {
-      const mms = start(false);
+      const mms = startWithoutCache();
       bed.http.routes.delete('./assets/models/index.json');
       await expect(mms.load(BASE)).rejects.toBeTruthy();
+    });
+  });
+
+  describe('in a browser with a working cache folder', () => {
+    it('first start: the built-in set, then the cloud models cached, loaded and the event raised', async () => {
+      const mms = start(false);
+      serveCloud({ 'LIGHT-G2': [T1, 'G2_trigger.json'], 'FAN-KHT1G2': [T1, 'KHT1G2_trigger.json'] });
+      await mms.load(BASE);
+      expect(families(mms, ['FAN-KCT1G2_WCT1G2', 'LIGHT-G2'])).toEqual(['FAN-KCT1G2_WCT1G2', null]);
+      expect(await mms.syncFinished()).toBe(true);
+      expect(events).toBe(1);
+      expect(Object.keys(bed.files.folder('im')).sort()).toEqual([`${T1}FAN-KHT1G2`, `${T1}LIGHT-G2`]);
+      expect(families(mms, ['FAN-KCT1G2_WCT1G2', 'LIGHT-G2', 'FAN-KHT1G2'])).toEqual([
+        'FAN-KCT1G2_WCT1G2',
+        'LIGHT-G2',
+        'FAN-KHT1G2',
+      ]);
+    });
+
+    it('on the next start reads the cache alone and downloads nothing', async () => {
+      const mms = start(false);
+      serveCloud({ 'LIGHT-G2': [T1, 'G2_trigger.json'] });
+      bed.files.put(`im/${T1}LIGHT-G2`, shippedText('G2_trigger.json'));
+      await mms.load(BASE);
+      expect(await mms.syncFinished()).toBe(true);
+      expect(bed.http.requests).toEqual([LIST]);
+      expect(families(mms, ['LIGHT-G2', 'FAN-KCT1G2_WCT1G2'])).toEqual(['LIGHT-G2', null]);
+      expect(events).toBe(1);
+    });
+
+    it('logs a cloud list it cannot reach once, asks no more, and keeps the models at hand', async () => {
+      vi.useFakeTimers();
+      const mms = start(false);
+      bed.http.serveAfterFailures(LIST, {}, 1);
+      await mms.load(BASE);
+      expect(await mms.syncFinished()).toBe(false);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(bed.http.requests.filter((u) => u === LIST)).toHaveLength(1);
+      expect(logged().filter((t) => t.includes('cloud model list could not be fetched'))).toHaveLength(1);
+      expect(families(mms, ['FAN-KCT1G2_WCT1G2'])).toEqual(['FAN-KCT1G2_WCT1G2']);
+      expect(events).toBe(0);
+    });
+
+    it('takes a cache folder it cannot list as empty', async () => {
+      const mms = start(false);
+      bed.http.serve(LIST, {});
+      bed.files.failNext('list', 'im');
+      await expect(mms.load(BASE)).resolves.toBeUndefined();
+      expect(families(mms, ['FAN-KCT1G2_WCT1G2'])).toEqual(['FAN-KCT1G2_WCT1G2']);
     });
   });
 

@@ -18,7 +18,7 @@ import {
 
 export { MODEL_CACHE_DIR } from './model-files';
 
-/** Window event raised in the native shell when the background sync with the cloud has finished. */
+/** Window event raised when the background sync with the cloud has finished. */
 export const MODEL_LOADED_EVENT = 'model-loaded';
 
 /** Downloads are written here first and moved into the cache folder once complete. */
@@ -65,17 +65,27 @@ export class ModelManagerService {
   private sync: Promise<boolean> = Promise.resolve(false);
 
   /**
-   * Loads the models available on the phone; settles once they are in the table. In the native shell
-   * a background sync with the cloud at `base` (the engine's HTTP origin) follows (not awaited) and ends with `model-loaded`.
+   * Loads the models available on the phone; settles once they are in the table. A background sync with the cloud
+   * at `base` (the engine's HTTP origin) follows (not awaited) and ends with `model-loaded`: always in the native
+   * shell, and in a browser wherever the cache folder works (else the browser keeps the built-in set alone).
    */
   load(base: string): Promise<void> {
     this.baseUrl = base.replace(/\/+$/, '');
-    if (!this.platform.isNativeShell) {
-      this.firstLoad = this.loadShipped(this.table);
+    if (this.platform.isNativeShell) {
+      this.firstLoad = this.loadCache(this.table);
+      this.sync = this.syncWithCloud(true);
       return this.firstLoad;
     }
-    this.firstLoad = this.loadCache(this.table);
-    this.sync = this.syncWithCloud();
+    const usable = this.files.ensureDir(MODEL_CACHE_DIR).then(
+      () => true,
+      (err: unknown) => {
+        Logger.log('No model cache in this browser, the built-in models only:', err);
+        return false;
+      },
+    );
+    this.firstLoad = usable.then((yes) => (yes ? this.loadBrowserCache(this.table) : this.loadShipped(this.table)));
+    // A browser tab is opened again soon enough: one try for the cloud's list, no retry loop.
+    this.sync = usable.then((yes) => yes && this.syncWithCloud(false));
     return this.firstLoad;
   }
 
@@ -146,7 +156,21 @@ export class ModelManagerService {
 
   /** The cached models, or the shipped set when the cache holds none that can be read. */
   private async loadCache(table: ModelTable): Promise<void> {
-    const entries = await this.listCache();
+    await this.loadEntries(table, await this.listCache());
+  }
+
+  /** In a browser a cache folder that cannot be listed counts as empty. */
+  private async loadBrowserCache(table: ModelTable): Promise<void> {
+    let entries: string[] = [];
+    try {
+      entries = await this.listCache();
+    } catch (err) {
+      Logger.error('The model cache cannot be listed, the built-in models are used:', err);
+    }
+    await this.loadEntries(table, entries);
+  }
+
+  private async loadEntries(table: ModelTable, entries: string[]): Promise<void> {
     const loaded = await Promise.all(entries.map((entry) => this.loadCachedFile(table, entry)));
     if (!loaded.includes(true)) await this.loadShipped(table);
   }
@@ -183,11 +207,13 @@ export class ModelManagerService {
 
   // --- sync with the cloud ---------------------------------------------------------------------------
 
-  private async syncWithCloud(): Promise<boolean> {
+  /** Brings the cache in line with the cloud's list; true when it ended with `model-loaded`. */
+  private async syncWithCloud(retryList: boolean): Promise<boolean> {
     try {
       // The list is read once the first load is done, which may have removed unreadable files.
       const listing = this.firstLoad.catch(() => undefined).then(() => this.listCache());
-      const [entries, cloudList] = await Promise.all([listing, this.fetchCloudList()]);
+      const [entries, cloudList] = await Promise.all([listing, this.fetchCloudList(retryList)]);
+      if (cloudList === null) return false;
       const wanted = wantedCacheFiles(cloudList);
       const cached = new Set(entries.filter((entry) => !this.unreadable.has(entry)));
       const downloads = [...wanted].filter(([file]) => !cached.has(file));
@@ -219,8 +245,16 @@ export class ModelManagerService {
     }
   }
 
-  private fetchCloudList(): Promise<CloudModelList> {
-    return firstValueFrom(this.http.get<CloudModelList>(`${this.baseUrl}/api:1/info-model`).pipe(retryWithBackoff()));
+  /** The cloud's model list, retried without limit; without retries, null after one logged failure. */
+  private async fetchCloudList(retry: boolean): Promise<CloudModelList | null> {
+    const request = this.http.get<CloudModelList>(`${this.baseUrl}/api:1/info-model`);
+    if (retry) return firstValueFrom(request.pipe(retryWithBackoff()));
+    try {
+      return await firstValueFrom(request);
+    } catch (err) {
+      Logger.error('The cloud model list could not be fetched, the models at hand stay in use:', err);
+      return null;
+    }
   }
 
   /**
