@@ -25,9 +25,12 @@ export const HISTORY_CHARTS = {
   },
 };
 
-/** The app loads the fans' model with history charts added (the web app reads the models it is served). */
+/** The app loads the fans' model with history charts added, built in and from the cloud's model sync alike. */
 export async function serveChartedModel(context: BrowserContext): Promise<void> {
-  await context.route(`**/assets/models/${CHARTED_MODEL_FILE}`, async (route) => {
+  const charted = (url: URL) =>
+    url.pathname === `/assets/models/${CHARTED_MODEL_FILE}` ||
+    url.pathname === `/api:1/info-model/${CHARTED_MODEL_FILE}`;
+  await context.route(charted, async (route) => {
     const response = await route.fetch();
     const model = (await response.json()) as Record<string, unknown>;
     await route.fulfill({ response, json: { ...model, ...HISTORY_CHARTS } });

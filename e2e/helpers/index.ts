@@ -7,3 +7,4 @@ export * from './schedule-screens';
 export * from './app-screens';
 export * from './drag';
 export * from './history-screens';
+export * from './model-sync';

@@ -281,8 +281,10 @@ describe('ModelManagerService', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await mms.syncFinished()).toBe(true);
       expect(bed.http.requests.filter((u) => u === modelUrl('LIGHT-G2'))).toHaveLength(3);
-      const writes = bed.files.calls.filter((c) => /^(writeText|rename) /.test(c));
+      // The browser's file store cannot have two writes create one folder at once: it is made first.
+      const writes = bed.files.calls.filter((c) => /^(writeText|rename) |^ensureDir im-staging/.test(c));
       expect(writes).toEqual([
+        'ensureDir im-staging',
         `writeText im-staging/${T1}LIGHT-G2`,
         `writeText im-staging/${T1}LIGHT-G2`,
         `rename im-staging/${T1}LIGHT-G2`,

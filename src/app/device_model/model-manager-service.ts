@@ -219,7 +219,9 @@ export class ModelManagerService {
       const downloads = [...wanted].filter(([file]) => !cached.has(file));
       // One file per model, exactly as the cloud lists it: anything else goes (unlisted, newer or older).
       const removals = entries.filter((entry) => !wanted.has(entry));
-      // A download replaces an unreadable file of the same name.
+      // Made once up front: downloads that each create it at the same time collide in the browser's file store.
+      // Should this fail, each write still creates it.
+      if (downloads.length > 0) await this.files.ensureDir(STAGING_DIR).catch(() => undefined);
 
       const [stored, removed] = await Promise.all([
         Promise.all(downloads.map(([file, name]) => this.download(name, file))),
@@ -267,7 +269,7 @@ export class ModelManagerService {
       defer(async () => {
         const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
         if (!this.isModelText(text)) {
-          Logger.error('Refusing cloud model that is not an information model', name);
+          reportSkippedModel('Refusing a cloud model that is not an information model:', name);
           return false;
         }
         const staging = `${STAGING_DIR}/${file}`;
