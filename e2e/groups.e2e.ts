@@ -218,6 +218,22 @@ describe('groups of the demo account', () => {
     await waitForGroups(cloud, (g) => named(g, 'Porch')?.devices.length === 0, 'the group did not lose its device');
     await porch.locator('.drag-here').waitFor();
 
+    // The same moves from the keyboard, through the handle button.
+    for (const [row, choice, wanted] of [
+      ['Office Fan', 'Move to Porch', 'DEMO-FAN-08'],
+      ['Office Fan', 'Move to Device Not in Group', ''],
+    ] as const) {
+      await handleOf(groupsPage, row).focus();
+      await page.keyboard.press('Enter');
+      await sheetButton(page, choice);
+      await overlaysGone(page);
+      await waitForGroups(
+        cloud,
+        (g) => named(g, 'Porch')?.devices.join() === wanted,
+        `${choice} did not reach the cloud`,
+      );
+    }
+
     // Move up: the order follows in the cloud and on the dashboard.
     await groupActions(groupsPage, 'Porch');
     assert.deepEqual(

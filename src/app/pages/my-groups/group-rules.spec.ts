@@ -2,6 +2,7 @@ import type { GroupMap, GroupRecord } from '../../engine';
 import {
   changedGroups,
   checkDisplayOrder,
+  deviceMoves,
   dropExceedsLimit,
   generateGroups,
   groupPlace,
@@ -13,6 +14,7 @@ import {
   renamedRecord,
   sameJson,
   type ZoneId,
+  type ZoneSummary,
 } from './group-rules';
 
 const group = (name: string, devices?: string[], extra: Record<string, unknown> = {}): GroupRecord =>
@@ -121,6 +123,12 @@ describe('which groups a drop saves', () => {
     expect(stored['a']?.devices).toEqual(['S1', 'S2']);
   });
 
+  it('copies the newest record for a group the drop changed, and saves no group the drop left alone', () => {
+    const latest = mapOf(group('a', ['S1', 'S2'], { displayName: 'Renamed' }), group('b', ['S3', 'S8']));
+    const saved = changedGroups(pageWith({ a: ['S2'] }), stored, latest);
+    expect(saved).toEqual([{ name: 'a', devices: ['S2'], properties: { displayName: 'Renamed' } }]);
+  });
+
   it('skips a zone whose group the store no longer holds', () => {
     expect(changedGroups([group('gone', ['S1'])], stored)).toEqual([]);
   });
@@ -198,5 +206,53 @@ describe('a new group', () => {
       devices: [],
       properties: { displayName: 'My New Group' },
     });
+  });
+});
+
+describe('the moves of a row without a pointer', () => {
+  const zones: ZoneSummary[] = [
+    { id: 'a', name: 'Den', count: 3 },
+    { id: 'b', name: 'Porch', count: 0 },
+    { id: null, name: 'Device Not in Group', count: 2 },
+  ];
+  const to = (name: string, zone: ZoneId, toIndex: number) => ({
+    key: 'MY_GROUPS.MOVE_DEVICE_TO',
+    params: { displayName: name },
+    to: zone,
+    toIndex,
+  });
+
+  it.each<[string, ZoneId, number, object[]]>([
+    [
+      'the first row: down, and to the end of every other zone',
+      'a',
+      0,
+      [
+        { key: 'MY_GROUPS.MOVE_DEVICE_DOWN', to: 'a', toIndex: 1 },
+        to('Porch', 'b', 0),
+        to('Device Not in Group', null, 2),
+      ],
+    ],
+    [
+      'a middle row: up and down',
+      'a',
+      1,
+      [
+        { key: 'MY_GROUPS.MOVE_DEVICE_UP', to: 'a', toIndex: 0 },
+        { key: 'MY_GROUPS.MOVE_DEVICE_DOWN', to: 'a', toIndex: 2 },
+        to('Porch', 'b', 0),
+        to('Device Not in Group', null, 2),
+      ],
+    ],
+    [
+      'the last ungrouped row: up, and into each group',
+      null,
+      1,
+      [{ key: 'MY_GROUPS.MOVE_DEVICE_UP', to: null, toIndex: 0 }, to('Den', 'a', 3), to('Porch', 'b', 0)],
+    ],
+    ['nothing for a row the zone lacks', 'a', 3, []],
+    ['nothing for a zone the page lacks', 'x', 0, []],
+  ])('are, for %s', (_case, zone, index, moves) => {
+    expect(deviceMoves(zone, index, zones)).toEqual(moves);
   });
 });

@@ -65,16 +65,22 @@ export function removeDuplicatedGroups(groups: GroupRecord[]): GroupRecord[] {
 }
 
 /**
- * The records to save after a drop: for each group whose list on the page differs from the stored record's, a
- * deep copy of the stored record carrying the page's list, in display order. Groups the store lacks are skipped.
+ * The records to save after a drop: for each group whose list on the page differs from its record in `shown` (the
+ * records the zones were built from), a deep copy of its newest record (`latest`, else `shown`) carrying the page's
+ * list, in display order. A name the store no longer holds is skipped.
  */
-export function changedGroups(groups: readonly GroupRecord[], stored: GroupMap): GroupRecord[] {
+export function changedGroups(
+  groups: readonly GroupRecord[],
+  shown: GroupMap,
+  latest: GroupMap = shown,
+): GroupRecord[] {
   const out: GroupRecord[] = [];
   for (const group of groups) {
-    const record = Object.hasOwn(stored, group.name) ? stored[group.name] : undefined;
-    if (!record) continue;
+    const before = Object.hasOwn(shown, group.name) ? shown[group.name] : undefined;
+    const record = Object.hasOwn(latest, group.name) ? latest[group.name] : before;
+    if (!before || !record) continue;
     const devices = [...groupMembers(group)];
-    if (sameJson(devices, groupMembers(record))) continue;
+    if (sameJson(devices, groupMembers(before))) continue;
     out.push({ ...deepCopy(record), devices });
   }
   return out;
@@ -132,4 +138,41 @@ export function renamedRecord(stored: GroupRecord, displayName: string): GroupRe
 /** A new, empty group, named after its creation time. */
 export function newGroupRecord(now: number, displayName: string): GroupRecord {
   return { name: `group-${String(now)}`, devices: [], properties: { displayName } };
+}
+
+/** A zone as a move offers it: its id, its title and how many rows it holds. */
+export interface ZoneSummary {
+  id: ZoneId;
+  name: string;
+  count: number;
+}
+
+/** One move of a row without a pointer: its text key (with values) and where the row goes. */
+export interface DeviceMove {
+  key: 'MY_GROUPS.MOVE_DEVICE_UP' | 'MY_GROUPS.MOVE_DEVICE_DOWN' | 'MY_GROUPS.MOVE_DEVICE_TO';
+  params?: { displayName: string };
+  to: ZoneId;
+  toIndex: number;
+}
+
+/**
+ * Every move a drag can make with the row at `index` of `zone`, by steps: one place up or down within the zone,
+ * or to the end of any other zone (from where up and down place it).
+ */
+export function deviceMoves(zone: ZoneId, index: number, zones: readonly ZoneSummary[]): DeviceMove[] {
+  const own = zones.find((z) => z.id === zone);
+  if (!own || index < 0 || index >= own.count) return [];
+  const moves: DeviceMove[] = [];
+  if (index > 0) moves.push({ key: 'MY_GROUPS.MOVE_DEVICE_UP', to: zone, toIndex: index - 1 });
+  if (index < own.count - 1) moves.push({ key: 'MY_GROUPS.MOVE_DEVICE_DOWN', to: zone, toIndex: index + 1 });
+  for (const other of zones) {
+    if (other.id === zone) continue;
+    moves.push({
+      key: 'MY_GROUPS.MOVE_DEVICE_TO',
+      params: { displayName: other.name },
+      to: other.id,
+      toIndex: other.count,
+    });
+  }
+  return moves;
 }

@@ -223,6 +223,14 @@ describe('MyGroupsPage after a drop', () => {
     if (Object.keys(expected).length > 0) expect(popups.loadingPopup.mock.calls[0]?.[1]).toEqual({ content: T.SAVING });
   });
 
+  it('saves the newest record the store delivered, not one it sent before a change still in its quiet time', () => {
+    const { page } = enter();
+    // Renamed elsewhere: the store has it, the zones do not yet.
+    store.setGroups(group('a', 'Den', ['S1', 'S2']), group('b', 'B', ['S3']));
+    drop(page, 'a', 0, null, 0);
+    expect(saved()).toEqual([group('a', 'Den', ['S2'])]);
+  });
+
   it.each([
     ['the first of two saves', [true, false]],
     ['the second of two saves', [false, true]],

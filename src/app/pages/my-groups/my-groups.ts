@@ -19,8 +19,6 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import {
-  ActionSheetController,
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -29,16 +27,14 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  type ActionSheetButton,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { combineLatest, firstValueFrom, type Subscription } from 'rxjs';
 import { deepCopy } from '../../device_model/deep-data';
 import { AppTasks, StateStore, type GroupMap, type GroupRecord, type UserDataRecord } from '../../engine';
 import { AppConfig } from '../../services/app-config';
-import { PopupService } from '../../services/popup-service';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
@@ -46,9 +42,11 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { DeviceBag, deviceBagName } from './device-bag';
 import { EdgeScroller } from './edge-scroller';
 import { GroupBag } from './group-bag';
+import { MyGroupsDialogs, type SheetChoice } from './my-groups-dialogs';
 import {
   changedGroups,
   checkDisplayOrder,
+  deviceMoves,
   dropExceedsLimit,
   generateGroups,
   groupPlace,
@@ -60,12 +58,10 @@ import {
   renamedRecord,
   sameJson,
   type ZoneId,
+  type ZoneSummary,
 } from './group-rules';
 
 export const MY_GROUPS_DEBOUNCE_MS = 500;
-export const TOAST_MS = 3000;
-/** The longest display name the cloud keeps. */
-export const GROUP_NAME_MAX = 100;
 const CLICK_AFTER_DRAG_MS = 400;
 
 /** Device display list, engine group list, group map, user data. */
@@ -100,16 +96,14 @@ export type MyGroupsValues = [string[], string[], GroupMap, UserDataRecord];
   ],
   templateUrl: './my-groups.html',
   styleUrls: ['./bag-band.scss', './my-groups.scss'],
+  providers: [MyGroupsDialogs],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyGroupsPage implements AfterViewInit, OnDestroy {
   private readonly stateStore = inject(StateStore);
   private readonly appTasks = inject(AppTasks);
   private readonly tracker = inject(TrackerService);
-  private readonly translate = inject(TranslateService);
-  private readonly popupService = inject(PopupService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly dialogs = inject(MyGroupsDialogs);
   private readonly cdr = inject(ChangeDetectorRef);
   protected readonly themeService = inject(ThemeService);
   private readonly scrollArea = viewChild.required<ElementRef<HTMLElement>>('scrollArea');
@@ -122,6 +116,8 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   unGroup: string[] = [];
   currentDisplayOrder: string[] = [];
   allGroups: GroupMap = {};
+  /** The group map the store delivered last, ahead of the quiet time: what a save copies and compares against. */
+  private storedGroups: GroupMap = {};
   /** The zone the dragged device is over; undefined while nothing is dragged. */
   overZone: ZoneId | undefined;
   /** The zone the drag started in. */
@@ -149,6 +145,9 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     this.tracker.page('MyGroupsPage');
     this.release();
     this.subs.push(
+      this.stateStore.groups$.subscribe((groups) => {
+        this.storedGroups = groups;
+      }),
       combineLatest([
         this.stateStore.deviceDisplayList$,
         this.stateStore.groupDisplayList$,
@@ -258,18 +257,15 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     if (source === target) moveItemInArray(target, fromIndex, toIndex);
     else transferArrayItem(source, target, fromIndex, toIndex);
     this.cdr.markForCheck();
-    const saves = changedGroups(this.groups, this.allGroups).map((g) => this.appTasks.wsRequestSetGroupTask(g));
-    if (saves.length === 0) return;
-    this.userWrite(Promise.all(saves), 'MY_GROUPS.SAVING');
+    const saves = changedGroups(this.groups, this.allGroups, this.storedGroups).map((g) =>
+      this.appTasks.wsRequestSetGroupTask(g),
+    );
+    if (saves.length > 0) this.dialogs.write(Promise.all(saves), 'MY_GROUPS.SAVING');
   }
 
   /** Back to the last store value at once, without its repairs; the store reads the groups again. */
   private refuseDrop(): void {
-    void this.presentAlert({
-      header: this.translate.instant('MY_GROUPS.DEVICE_LIMIT_REACHED_TITLE') as string,
-      message: this.translate.instant('MY_GROUPS.DEVICE_LIMIT_REACHED_MSG', { maxDevices: this.maxDevices }) as string,
-      buttons: [this.translate.instant('MY_GROUPS.OK') as string],
-    });
+    void this.dialogs.deviceLimitReached(this.maxDevices);
     if (this.lastValue) this.apply(this.lastValue, false);
     this.appTasks.refreshGroupsTask().catch(() => undefined);
   }
@@ -277,46 +273,22 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   /** The moves of one row without a pointer: up, down, and into each other zone (at its end). */
   async presentDeviceMoves(zone: ZoneId, index: number): Promise<void> {
     if (this.dragging || performance.now() - this.releasedAt < CLICK_AFTER_DRAG_MS) return;
-    const list = this.zoneList(zone);
-    const sn = list?.[index];
-    if (!list || sn === undefined) return;
-    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
-    const buttons: ActionSheetButton[] = [];
-    if (index > 0)
-      buttons.push({
-        text: t('MY_GROUPS.MOVE_DEVICE_UP'),
-        handler: () => {
-          this.moveDevice(zone, index, zone, index - 1);
-        },
-      });
-    if (index < list.length - 1) {
-      buttons.push({
-        text: t('MY_GROUPS.MOVE_DEVICE_DOWN'),
-        handler: () => {
-          this.moveDevice(zone, index, zone, index + 1);
-        },
-      });
-    }
-    const zones: { id: ZoneId; name: string }[] = [
-      ...this.groups.map((g) => ({ id: g.name, name: g.properties.displayName ?? '' })),
-      { id: null, name: t('MY_GROUPS.DEVICE_NOT_IN_GROUP') },
+    const sn = this.zoneList(zone)?.[index];
+    if (sn === undefined) return;
+    const zones: ZoneSummary[] = [
+      ...this.groups.map((g) => ({ id: g.name, name: g.properties.displayName ?? '', count: g.devices?.length ?? 0 })),
+      { id: null, name: this.dialogs.text('MY_GROUPS.DEVICE_NOT_IN_GROUP'), count: this.unGroup.length },
     ];
-    for (const other of zones) {
-      if (other.id === zone) continue;
-      buttons.push({
-        text: t('MY_GROUPS.MOVE_DEVICE_TO', { displayName: other.name }),
-        handler: () => {
-          this.moveDevice(zone, index, other.id, this.zoneList(other.id)?.length ?? 0);
-        },
-      });
-    }
-    buttons.push({ text: t('MY_GROUPS.CANCEL'), role: 'cancel' });
-    const record = await firstValueFrom(this.stateStore.devices$);
-    const sheet = await this.actionSheetCtrl.create({
-      header: deviceBagName(Object.hasOwn(record, sn) ? record[sn] : undefined) || sn,
-      buttons,
-    });
-    await sheet.present();
+    const choices: SheetChoice[] = deviceMoves(zone, index, zones).map((m) => ({
+      key: m.key,
+      params: m.params,
+      run: () => {
+        this.moveDevice(zone, index, m.to, m.toIndex);
+      },
+    }));
+    choices.push({ key: 'MY_GROUPS.CANCEL', role: 'cancel' });
+    const devices = await firstValueFrom(this.stateStore.devices$);
+    await this.dialogs.sheet(deviceBagName(Object.hasOwn(devices, sn) ? devices[sn] : undefined) || sn, choices);
   }
 
   // --- Groups ---
@@ -328,45 +300,28 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
       await this.showMaximumWarning();
       return;
     }
-    const group = newGroupRecord(Date.now(), this.translate.instant('MY_GROUPS.MY_NEW_GROUP') as string);
-    this.userWrite(this.appTasks.wsRequestSetGroupTask(group), 'MY_GROUPS.ADDING_NEW_GROUP');
+    const group = newGroupRecord(Date.now(), this.dialogs.text('MY_GROUPS.MY_NEW_GROUP'));
+    this.dialogs.write(this.appTasks.wsRequestSetGroupTask(group), 'MY_GROUPS.ADDING_NEW_GROUP');
   }
 
   showMaximumWarning(): Promise<void> {
-    return this.presentAlert({
-      header: this.translate.instant('MY_GROUPS.GROUP_LIMIT_REACHED_TITLE') as string,
-      message: this.translate.instant('MY_GROUPS.GROUP_LIMIT_REACHED_MSG', { maxGroups: this.maxGroups }) as string,
-      buttons: [this.translate.instant('MY_GROUPS.OK') as string],
-    });
+    return this.dialogs.groupLimitReached(this.maxGroups);
   }
 
-  async presentGroupActions(group: GroupRecord): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
+  presentGroupActions(group: GroupRecord): Promise<void> {
     const place = groupPlace(this.groups, group.name);
-    const buttons: ActionSheetButton[] = [
-      { text: t('MY_GROUPS.RENAME_GROUP'), handler: () => void this.presentRenameAlert(group) },
-    ];
-    if (place.canMoveUp)
-      buttons.push({
-        text: t('MY_GROUPS.MOVE_UP_ONE'),
-        handler: () => {
-          this.moveGroupUp(group);
-        },
-      });
-    if (place.canMoveDown) {
-      buttons.push({
-        text: t('MY_GROUPS.MOVE_DOWN_ONE'),
-        handler: () => {
-          this.moveGroupDown(group);
-        },
-      });
-    }
-    buttons.push(
-      { text: t('MY_GROUPS.DELETE_GROUP'), role: 'destructive', handler: () => void this.deleteGroupConfirm(group) },
-      { text: t('MY_GROUPS.CANCEL'), role: 'cancel' },
+    const choices: SheetChoice[] = [{ key: 'MY_GROUPS.RENAME_GROUP', run: () => void this.presentRenameAlert(group) }];
+    const move = (step: -1 | 1) => () => {
+      if (step < 0) this.moveGroupUp(group);
+      else this.moveGroupDown(group);
+    };
+    if (place.canMoveUp) choices.push({ key: 'MY_GROUPS.MOVE_UP_ONE', run: move(-1) });
+    if (place.canMoveDown) choices.push({ key: 'MY_GROUPS.MOVE_DOWN_ONE', run: move(1) });
+    choices.push(
+      { key: 'MY_GROUPS.DELETE_GROUP', role: 'destructive', run: () => void this.deleteGroupConfirm(group) },
+      { key: 'MY_GROUPS.CANCEL', role: 'cancel' },
     );
-    const sheet = await this.actionSheetCtrl.create({ header: group.properties.displayName ?? '', buttons });
-    await sheet.present();
+    return this.dialogs.sheet(group.properties.displayName ?? '', choices);
   }
 
   moveGroupUp(group: GroupRecord): void {
@@ -382,31 +337,12 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     this.cdr.markForCheck();
     const names = this.groups.map((g) => g.name);
     if (sameJson(names, this.currentDisplayOrder)) return;
-    this.userWrite(this.appTasks.wsRequestSetUserDataTask({ groupDisplayOrder: names }), 'MY_GROUPS.SAVING');
+    this.dialogs.write(this.appTasks.wsRequestSetUserDataTask({ groupDisplayOrder: names }), 'MY_GROUPS.SAVING');
   }
 
-  async presentRenameAlert(group: GroupRecord): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
-    await this.presentAlert({
-      message: t('MY_GROUPS.ENTER_NEW_GROUP_NAME'),
-      inputs: [
-        {
-          name: 'groupName',
-          type: 'text',
-          placeholder: t('MY_GROUPS.NEW_GROUP_NAME'),
-          value: group.properties.displayName ?? '',
-          attributes: { maxlength: GROUP_NAME_MAX, 'aria-label': t('MY_GROUPS.NEW_GROUP_NAME') },
-        },
-      ],
-      buttons: [
-        { text: t('MY_GROUPS.CANCEL'), role: 'cancel' },
-        {
-          text: t('MY_GROUPS.SAVE'),
-          handler: (data: { groupName?: unknown }) => {
-            this.rename(group, data.groupName);
-          },
-        },
-      ],
+  presentRenameAlert(group: GroupRecord): Promise<void> {
+    return this.dialogs.askNewName(group.properties.displayName ?? '', (typed) => {
+      this.rename(group, typed);
     });
   }
 
@@ -415,46 +351,18 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     const shown = this.groups.find((g) => g.name === group.name) ?? group;
     const displayName = renamedDisplayName(typed, shown.properties.displayName);
     if (displayName === null) return;
-    shown.properties = { ...shown.properties, displayName };
-    this.groups = [...this.groups];
+    // A new record, so that the header shows the name at once.
+    const renamed = { ...shown, properties: { ...shown.properties, displayName } };
+    this.groups = this.groups.map((g) => (g === shown ? renamed : g));
     this.cdr.markForCheck();
-    const stored = Object.hasOwn(this.allGroups, group.name) ? this.allGroups[group.name] : undefined;
-    if (!stored) return;
-    this.userWrite(this.appTasks.wsRequestSetGroupTask(renamedRecord(stored, displayName)));
+    const stored = Object.hasOwn(this.storedGroups, group.name) ? this.storedGroups[group.name] : undefined;
+    if (stored) this.dialogs.write(this.appTasks.wsRequestSetGroupTask(renamedRecord(stored, displayName)));
   }
 
-  async deleteGroupConfirm(group: GroupRecord): Promise<void> {
-    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
-    await this.presentAlert({
-      header: t('MY_GROUPS.DELETE_GROUP_TITLE', { displayName: group.properties.displayName ?? '' }),
-      buttons: [
-        { text: t('MY_GROUPS.CANCEL'), role: 'cancel' },
-        {
-          text: t('MY_GROUPS.DELETE'),
-          handler: () => {
-            this.userWrite(this.appTasks.wsRequestDeleteGroupTask(group.name), 'MY_GROUPS.DELETING');
-          },
-        },
-      ],
+  deleteGroupConfirm(group: GroupRecord): Promise<void> {
+    return this.dialogs.confirmDelete(group.properties.displayName ?? '', () => {
+      this.dialogs.write(this.appTasks.wsRequestDeleteGroupTask(group.name), 'MY_GROUPS.DELETING');
     });
-  }
-
-  // --- Helpers ---
-
-  /** A write the user asked for: under an overlay when a text is given, with the failure toast. */
-  private userWrite(write: Promise<unknown>, overlayKey?: string): void {
-    const options = overlayKey ? { content: this.translate.instant(overlayKey) as string } : null;
-    this.popupService.loadingPopup(write, options).catch(() => {
-      void this.popupService.makeToast({
-        message: this.translate.instant('MY_GROUPS.ISSUE_HAPPENED_MSG') as string,
-        duration: TOAST_MS,
-      });
-    });
-  }
-
-  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<void> {
-    const alert = await this.alertCtrl.create(options);
-    await alert.present();
   }
 
   private release(): void {

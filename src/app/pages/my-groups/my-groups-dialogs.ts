@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController, type ActionSheetButton } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { PopupService } from '../../services/popup-service';
+
+export const TOAST_MS = 3000;
+/** The longest display name the cloud keeps. */
+export const GROUP_NAME_MAX = 100;
+
+/** One choice of an action sheet: its text key (with values), its role, and what it does. */
+export interface SheetChoice {
+  key: string;
+  params?: object;
+  role?: 'destructive' | 'cancel';
+  run?: () => void;
+}
+
+/** The groups page's alerts, action sheets, overlays and failure toast, in the current language. */
+@Injectable()
+export class MyGroupsDialogs {
+  private readonly translate = inject(TranslateService);
+  private readonly popupService = inject(PopupService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  text(key: string, params?: object): string {
+    return this.translate.instant(key, params) as string;
+  }
+
+  /** A write the user asked for: under an overlay when a text is given, with the failure toast. */
+  write(write: Promise<unknown>, overlayKey?: string): void {
+    const options = overlayKey ? { content: this.text(overlayKey) } : null;
+    this.popupService.loadingPopup(write, options).catch(() => {
+      void this.popupService.makeToast({ message: this.text('MY_GROUPS.ISSUE_HAPPENED_MSG'), duration: TOAST_MS });
+    });
+  }
+
+  async sheet(header: string, choices: SheetChoice[]): Promise<void> {
+    const buttons: ActionSheetButton[] = choices.map(({ key, params, role, run }) => ({
+      text: this.text(key, params),
+      role,
+      handler: run,
+    }));
+    const sheet = await this.actionSheetCtrl.create({ header, buttons });
+    await sheet.present();
+  }
+
+  deviceLimitReached(maxDevices: number): Promise<void> {
+    return this.notice('MY_GROUPS.DEVICE_LIMIT_REACHED_TITLE', 'MY_GROUPS.DEVICE_LIMIT_REACHED_MSG', { maxDevices });
+  }
+
+  groupLimitReached(maxGroups: number): Promise<void> {
+    return this.notice('MY_GROUPS.GROUP_LIMIT_REACHED_TITLE', 'MY_GROUPS.GROUP_LIMIT_REACHED_MSG', { maxGroups });
+  }
+
+  /** The rename alert, with the current name filled in; Save hands over what was typed. */
+  askNewName(current: string, onSave: (typed: unknown) => void): Promise<void> {
+    return this.alert({
+      message: this.text('MY_GROUPS.ENTER_NEW_GROUP_NAME'),
+      inputs: [
+        {
+          name: 'groupName',
+          type: 'text',
+          placeholder: this.text('MY_GROUPS.NEW_GROUP_NAME'),
+          value: current,
+          attributes: { maxlength: GROUP_NAME_MAX, 'aria-label': this.text('MY_GROUPS.NEW_GROUP_NAME') },
+        },
+      ],
+      buttons: [
+        { text: this.text('MY_GROUPS.CANCEL'), role: 'cancel' },
+        {
+          text: this.text('MY_GROUPS.SAVE'),
+          handler: (data: { groupName?: unknown } | undefined) => {
+            onSave(data?.groupName);
+          },
+        },
+      ],
+    });
+  }
+
+  confirmDelete(displayName: string, onDelete: () => void): Promise<void> {
+    return this.alert({
+      header: this.text('MY_GROUPS.DELETE_GROUP_TITLE', { displayName }),
+      buttons: [
+        { text: this.text('MY_GROUPS.CANCEL'), role: 'cancel' },
+        { text: this.text('MY_GROUPS.DELETE'), handler: onDelete },
+      ],
+    });
+  }
+
+  private notice(titleKey: string, messageKey: string, params: object): Promise<void> {
+    return this.alert({
+      header: this.text(titleKey),
+      message: this.text(messageKey, params),
+      buttons: [this.text('MY_GROUPS.OK')],
+    });
+  }
+
+  private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+  }
+}
