@@ -66,6 +66,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         setupDevices: s.setup.list(),
         sessions: Object.keys(s.store.state.sessions).length,
         sockets: s.hub.size,
+        firmwareLists: s.firmware.listed,
       }),
     },
     {

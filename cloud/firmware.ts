@@ -13,8 +13,8 @@ export interface FirmwareEntry {
   sha1: string;
 }
 
-/** The steps every model offers unless a test sets its own: from 1.0.0 to 1.1.0 or straight to 1.2.0, and on. */
-const DEFAULT_STEPS: [string, string][] = [
+/** The steps every model offers unless set otherwise: from 1.0.0 to 1.1.0 or straight to 1.2.0, and on. */
+export const DEFAULT_FIRMWARE_STEPS: readonly (readonly [string, string])[] = [
   ['1.0.0', '1.1.0'],
   ['1.0.0', '1.2.0'],
   ['1.1.0', '1.2.0'],
@@ -25,11 +25,13 @@ export interface FirmwareOptions {
   updateMs: number;
   /** Host of the image addresses. */
   imageHost: string;
+  /** The steps (previousVersion → version) every model offers until a control request sets its own. */
+  steps?: readonly (readonly [string, string])[];
 }
 
 /** The firmware catalogue per model, and the updates that run devices through "updating". */
 export class Firmware {
-  private readonly custom = new Map<string, [string, string][]>();
+  private readonly custom = new Map<string, readonly (readonly [string, string])[]>();
   private readonly running = new Map<string, { timer: NodeJS.Timeout; entry: FirmwareEntry }>();
   /** Outcome the next update of a device ends with, when a test asked for one. */
   private readonly nextOutcome = new Map<string, 'finish' | 'fail'>();
@@ -39,8 +41,12 @@ export class Firmware {
     private readonly options: FirmwareOptions,
   ) {}
 
+  /** How many catalogue requests were answered: tests wait on it to know the app's check has run. */
+  listed = 0;
+
   /** The entries for the models asked for; models the cloud does not know have none. */
   list(value: unknown): FirmwareEntry[] {
+    this.listed += 1;
     const models = list(value, 'models', 500).map((m) => text(m, 'models entry', 64, 0));
     return [...new Set(models)].flatMap((model) => this.entries(model));
   }
@@ -120,7 +126,7 @@ export class Firmware {
 
   private entries(model: string): FirmwareEntry[] {
     if (!familyOf(model)) return [];
-    const steps = this.custom.get(model) ?? DEFAULT_STEPS;
+    const steps = this.custom.get(model) ?? this.options.steps ?? DEFAULT_FIRMWARE_STEPS;
     return steps.map(([previousVersion, version]) => ({
       model,
       version,

@@ -49,6 +49,8 @@ export interface CloudOptions {
   brokerDomain?: string;
   /** How long a firmware update runs. */
   firmwareUpdateMs?: number;
+  /** The firmware steps every model offers (previousVersion → version); the built-in catalogue when absent. */
+  firmwareSteps?: readonly (readonly [string, string])[];
   /** How long a guest invitation link stays good. */
   shareTtlMs?: number;
   /** How long after a data export the next one may be asked for. */
@@ -93,6 +95,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const firmware = new Firmware(devices, {
     updateMs: options.firmwareUpdateMs ?? 8000,
     imageHost: 'firmware.kavrel.example',
+    steps: options.firmwareSteps,
   });
   const faults = new Faults();
   const dataExportPeriodS = options.dataExportPeriodS ?? 24 * 3600;

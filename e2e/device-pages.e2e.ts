@@ -6,6 +6,8 @@ import {
   DEMO_ACCOUNT,
   cloudDevice,
   control,
+  firmwareCheckAfter,
+  firmwareLists,
   launchBrowser,
   nextNavDidChange,
   readAlert,
@@ -146,7 +148,17 @@ describe('device pages of the demo account', () => {
   });
 
   it('offers the firmware update the cloud has, starts it and shows it running until it is done', async () => {
+    const checks = await firmwareLists(cloud);
     const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
+    // The app-wide check after sign-in finds nothing; only then does the cloud offer the steps this page shows.
+    await firmwareCheckAfter(cloud, checks);
+    await control(cloud, 'firmware', {
+      model: 'KAVREL-KCT1G2',
+      entries: [
+        { previousVersion: '1.0.0', version: '1.1.0' },
+        { previousVersion: '1.0.0', version: '1.2.0' },
+      ],
+    });
     const settings = await openSettings(page, await openDetailFromList(page, 'Living Room Fan'));
     assert.equal((await settings.locator('.firmware-version').innerText()).trim(), '1.0.0');
     await settings.locator('.check-button').click();

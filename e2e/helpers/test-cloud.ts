@@ -5,7 +5,11 @@ import { TestSocket, session } from '../../cloud/test-helpers';
 
 export const E2E_APP_DIR = join(import.meta.dirname, '..', '..', 'dist', 'e2e');
 
-/** The local cloud for one browser test file: a free loopback port, test mode, serving the e2e build. */
+/**
+ * The local cloud for one browser test file: a free loopback port, test mode, serving the e2e build. It offers no
+ * firmware unless the test asks (`firmwareSteps`, or the control interface), so no update prompt covers the screen
+ * five seconds after a sign-in.
+ */
 export async function startTestCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const appDir = options.appDir ?? E2E_APP_DIR;
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -17,6 +21,7 @@ export async function startTestCloud(options: CloudOptions = {}): Promise<Runnin
     mode: 'test',
     deviceDelayMs: 50,
     log: () => undefined,
+    firmwareSteps: [],
     ...options,
     appDir,
   });
@@ -69,5 +74,19 @@ export async function invitationLink(
     return url;
   } finally {
     socket.ws.close();
+  }
+}
+
+/** How many firmware catalogue requests the cloud has answered so far. */
+export async function firmwareLists(cloud: RunningCloud): Promise<number> {
+  return (await control<{ firmwareLists: number }>(cloud, 'state')).firmwareLists;
+}
+
+/** Waits until the cloud has answered a catalogue request after the `since` count: the app's own check has run. */
+export async function firmwareCheckAfter(cloud: RunningCloud, since: number, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while ((await firmwareLists(cloud)) <= since) {
+    if (Date.now() > end) throw new Error('the app never asked the cloud for firmware');
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
