@@ -1,6 +1,6 @@
 import { filterCommands } from './command-filter';
 import type { KeyModel, ModelComponent } from './information-model';
-import { shippedModels } from './testing/shipped-models';
+import { shippedModels } from '../testing/shipped-models';
 
 function component(...models: KeyModel[]): ModelComponent {
   return { type: 'range', title: '', models };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Logger, LogService, NetworkError, type DeviceRecord } from '../engine';
 import { DeviceConfigService } from './device-config-service';
-import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
+import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
 
 const MODEL_KEYS = ['H02', 'H00', 'H01', 'H05', 'H04', 'H0E'];
 
@@ -13,7 +13,7 @@ describe('DeviceConfigService', () => {
   beforeEach(() => {
     bed = setUpDeviceModel();
     service = TestBed.inject(DeviceConfigService);
-    bed.store.accountSubject.next({ account: 'OWNER@example.com', isLoggedIn: true, isNewUser: false });
+    bed.store.account.next({ account: 'OWNER@example.com', isLoggedIn: true, isNewUser: false });
     log.clear();
     Logger.setup(log, { recordLimit: 100 });
   });
@@ -26,7 +26,7 @@ describe('DeviceConfigService', () => {
       properties: { displayName: 'Hall', hideFanDirection: true, ignoreUpdateVersion: '1.2.0' },
       ...overrides,
     });
-    bed.store.devicesSubject.next({ [record.device]: record });
+    bed.store.devices.next({ [record.device]: record });
     return record;
   }
   const logged = () => log.list().map((r) => r.text);
@@ -81,7 +81,7 @@ describe('DeviceConfigService', () => {
     const record = withDevice({});
     await service.requestConfig('', MODEL_KEYS);
     await service.requestConfig('SN-OTHER', MODEL_KEYS);
-    bed.store.accountSubject.next(null);
+    bed.store.account.next(null);
     await service.requestConfig(record.device, MODEL_KEYS);
     expect(bed.tasks.requestConfigTask).not.toHaveBeenCalled();
     expect(logged()).toEqual(['Not a device owner']);

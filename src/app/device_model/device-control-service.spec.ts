@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError, type StateMap } from '../engine';
 import { DeviceControlService } from './device-control-service';
 import type { ModelComponent } from './information-model';
-import { deviceRecord, loadAllShippedModels, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
+import {
+  deviceRecord,
+  loadAllShippedModels,
+  setUpDeviceModel,
+  type DeviceModelTestBed,
+} from '../testing/device-model-bed';
 
 interface Pending {
   resolve: () => void;
@@ -20,7 +25,7 @@ describe('DeviceControlService', () => {
     vi.useFakeTimers();
     bed = setUpDeviceModel();
     await loadAllShippedModels(bed);
-    bed.store.devicesSubject.next({ [fan.device]: fan, [other.device]: other });
+    bed.store.devices.next({ [fan.device]: fan, [other.device]: other });
     pending = [];
     bed.tasks.wsRequestSetTask.mockImplementation(
       () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
@@ -85,7 +90,7 @@ describe('DeviceControlService', () => {
   });
 
   it('never filters a one-key buffer, even when its control is disabled', async () => {
-    bed.store.devicesSubject.next({ [fan.device]: { ...fan, status: { H00: 0 } } });
+    bed.store.devices.next({ [fan.device]: { ...fan, status: { H00: 0 } } });
     service.setDevice(fan.device, { H02: 3 });
     await vi.advanceTimersByTimeAsync(500);
     expect(sent()).toEqual([[fan.device, { H02: 3 }]]);
@@ -118,7 +123,7 @@ describe('DeviceControlService', () => {
 
   it('sends a multi-key buffer unfiltered for a device the store lacks or whose model is not loaded', async () => {
     const unknown = deviceRecord('Other-ZZZ');
-    bed.store.devicesSubject.next({ [unknown.device]: unknown });
+    bed.store.devices.next({ [unknown.device]: unknown });
     service.setDevice('SN-NOT-IN-STORE', { H00: 0, H02: 3 });
     service.setDevice(unknown.device, { H00: 0, H02: 3 });
     await vi.advanceTimersByTimeAsync(500);
@@ -130,7 +135,7 @@ describe('DeviceControlService', () => {
 
   it('sends unfiltered when a rule has an unknown operator, unlocks the keys and keeps the executor working', async () => {
     const record = deviceRecord('Broken-KCT1G2');
-    bed.store.devicesSubject.next({ [record.device]: record });
+    bed.store.devices.next({ [record.device]: record });
     const ims = { getUIModel: () => brokenModel() };
     Object.assign(service, { ims });
     service.setDevice(record.device, { H00: 1, H02: 3 });

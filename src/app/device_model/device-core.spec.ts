@@ -5,7 +5,12 @@ import { DeviceControlService } from './device-control-service';
 import { DeviceCore } from './device-core';
 import { DeviceCoreInjector } from './device-core-injector';
 import { ModelManagerService } from './model-manager-service';
-import { deviceRecord, loadAllShippedModels, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
+import {
+  deviceRecord,
+  loadAllShippedModels,
+  setUpDeviceModel,
+  type DeviceModelTestBed,
+} from '../testing/device-model-bed';
 
 const names = (list: { title: string; models: { key?: string }[] }[]) => list.map((c) => c.models[0]!.key);
 

@@ -1,6 +1,6 @@
 import type { StateMap } from '../engine';
 import { DeviceUtils } from './device-utils';
-import { deviceRecord } from './testing/fakes';
+import { deviceRecord } from '../testing/device-model-bed';
 
 describe('DeviceUtils', () => {
   describe('isOwner', () => {

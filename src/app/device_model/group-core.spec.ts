@@ -5,7 +5,12 @@ import { GroupCore } from './group-core';
 import { GroupCoreInjector } from './group-core-injector';
 import type { ModelComponent } from './information-model';
 import { ModelManagerService } from './model-manager-service';
-import { deviceRecord, loadAllShippedModels, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
+import {
+  deviceRecord,
+  loadAllShippedModels,
+  setUpDeviceModel,
+  type DeviceModelTestBed,
+} from '../testing/device-model-bed';
 
 function group(devices: DeviceRecord[], displayName = 'Living room'): GroupRecord {
   return { name: 'group-1700000000000', devices: devices.map((d) => d.device), properties: { displayName } };

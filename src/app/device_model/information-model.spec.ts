@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import enUS from '../../assets/i18n/en-US.json';
 import zhTW from '../../assets/i18n/zh-TW.json';
 import { generateConfig, parseModelText, type InformationModel } from './information-model';
-import { SHIPPED_INDEX, shippedModels } from './testing/shipped-models';
+import { SHIPPED_INDEX, shippedModels } from '../testing/shipped-models';
 
 describe('shipped model files', () => {
   it('are exactly what the family tables generate', () => {

@@ -3,8 +3,8 @@ import type { MockInstance } from 'vitest';
 import { Logger, LogService } from '../engine';
 import { ModelDispatchHelper } from './model-dispatch-helper';
 import { MODEL_LOADED_EVENT, ModelManagerService } from './model-manager-service';
-import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
-import { shippedText } from './testing/shipped-models';
+import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
+import { shippedText } from '../testing/shipped-models';
 
 const BASE = 'https://cloud.example';
 const LIST = `${BASE}/api:1/info-model`;

@@ -1,6 +1,6 @@
 import type { ModelRule } from './information-model';
 import { getValueItemByRules, isValidRules, processRules } from './model-rules';
-import { shippedModels } from './testing/shipped-models';
+import { shippedModels } from '../testing/shipped-models';
 
 const powerOffOrBreeze: ModelRule[] = [
   { conditions: [{ key: 'H00', op: 'eq', target: 0 }] },

@@ -1,30 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
-import { AppEngine, type WebsocketCallbacks } from '../engine';
+import { AppEngine } from '../engine';
+import { FakeAppEngine } from '../testing/fake-app-engine';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { CheckNetworkService } from './check-network-service';
 import { PopupService, type ToastOptions } from './popup-service';
 
 const TEXTS: Record<string, string> = { 'en-US': 'Connecting...', 'zh-TW': '連線中...' };
-
-class FakeEngine {
-  online = true;
-  callbacks: WebsocketCallbacks[] = [];
-  hasCloudConnection = () => this.online;
-  setWebsocketCallbacks(cb: WebsocketCallbacks) {
-    this.callbacks.push(cb);
-    return () => (this.callbacks = this.callbacks.filter((c) => c !== cb));
-  }
-  close() {
-    this.online = false;
-    for (const cb of this.callbacks) cb.onClose?.();
-  }
-  open() {
-    this.online = true;
-    for (const cb of this.callbacks) cb.onOpen?.();
-  }
-}
 
 interface FakeToast {
   options: ToastOptions;
@@ -33,7 +16,7 @@ interface FakeToast {
 }
 
 function setup() {
-  const engine = new FakeEngine();
+  const engine = new FakeAppEngine();
   const toasts: FakeToast[] = [];
   const lang = { current: 'en-US', change: new Subject<unknown>() };
   const translate = {
@@ -69,15 +52,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('CheckNetworkService', () => {
   it('shows nothing before the first connection event, then one top toast while offline', async () => {
     const { engine, toasts, shown } = setup();
-    engine.online = false;
+    engine.connected = false;
     await settle();
     expect(toasts).toHaveLength(0);
-    engine.close();
-    engine.close();
+    engine.setConnected(false);
+    engine.setConnected(false);
     await settle();
     expect(shown()).toHaveLength(1);
     expect(toasts[0]!.options).toEqual({ message: 'Connecting...', position: 'top' });
-    engine.open();
+    engine.setConnected(true);
     await settle();
     expect(shown()).toHaveLength(0);
     expect(toasts).toHaveLength(1);
@@ -86,7 +69,7 @@ describe('CheckNetworkService', () => {
   it('hides the toast while paused and brings it back when the last pause ends', async () => {
     const { service, engine, toasts, shown } = setup();
     await settle();
-    engine.close();
+    engine.setConnected(false);
     await settle();
     service.pause();
     service.pause();
@@ -106,7 +89,7 @@ describe('CheckNetworkService', () => {
     await settle();
     service.resume();
     expect(service.isPaused).toBe(0);
-    engine.close();
+    engine.setConnected(false);
     await settle();
     expect(shown()).toHaveLength(1);
   });
@@ -115,10 +98,10 @@ describe('CheckNetworkService', () => {
     const { service, engine, shown } = setup();
     await settle();
     service.pause();
-    engine.close();
+    engine.setConnected(false);
     await settle();
     expect(shown()).toHaveLength(0);
-    engine.open();
+    engine.setConnected(true);
     service.resume();
     await settle();
     expect(shown()).toHaveLength(0);
@@ -127,14 +110,14 @@ describe('CheckNetworkService', () => {
   it('keeps the old text on a language change and uses the new one for the next toast', async () => {
     const { engine, toasts, shown, lang } = setup();
     await settle();
-    engine.close();
+    engine.setConnected(false);
     await settle();
     lang.current = 'zh-TW';
     lang.change.next({ lang: 'zh-TW' });
     await settle();
     expect(shown().map((t) => t.options.message)).toEqual(['Connecting...']);
-    engine.open();
-    engine.close();
+    engine.setConnected(true);
+    engine.setConnected(false);
     await settle();
     expect(shown().map((t) => t.options.message)).toEqual(['連線中...']);
     expect(toasts).toHaveLength(2);
@@ -143,7 +126,7 @@ describe('CheckNetworkService', () => {
   it('checks the connection on a language change', async () => {
     const { engine, shown, lang } = setup();
     await settle();
-    engine.online = false;
+    engine.connected = false;
     lang.change.next({ lang: 'en-US' });
     await settle();
     expect(shown()).toHaveLength(1);
@@ -152,7 +135,7 @@ describe('CheckNetworkService', () => {
   it('dismisses a toast that was hidden again while it was being made', async () => {
     const { service, engine, shown } = setup();
     await settle();
-    engine.close();
+    engine.setConnected(false);
     service.pause();
     await settle();
     expect(shown()).toHaveLength(0);
@@ -163,10 +146,10 @@ describe('CheckNetworkService', () => {
     await settle();
     const other = { onClose: vi.fn() };
     engine.setWebsocketCallbacks(other);
-    expect(engine.callbacks).toHaveLength(2);
+    expect(engine.callbacks.size).toBe(2);
     service.destroy();
-    expect(engine.callbacks).toEqual([other]);
-    engine.close();
+    expect([...engine.callbacks]).toEqual([other]);
+    engine.setConnected(false);
     await settle();
     expect(other.onClose).toHaveBeenCalledTimes(1);
     expect(shown()).toHaveLength(0);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
 import type { CacheFileEntry } from '../platform/cache-files';
 import { CACHE_FILES } from '../platform/cache-files';
-import { MemoryCacheFiles } from '../platform/memory-cache-files';
+import { MemoryCacheFiles } from '../testing/memory-cache-files';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { WEBVIEW_FILE_SRC } from '../platform/webview-file-src';
 import { DownloaderService, type DownloadRequest } from './downloader-service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Logger, LogService, type WifiAp } from '../engine';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { PROTECTED_STORAGE } from '../platform/protected-storage';
-import { MemoryStorage } from '../testing/provision-fakes';
+import { MemoryStorage } from '../testing/memory-storage';
 import { SSID_LIST_KEY, SavedWifiNetworks } from './saved-wifi-networks';
 
 const list: WifiAp[] = [{ ssid: 'Home', password: 'fake-secret-pass-1', sec: 'wpa2' }];

@@ -4,7 +4,7 @@ import { RendererFactory2 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEngine, Logger } from '../engine';
 import { CACHE_FILES } from '../platform/cache-files';
-import { MemoryCacheFiles } from '../platform/memory-cache-files';
+import { MemoryCacheFiles } from '../testing/memory-cache-files';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { WEBVIEW_FILE_SRC } from '../platform/webview-file-src';
 import {
@@ -15,6 +15,7 @@ import {
   hexToRgb,
   type ThemeConfig,
 } from './theme-service';
+import { FakeAppEngine } from '../testing/fake-app-engine';
 
 const CLOUD = 'https://cloud.example.com';
 const TEMPLATE =
@@ -85,7 +86,7 @@ describe('ThemeService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.example.com' } },
+        { provide: AppEngine, useValue: new FakeAppEngine('cloud.example.com') },
         { provide: CACHE_FILES, useValue: files },
         { provide: RUNTIME_PLATFORM, useValue: { name: 'ios', isNativeShell: true } },
         { provide: WEBVIEW_FILE_SRC, useValue: (path: string) => path.replace('file:///', 'app://local/') },

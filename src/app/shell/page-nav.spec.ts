@@ -13,6 +13,7 @@ import { APP_PAGE_TABLE } from '../app-page-table';
 import { PageNav, type PageView } from './page-nav';
 import { PAGE_TABLE } from './page-table';
 import { PageRegistry } from './page-registry';
+import { FakeAppEngine } from '../testing/fake-app-engine';
 
 @Component({
   selector: 'test-param-page',
@@ -54,7 +55,7 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
       },
       { provide: ThemeService, useValue: { navbarLogoUrl: '', logoUrl: '', productName: 'Kavrel' } },
       { provide: AppTasks, useValue: {} },
-      { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.test' } },
+      { provide: AppEngine, useValue: new FakeAppEngine('cloud.test') },
       { provide: CheckNetworkService, useValue: { pause: () => undefined, resume: () => undefined } },
     ],
   });

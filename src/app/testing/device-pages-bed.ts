@@ -9,7 +9,7 @@ import { type AccountRecord, type DeviceRecord, type FirmwareEntry, type Sharing
 import { SHARE_SHEET, type ShareMessage } from '../platform/share-sheet';
 import { PopupService, type LoadingOptions, type ToastOptions } from '../services/popup-service';
 import { PageNav } from '../shell/page-nav';
-import { setUpDashboard, settle, showDevices, type DashboardBed } from '../ui_components/testing/dashboard-bed';
+import { setUpDashboard, settle, showDevices, type DashboardBed } from './dashboard-bed';
 
 export const OWNER: AccountRecord = { account: 'owner@example.com', isLoggedIn: true, isNewUser: false };
 export const GUEST: AccountRecord = { account: 'guest@example.com', isLoggedIn: true, isNewUser: false };

@@ -3,9 +3,9 @@ import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, Platform } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { vi, type Mock } from 'vitest';
-import { AppEngine, AppTasks, ReduxModule, StateStore, type AccountRecord, type WebsocketCallbacks } from '../engine';
+import { AppEngine, AppTasks, ReduxModule, StateStore } from '../engine';
 import { KEEP_AWAKE } from '../platform/keep-awake';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { PROTECTED_STORAGE } from '../platform/protected-storage';
@@ -14,6 +14,9 @@ import { CheckNetworkService } from '../services/check-network-service';
 import { PopupService } from '../services/popup-service';
 import { TrackerService } from '../services/tracker-service';
 import { PageNav } from '../shell/page-nav';
+import { FakeAppEngine } from './fake-app-engine';
+import { FakeStateStore } from './fake-state-store';
+import { MemoryStorage } from './memory-storage';
 
 export interface StackEntry {
   name: string;
@@ -46,38 +49,6 @@ export class FakeNav {
 
   names(): string[] {
     return this.stack.map((e) => e.name);
-  }
-}
-
-export class FakeStateStore {
-  readonly account = new BehaviorSubject<AccountRecord | null>(null);
-  readonly deviceDisplayList = new BehaviorSubject<string[]>([]);
-  readonly account$: Observable<AccountRecord | null> = this.account.asObservable();
-  readonly deviceDisplayList$: Observable<string[]> = this.deviceDisplayList.asObservable();
-  readonly devices$ = new BehaviorSubject({}).asObservable();
-  readonly isAuthenticated$ = new BehaviorSubject(true).asObservable();
-  readonly groups$ = new BehaviorSubject({}).asObservable();
-  readonly groupDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
-  readonly userData$ = new BehaviorSubject({}).asObservable();
-}
-
-export class FakeEngine {
-  connected = true;
-  callbacks: WebsocketCallbacks[] = [];
-  getBaseUrl = vi.fn(() => 'cloud.example:8443');
-  getHttpOrigin = vi.fn(() => 'https://cloud.example:8443');
-  hasCloudConnection = vi.fn(() => this.connected);
-  setWebsocketCallbacks = vi.fn((cb: WebsocketCallbacks) => {
-    this.callbacks.push(cb);
-    return () => {
-      this.callbacks = this.callbacks.filter((c) => c !== cb);
-    };
-  });
-  open(): void {
-    for (const cb of [...this.callbacks]) cb.onOpen?.();
-  }
-  close(): void {
-    for (const cb of [...this.callbacks]) cb.onClose?.();
   }
 }
 
@@ -127,17 +98,10 @@ export function fakeBackButton() {
   return { unsubscribe, subscribeWithPriority: vi.fn(() => ({ unsubscribe })) };
 }
 
-export class MemoryStorage {
-  data = new Map<string, unknown>();
-  get = vi.fn(async (key: string) => (this.data.has(key) ? this.data.get(key) : null) as never);
-  set = vi.fn(async (key: string, value: unknown) => void this.data.set(key, value));
-  remove = vi.fn(async (key: string) => void this.data.delete(key));
-}
-
 export interface FlowFakes {
   nav: FakeNav;
   store: FakeStateStore;
-  engine: FakeEngine;
+  engine: FakeAppEngine;
   tasks: ReturnType<typeof fakeTasks>;
   alerts: FakeOverlays;
   modals: FakeOverlays;
@@ -155,7 +119,7 @@ export function flowFakes(): FlowFakes {
   return {
     nav: new FakeNav(),
     store: new FakeStateStore(),
-    engine: new FakeEngine(),
+    engine: new FakeAppEngine('cloud.example:8443'),
     tasks: fakeTasks(),
     alerts: new FakeOverlays(),
     modals: new FakeOverlays(),

@@ -7,9 +7,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { ScheduleRecord } from '../engine';
 import { PopupService } from '../services/popup-service';
-import { FakePopups } from '../services/testing/account-form-fakes';
+import { FakePopups } from './account-form-fakes';
 import { PageNav } from '../shell/page-nav';
-import { setUpDashboard, type DashboardBed } from '../ui_components/testing/dashboard-bed';
+import { setUpDashboard, type DashboardBed } from './dashboard-bed';
 
 export interface FakeAlert {
   options: AlertOptions;

@@ -3,7 +3,6 @@ import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
 import zh from '../../assets/i18n/zh-TW.json';
@@ -12,8 +11,9 @@ import { APP_INFO } from '../platform/app-info';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { PopupService } from '../services/popup-service';
 import { TrackerService } from '../services/tracker-service';
-import { FakePopups } from '../services/testing/account-form-fakes';
+import { FakePopups } from './account-form-fakes';
 import { PageNav } from '../shell/page-nav';
+import { FakeStateStore } from './fake-state-store';
 
 /** Alerts kept "on screen" so that a test can tap one of their buttons by its text. */
 export class TappableAlerts {
@@ -49,7 +49,9 @@ export function fakeSettingsWorld(account: AccountRecord | null = null) {
     queryDeviceLogsTask: vi.fn(() => Promise.resolve('')),
   };
   const accountService = { getAccount: vi.fn(() => Promise.resolve(account)) };
-  const account$ = new BehaviorSubject<AccountRecord | null>(account);
+  const store = new FakeStateStore();
+  store.account.next(account);
+  const account$ = store.account;
   const tracker = { page: vi.fn(), track: vi.fn() };
   const nav = {
     push: vi.fn((_page: string) => Promise.resolve(true)),
@@ -60,7 +62,7 @@ export function fakeSettingsWorld(account: AccountRecord | null = null) {
   const providers: Provider[] = [
     { provide: AppTasks, useValue: appTasks },
     { provide: AccountService, useValue: accountService },
-    { provide: StateStore, useValue: { account$ } },
+    { provide: StateStore, useValue: store },
     { provide: TrackerService, useValue: tracker },
     { provide: PageNav, useValue: nav },
     { provide: PopupService, useValue: popups },

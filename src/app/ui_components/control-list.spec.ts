@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ControlChange, ModelComponent } from '../device_model/information-model';
 import { ControlList } from './control-list';
-import { hosts } from './testing/dashboard-bed';
+import { hosts } from '../testing/dashboard-bed';
 
 @Component({
   imports: [ControlList],

@@ -2,12 +2,12 @@ import { Component, EventEmitter, Input, Output, type OnDestroy } from '@angular
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ControlChange, ModelComponent } from '../device_model/information-model';
-import { shippedFile } from '../device_model/testing/shipped-models';
+import { shippedFile } from '../testing/shipped-models';
 import { Logger, LogService, type StateMap } from '../engine';
 import { ComponentProvider } from '../services/component-provider';
 import { CONTROL_TYPES } from './control-types';
 import type { LargeToggleWithRangeComponent } from './controls/large-toggle-with-range';
-import { ControlView } from './testing/control-view';
+import { ControlView } from '../testing/control-view';
 import { UiComponentHost } from './ui-component-host';
 
 /** Records every way the host reaches into it, in order. */

@@ -3,7 +3,7 @@ import { RequestRejectedError } from '../errors';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
 import { facebookCancelled } from './facebook-consent';
-import { ANN, EngineBed, flush, signedOutRoutes } from './testing/engine-bed';
+import { ANN, EngineBed, flush, signedOutRoutes } from '../../testing/engine-bed';
 
 describe('AccountTasks', () => {
   let bed: EngineBed;

@@ -2,8 +2,8 @@ import { firstValueFrom } from 'rxjs';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
 import { DEFAULT_ENGINE_SETTINGS } from './engine-settings';
-import { BUNDLE, device, EngineBed, flush, signedOutRoutes } from './testing/engine-bed';
-import { FakeSocket } from './testing/fake-socket';
+import { BUNDLE, device, EngineBed, flush, signedOutRoutes } from '../../testing/engine-bed';
+import { FakeSocket } from '../../testing/fake-socket';
 
 describe('CloudSession', () => {
   let bed: EngineBed;

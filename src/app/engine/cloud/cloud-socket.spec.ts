@@ -2,7 +2,7 @@ import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from 
 import { LogService } from '../log-service';
 import { Logger } from '../logger';
 import { CloudSocket, type SocketHandlers } from './cloud-socket';
-import { FakeSocket } from './testing/fake-socket';
+import { FakeSocket } from '../../testing/fake-socket';
 
 describe('CloudSocket', () => {
   let handlers: SocketHandlers & { opened: number; closed: number; expired: number; pushes: [string, unknown][] };

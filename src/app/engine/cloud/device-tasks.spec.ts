@@ -3,8 +3,8 @@ import { NetworkError } from '../errors';
 import { Logger } from '../logger';
 import type { DeviceMap } from '../types';
 import type { CloudEngine } from './cloud-engine';
-import { device, EngineBed } from './testing/engine-bed';
-import { FakeSocket } from './testing/fake-socket';
+import { device, EngineBed } from '../../testing/engine-bed';
+import { FakeSocket } from '../../testing/fake-socket';
 
 describe('DeviceTasks and the store', () => {
   let bed: EngineBed;

@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
-import { EngineBed, flush } from './testing/engine-bed';
-import { FakeSocket } from './testing/fake-socket';
+import { EngineBed, flush } from '../../testing/engine-bed';
+import { FakeSocket } from '../../testing/fake-socket';
 
 describe('GroupTasks', () => {
   let bed: EngineBed;

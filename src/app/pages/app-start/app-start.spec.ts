@@ -1,5 +1,5 @@
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError, type AccountRecord } from '../../engine';
-import { form, mountAccountPage, signedIn } from '../../services/testing/account-form-fakes';
+import { form, mountAccountPage, signedIn } from '../../testing/account-form-fakes';
 import { AppStartPage } from './app-start';
 
 const mount = (account: AccountRecord | null = null) => mountAccountPage(AppStartPage, account);

@@ -1,4 +1,4 @@
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import {
   GUEST,
@@ -13,14 +13,14 @@ import {
   type DevicePagesBed,
   type OverlayOptions,
 } from '../../testing/device-pages-bed';
-import { hosts, plain } from '../../ui_components/testing/dashboard-bed';
+import { hosts, plain } from '../../testing/dashboard-bed';
 import { DeviceDetailPage } from './device-detail';
 
 let bed: DevicePagesBed;
 
 beforeEach(async () => {
   bed = await setUpDevicePages();
-  bed.store.accountSubject.next(OWNER);
+  bed.store.account.next(OWNER);
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -155,7 +155,7 @@ describe('DeviceDetailPage', () => {
     });
 
     it('leaves Family Sharing out without an account record', async () => {
-      bed.store.accountSubject.next(null);
+      bed.store.account.next(null);
       const fan = deviceRecord('KAVREL-KCT1G2');
       showDevices(bed, fan);
       const { page } = await open(fan.device);
@@ -181,7 +181,7 @@ describe('DeviceDetailPage', () => {
       const fan = deviceRecord('KAVREL-KCT1G2');
       showDevices(bed, fan);
       const { page } = await open(fan.device);
-      bed.store.accountSubject.next(GUEST);
+      bed.store.account.next(GUEST);
       await page.presentActions();
       expect(buttonTexts(bed.sheets[0])).toContain('Family Sharing');
     });

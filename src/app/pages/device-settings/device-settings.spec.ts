@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import { RequestRejectedError, type DeviceRecord, type FirmwareEntry } from '../../engine';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
 import {
@@ -15,14 +15,14 @@ import {
   type DevicePagesBed,
   type OverlayOptions,
 } from '../../testing/device-pages-bed';
-import { plain } from '../../ui_components/testing/dashboard-bed';
+import { plain } from '../../testing/dashboard-bed';
 import { DeviceSettingsPage } from './device-settings';
 
 let bed: DevicePagesBed;
 
 beforeEach(async () => {
   bed = await setUpDevicePages();
-  bed.store.accountSubject.next(OWNER);
+  bed.store.account.next(OWNER);
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -188,7 +188,7 @@ describe('DeviceSettingsPage', () => {
     });
 
     it('shows a guest the name, the switches and the delete area with the guest note only', async () => {
-      bed.store.accountSubject.next(GUEST);
+      bed.store.account.next(GUEST);
       const { shown, text } = await open(deviceRecord('KAVREL-KCT1G2'));
       expect(shown('.name-block')).toBe(true);
       expect(shown('.hide-light-dimmer')).toBe(true);
@@ -309,7 +309,7 @@ describe('DeviceSettingsPage', () => {
         message: 'You will lose all access and need to be reinvited if you wish to use this device.',
       },
     ])('asks $who by the typed name, shown as plain text', async ({ account, message }) => {
-      bed.store.accountSubject.next(account);
+      bed.store.account.next(account);
       const fan = deviceRecord('KAVREL-KCT1G2', { properties: { displayName: 'Kitchen' } });
       const { page, typeName } = await open(fan);
       await typeName('<b>A & B</b>');

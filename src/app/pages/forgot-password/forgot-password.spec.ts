@@ -1,5 +1,5 @@
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../../engine';
-import { form, mountAccountPage } from '../../services/testing/account-form-fakes';
+import { form, mountAccountPage } from '../../testing/account-form-fakes';
 import { ForgotPasswordPage } from './forgot-password';
 
 const mount = () => mountAccountPage(ForgotPasswordPage);

@@ -1,4 +1,4 @@
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import type { DeviceMap, GroupMap, GroupRecord } from '../../engine';
 import { MY_DEVICES_GROUP } from '../home/home-groups';
 import { findGroup, getAllDevicesGroup, groupShowable } from './group-detail-group';

@@ -1,14 +1,14 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import { StateStore, type DeviceRecord } from '../../engine';
 import { PageNav } from '../../shell/page-nav';
-import { SubjectStateStore } from '../../testing/subject-state-store';
-import { hosts, plain, settle, setUpDashboard, type DashboardBed } from '../../ui_components/testing/dashboard-bed';
+import { FakeStateStore } from '../../testing/fake-state-store';
+import { hosts, plain, settle, setUpDashboard, type DashboardBed } from '../../testing/dashboard-bed';
 import { MY_DEVICES_GROUP } from '../home/home-groups';
 import { GroupDetailPage } from './group-detail';
 
-class DetailStore extends SubjectStateStore {
+class DetailStore extends FakeStateStore {
   have(...records: DeviceRecord[]): void {
     this.devices.next(Object.fromEntries(records.map((r) => [r.device, r])));
   }

@@ -3,7 +3,7 @@ import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import {
   StateStore,
   type AccountRecord,
@@ -13,7 +13,7 @@ import {
   type UserDataRecord,
 } from '../../engine';
 import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { TEXTS, setUpDashboard, type DashboardBed } from '../../ui_components/testing/dashboard-bed';
+import { TEXTS, setUpDashboard, type DashboardBed } from '../../testing/dashboard-bed';
 import type { HomeLayoutPage } from './home-layout-page';
 import { MY_DEVICES_GROUP } from './home-groups';
 import { LargeGridPage } from './large-grid/large-grid';

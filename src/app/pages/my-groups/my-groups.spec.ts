@@ -2,13 +2,13 @@ import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import { AppTasks, StateStore, type GroupRecord } from '../../engine';
 import { PopupService } from '../../services/popup-service';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import en from '../../../assets/i18n/en-US.json';
-import { SubjectStateStore } from '../../testing/subject-state-store';
+import { FakeStateStore } from '../../testing/fake-state-store';
 import type { ZoneId } from './group-rules';
 import { MyGroupsPage, type MyGroupsValues } from './my-groups';
 
@@ -47,7 +47,7 @@ const group = (name: string, displayName: string, devices: string[]): GroupRecor
 });
 const T = en.MY_GROUPS;
 
-let store: SubjectStateStore;
+let store: FakeStateStore;
 let tasks: Record<
   'wsRequestSetGroupTask' | 'wsRequestSetUserDataTask' | 'wsRequestDeleteGroupTask' | 'refreshGroupsTask',
   ReturnType<typeof vi.fn>
@@ -58,7 +58,7 @@ let sheets: ReturnType<typeof overlays>;
 let tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  store = new SubjectStateStore();
+  store = new FakeStateStore();
   tasks = {
     wsRequestSetGroupTask: vi.fn(() => Promise.resolve()),
     wsRequestSetUserDataTask: vi.fn(() => Promise.resolve()),

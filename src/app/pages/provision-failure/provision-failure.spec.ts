@@ -20,7 +20,7 @@ describe('ProvisionFailurePage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('names the device, then opens the result page, when the device is listed at the first look', async () => {
-    f.store.deviceDisplayList.next(['SN-NEW']);
+    f.store.displayList.next(['SN-NEW']);
     const { page } = mount(f);
     await page.onCheck();
     expect(f.tasks.wsRequestSetPropertiesTask).toHaveBeenCalledWith('SN-NEW', {
@@ -35,7 +35,7 @@ describe('ProvisionFailurePage', () => {
   });
 
   it('opens the result page even when the naming request is rejected', async () => {
-    f.store.deviceDisplayList.next(['SN-NEW']);
+    f.store.displayList.next(['SN-NEW']);
     f.tasks.wsRequestSetPropertiesTask.mockRejectedValue(new Error('refused'));
     const { page } = mount(f);
     await page.onCheck();
@@ -47,7 +47,7 @@ describe('ProvisionFailurePage', () => {
     const { page } = mount(f);
     const done = page.onCheck();
     await vi.advanceTimersByTimeAsync(7000);
-    f.store.deviceDisplayList.next(['SN-NEW']);
+    f.store.displayList.next(['SN-NEW']);
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     expect(f.alerts.create).not.toHaveBeenCalled();
@@ -102,12 +102,12 @@ describe('ProvisionFailurePage', () => {
   it('follows the websocket while shown and withdraws its callbacks when it leaves', async () => {
     const { page, fixture } = mount(f);
     await vi.advanceTimersByTimeAsync(0);
-    f.engine.close();
+    f.engine.setConnected(false);
     expect(page.buttonDisabled()).toBe(true);
-    f.engine.open();
+    f.engine.setConnected(true);
     expect(page.buttonDisabled()).toBe(false);
     fixture.destroy();
-    expect(f.engine.callbacks).toHaveLength(0);
+    expect(f.engine.callbacks.size).toBe(0);
     expect(f.backButton.unsubscribe).toHaveBeenCalled();
   });
 

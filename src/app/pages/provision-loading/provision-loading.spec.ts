@@ -85,7 +85,7 @@ describe('ProvisionLoadingPage', () => {
     await vi.advanceTimersByTimeAsync(9999);
     expect(f.nav.push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1 + 3000 * 4);
-    f.store.deviceDisplayList.next(['OTHER', 'SN-NEW']);
+    f.store.displayList.next(['OTHER', 'SN-NEW']);
     await vi.advanceTimersByTimeAsync(2999);
     expect(f.nav.push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -95,7 +95,7 @@ describe('ProvisionLoadingPage', () => {
 
   it('opens the result page about 10 s after the hand-over when the device is already listed', async () => {
     signIn(f);
-    f.store.deviceDisplayList.next(['SN-NEW']);
+    f.store.displayList.next(['SN-NEW']);
     mount(f);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.nav.push).toHaveBeenCalledWith('ProvisionDonePage', { deviceSn: 'SN-NEW' });

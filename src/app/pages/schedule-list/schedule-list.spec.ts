@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceControlService } from '../../device_model/device-control-service';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import type { DeviceRecord, ScheduleRecord } from '../../engine';
-import { devicesObservers, showDevices } from '../../ui_components/testing/dashboard-bed';
+import { devicesObservers, showDevices } from '../../testing/dashboard-bed';
 import { mountPage, scheduleRecord, setUpSchedules, type ScheduleBed } from '../../testing/schedule-fakes';
 import { ScheduleListPage } from './schedule-list';
 

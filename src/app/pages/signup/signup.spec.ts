@@ -1,6 +1,6 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../../engine';
-import { form, mountAccountPage } from '../../services/testing/account-form-fakes';
+import { form, mountAccountPage } from '../../testing/account-form-fakes';
 import { SignupPage } from './signup';
 
 const mount = () => mountAccountPage(SignupPage);

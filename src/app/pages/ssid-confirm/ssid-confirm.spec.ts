@@ -66,7 +66,7 @@ describe('SsidConfirmPage', () => {
 
   it('waits for the saved list before applying the first device info', async () => {
     let release!: (v: string) => void;
-    f.protectedStorage.get.mockImplementationOnce(() => new Promise((r) => (release = r)) as never);
+    f.protectedStorage.get.mockImplementationOnce(() => new Promise((r) => (release = r)));
     f.redux.deviceInfo.next(info([{ ssid: 'Home', sec: 'wpa2', dbm: -40 }]));
     const { page } = await mount(f, null);
     expect(page.isInit).toBe(false);

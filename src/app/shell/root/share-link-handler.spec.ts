@@ -1,35 +1,29 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
-import { AppEngine, AppTasks, Logger, StateStore, type WebsocketCallbacks } from '../../engine';
+import { Subject } from 'rxjs';
+import { AppEngine, AppTasks, Logger, StateStore } from '../../engine';
 import { DEEPLINK_SOURCE } from '../../platform/deeplink-source';
 import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
 import { PopupService } from '../../services/popup-service';
 import { ShareLinkHandler } from './share-link-handler';
+import { FakeAppEngine } from '../../testing/fake-app-engine';
+import { FakeStateStore } from '../../testing/fake-state-store';
 
 describe('ShareLinkHandler', () => {
-  let signedIn: BehaviorSubject<boolean>;
+  let store: FakeStateStore;
+  let engine: FakeAppEngine;
   let subscriptions: number;
   let links: Subject<string>;
   let shares: { token: string; settle: { resolve: () => void; reject: (e: unknown) => void } }[];
   let popups: string[];
-  let connected: boolean;
-  let callbacks: Set<WebsocketCallbacks>;
 
   function make(native = false): ShareLinkHandler {
-    signedIn = new BehaviorSubject(false);
+    store = new FakeStateStore();
+    store.authenticated.next(false);
     subscriptions = 0;
     shares = [];
     popups = [];
-    connected = true;
-    callbacks = new Set();
-    const engine = {
-      hasCloudConnection: () => connected,
-      setWebsocketCallbacks: (pair: WebsocketCallbacks) => {
-        callbacks.add(pair);
-        return () => callbacks.delete(pair);
-      },
-    };
+    engine = new FakeAppEngine();
     const source = {
       links: () => {
         subscriptions += 1;
@@ -64,7 +58,7 @@ describe('ShareLinkHandler', () => {
       providers: [
         provideTranslateService(),
         { provide: DEEPLINK_SOURCE, useValue: source },
-        { provide: StateStore, useValue: { isAuthenticated$: signedIn } },
+        { provide: StateStore, useValue: store },
         { provide: AppTasks, useValue: tasks },
         { provide: AppEngine, useValue: engine },
         { provide: PopupService, useValue: popupService },
@@ -92,7 +86,7 @@ describe('ShareLinkHandler', () => {
     expect(shares).toEqual([]);
     expect(popups).toEqual([]);
 
-    signedIn.next(true);
+    store.authenticated.next(true);
     await flush();
     expect(shares.map((s) => s.token)).toEqual(['first', 'second']);
     shares[0]!.settle.resolve();
@@ -107,7 +101,7 @@ describe('ShareLinkHandler', () => {
 
   it('adds at once while signed in and shows the failure toast when the cloud refuses', async () => {
     const handler = make();
-    signedIn.next(true);
+    store.authenticated.next(true);
     handler.arm();
     links.next('https://kavrel.example/api:1/share/used');
     await flush();
@@ -123,23 +117,22 @@ describe('ShareLinkHandler', () => {
 
   it('after a fresh sign-in waits for the cloud connection before asking', async () => {
     const handler = make();
-    connected = false;
+    engine.connected = false;
     handler.arm();
     links.next('https://kavrel.example/api:1/share/early');
-    signedIn.next(true);
+    store.authenticated.next(true);
     await flush();
     expect(shares).toEqual([]);
-    expect(callbacks.size).toBe(1);
-    connected = true;
-    for (const pair of [...callbacks]) pair.onOpen?.();
+    expect(engine.callbacks.size).toBe(1);
+    engine.setConnected(true);
     await flush();
     expect(shares.map((s) => s.token)).toEqual(['early']);
-    expect(callbacks.size).toBe(0);
+    expect(engine.callbacks.size).toBe(0);
   });
 
   it('does nothing for the root address', async () => {
     const handler = make();
-    signedIn.next(true);
+    store.authenticated.next(true);
     handler.arm();
     links.next('https://kavrel.example/');
     await flush();

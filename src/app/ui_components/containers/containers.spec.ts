@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import type { DeviceRecord } from '../../engine';
 import { ViewStateService } from '../../services/view-state-service';
 import {
@@ -11,7 +11,7 @@ import {
   setUpDashboard,
   showDevices,
   type DashboardBed,
-} from '../testing/dashboard-bed';
+} from '../../testing/dashboard-bed';
 import type { DeviceContainerBase } from './device-container-base';
 import { PopitContainer } from './popit-container';
 import { SingleAccordionContainer } from './single-accordion-container';
@@ -26,7 +26,7 @@ afterAll(() => vi.unstubAllGlobals());
 
 beforeEach(async () => {
   bed = await setUpDashboard();
-  bed.store.accountSubject.next(OWNER);
+  bed.store.account.next(OWNER);
   servicesFollowing = devicesObservers(bed);
 });
 afterEach(() => vi.useRealTimers());
@@ -247,7 +247,7 @@ it('watches the cards of one class with one observer and each class with its own
 
 describe('PopitContainer button row', () => {
   async function row(record: DeviceRecord, account: typeof OWNER | null) {
-    bed.store.accountSubject.next(account);
+    bed.store.account.next(account);
     showDevices(bed, record);
     const { fixture, el, card, see } = await mount(PopitContainer, record.device);
     await see(true);

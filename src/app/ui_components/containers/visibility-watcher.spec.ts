@@ -1,4 +1,4 @@
-import { FakeIntersectionObserver } from '../testing/dashboard-bed';
+import { FakeIntersectionObserver } from '../../testing/dashboard-bed';
 import { VisibilityWatcher, WATCH_MARGIN } from './visibility-watcher';
 
 function fakeFactory() {

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
 import { APP_INFO } from '../../platform/app-info';
 import { PopupService } from '../../services/popup-service';
-import { FakePopups } from '../../services/testing/account-form-fakes';
+import { FakePopups } from '../../testing/account-form-fakes';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { pressBackButton } from '../../testing/back-button';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';

@@ -8,6 +8,7 @@ import { UtilsProvider } from '../../services/utils-provider';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { pressBackButton } from '../../testing/back-button';
 import { GdprAlertPage } from './gdpr-alert';
+import { FakeAppEngine } from '../../testing/fake-app-engine';
 
 async function open() {
   const modal = { dismiss: vi.fn(async (_data?: unknown) => true) };
@@ -20,7 +21,7 @@ async function open() {
       { provide: IonModalToken, useValue: modal },
       { provide: TrackerService, useValue: tracker },
       { provide: UtilsProvider, useValue: utils },
-      { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.example:8443' } },
+      { provide: AppEngine, useValue: new FakeAppEngine('cloud.example:8443') },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en-US', en);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import type { DeviceRecord, GroupRecord } from '../../engine';
 import { ViewStateService } from '../../services/view-state-service';
 import {
@@ -11,7 +11,7 @@ import {
   setUpDashboard,
   showDevices,
   type DashboardBed,
-} from '../testing/dashboard-bed';
+} from '../../testing/dashboard-bed';
 import { CLOSED_ICON, GroupControlPanel, OPEN_ICON } from './group-control-panel';
 
 let bed: DashboardBed;

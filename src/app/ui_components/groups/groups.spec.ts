@@ -1,7 +1,7 @@
 import { Component, Input, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { GroupRecord } from '../../engine';
-import { plain, setUpDashboard, type DashboardBed } from '../testing/dashboard-bed';
+import { plain, setUpDashboard, type DashboardBed } from '../../testing/dashboard-bed';
 import { ButtonGroupControl } from './button-group-control';
 import { EmptyDevices } from './empty-devices';
 import { EmptyGroupDevices } from './empty-group-devices';

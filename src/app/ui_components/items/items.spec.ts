@@ -1,7 +1,7 @@
 import { Component, Input, type OnInit, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import {
   devicesObservers,
   hosts,
@@ -9,7 +9,7 @@ import {
   setUpDashboard,
   showDevices,
   type DashboardBed,
-} from '../testing/dashboard-bed';
+} from '../../testing/dashboard-bed';
 import type { DeviceItemBase } from './device-item-base';
 import { DeviceItem } from './device-item';
 import { DeviceItemWrapper } from './device-item-wrapper';

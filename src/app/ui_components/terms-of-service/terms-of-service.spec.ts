@@ -4,16 +4,19 @@ import { AppEngine } from '../../engine';
 import { TrackerService } from '../../services/tracker-service';
 import { UtilsProvider } from '../../services/utils-provider';
 import { TermsOfServiceComponent } from './terms-of-service';
+import { FakeAppEngine } from '../../testing/fake-app-engine';
 
 describe('terms-of-service', () => {
   it('opens the legal page at the origin the engine names at each tap', async () => {
     let origin = 'https://cloud.example';
+    const engine = new FakeAppEngine();
+    vi.spyOn(engine, 'getHttpOrigin').mockImplementation(() => origin);
     const utils = { openLink: vi.fn() };
     const tracker = { track: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: AppEngine, useValue: { getHttpOrigin: () => origin } },
+        { provide: AppEngine, useValue: engine },
         { provide: UtilsProvider, useValue: utils },
         { provide: TrackerService, useValue: tracker },
       ],

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ControlChange, KeyModel, ModelComponent, ValueSet } from '../../device_model/information-model';
 import { InformationModelService } from '../../device_model/information-model-service';
-import { shippedFile } from '../../device_model/testing/shipped-models';
+import { shippedFile } from '../../testing/shipped-models';
 import { ButtonGroupLogic } from './button-group-logic';
 import { ChartSeriesLogic } from './chart-series-logic';
 import type { ChangeSink, ControlLogicBase, DisableOutcome } from './control-logic-base';

@@ -1,14 +1,14 @@
-import { LogService } from '../../log-service';
-import { Logger } from '../../logger';
-import type { DeviceRecord } from '../../types';
-import { CloudEngine } from '../cloud-engine';
-import type { FetchLike } from '../cloud-http';
-import { DEFAULT_ENGINE_SETTINGS } from '../engine-settings';
-import { EngineStore } from '../engine-store';
-import type { ConsentOutcome } from '../facebook-consent';
-import type { KeyValueStore } from '../known-account';
-import { LoginPresenter } from '../login-presenter';
+import { LogService } from '../engine/log-service';
+import { Logger } from '../engine/logger';
+import type { DeviceRecord } from '../engine/types';
+import { CloudEngine } from '../engine/cloud/cloud-engine';
+import type { FetchLike } from '../engine/cloud/cloud-http';
+import { DEFAULT_ENGINE_SETTINGS } from '../engine/cloud/engine-settings';
+import { EngineStore } from '../engine/cloud/engine-store';
+import type { ConsentOutcome } from '../engine/cloud/facebook-consent';
+import { LoginPresenter } from '../engine/cloud/login-presenter';
 import { FakeSocket } from './fake-socket';
+import { MemoryWebStorage } from './memory-web-storage';
 
 export type Route = (body: Record<string, unknown>) => { status: number; body: unknown } | 'offline';
 
@@ -21,19 +21,6 @@ export class FakePresenter extends LoginPresenter {
   }
   dismiss(): void {
     this.dismissers.shift()?.();
-  }
-}
-
-class MemoryStorage implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  removeItem(key: string) {
-    this.data.delete(key);
   }
 }
 
@@ -76,7 +63,7 @@ export const signedOutRoutes = (): Record<string, Route> => ({
 export class EngineBed {
   routes: Record<string, Route> = signedInRoutes();
   readonly presenter = new FakePresenter();
-  readonly storage = new MemoryStorage();
+  readonly storage = new MemoryWebStorage();
   readonly log = new LogService();
   store = new EngineStore();
   cloudDevices: unknown[] = [device('A'), device('B')];

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import type { ControlChange, ModelComponent } from '../../device_model/information-model';
-import type { StateMap } from '../../engine';
-import { UiComponentHost } from '../ui-component-host';
+import type { ControlChange, ModelComponent } from '../device_model/information-model';
+import type { StateMap } from '../engine';
+import { UiComponentHost } from '../ui_components/ui-component-host';
 
 /** A view placing one control host as a device view does: the status bound with ngModel, every change kept. */
 @Component({

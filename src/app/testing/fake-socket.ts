@@ -1,4 +1,4 @@
-import type { SocketLike } from '../cloud-socket';
+import type { SocketLike } from '../engine/cloud/cloud-socket';
 
 /** A WebSocket stand-in that tests open, answer and close by hand. */
 export class FakeSocket implements SocketLike {

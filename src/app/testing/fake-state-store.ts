@@ -1,8 +1,15 @@
 import { BehaviorSubject } from 'rxjs';
-import type { AccountRecord, DeviceMap, GroupMap, GroupRecord, StateStore, UserDataRecord } from '../engine';
+import {
+  StateStore,
+  type AccountRecord,
+  type DeviceMap,
+  type GroupMap,
+  type GroupRecord,
+  type UserDataRecord,
+} from '../engine';
 
 /** A state store whose every stream a test drives through its subject. */
-export class SubjectStateStore implements StateStore {
+export class FakeStateStore extends StateStore {
   readonly devices = new BehaviorSubject<DeviceMap>({});
   readonly displayList = new BehaviorSubject<string[]>([]);
   readonly account = new BehaviorSubject<AccountRecord | null>(null);

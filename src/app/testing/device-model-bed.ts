@@ -2,41 +2,18 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, defer, of, throwError } from 'rxjs';
+import { Observable, defer, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
-import {
-  AppEngine,
-  AppTasks,
-  StateStore,
-  type AccountRecord,
-  type DeviceMap,
-  type DeviceRecord,
-  type FirmwareEntry,
-  type GroupMap,
-  type UserDataRecord,
-  type WebsocketCallbacks,
-} from '../../engine';
-import { CACHE_FILES } from '../../platform/cache-files';
-import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
-import { MemoryCacheFiles } from '../../platform/memory-cache-files';
-import { PopupService } from '../../services/popup-service';
-import { TrackerService } from '../../services/tracker-service';
-import { ModelManagerService } from '../model-manager-service';
+import { AppEngine, AppTasks, StateStore, type DeviceRecord, type FirmwareEntry } from '../engine';
+import { CACHE_FILES } from '../platform/cache-files';
+import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
+import { FakeAppEngine } from './fake-app-engine';
+import { FakeStateStore } from './fake-state-store';
+import { MemoryCacheFiles } from './memory-cache-files';
+import { PopupService } from '../services/popup-service';
+import { TrackerService } from '../services/tracker-service';
+import { ModelManagerService } from '../device_model/model-manager-service';
 import { shippedFileNames, shippedText } from './shipped-models';
-
-export class FakeStateStore implements StateStore {
-  readonly devicesSubject = new BehaviorSubject<DeviceMap>({});
-  readonly accountSubject = new BehaviorSubject<AccountRecord | null>(null);
-  readonly deviceDisplayListSubject = new BehaviorSubject<string[]>([]);
-  readonly isAuthenticatedSubject = new BehaviorSubject(false);
-  readonly devices$ = this.devicesSubject.asObservable();
-  readonly deviceDisplayList$ = this.deviceDisplayListSubject.asObservable();
-  readonly account$ = this.accountSubject.asObservable();
-  readonly isAuthenticated$ = this.isAuthenticatedSubject.asObservable();
-  readonly groups$ = new BehaviorSubject<GroupMap>({}).asObservable();
-  readonly groupDisplayList$ = new BehaviorSubject<string[]>([]).asObservable();
-  readonly userData$ = new BehaviorSubject<UserDataRecord>({}).asObservable();
-}
 
 /** The tasks the device-model services call; each resolves unless a test says otherwise. */
 export function fakeAppTasks() {
@@ -49,29 +26,6 @@ export function fakeAppTasks() {
   };
 }
 export type FakeAppTasks = ReturnType<typeof fakeAppTasks>;
-
-export class FakeAppEngine {
-  connected = true;
-  readonly callbacks = new Set<WebsocketCallbacks>();
-  hasCloudConnection(): boolean {
-    return this.connected;
-  }
-  setWebsocketCallbacks(callbacks: WebsocketCallbacks): () => void {
-    this.callbacks.add(callbacks);
-    return () => this.callbacks.delete(callbacks);
-  }
-  /** The socket opens or closes. */
-  setConnected(connected: boolean): void {
-    this.connected = connected;
-    for (const c of [...this.callbacks]) (connected ? c.onOpen : c.onClose)?.();
-  }
-  getBaseUrl(): string {
-    return 'cloud.example';
-  }
-  getHttpOrigin(): string {
-    return 'https://cloud.example';
-  }
-}
 
 type Route = () => Observable<unknown>;
 

@@ -4,16 +4,17 @@ import { TestBed } from '@angular/core/testing';
 import type { NgForm } from '@angular/forms';
 import { AlertController, provideIonicAngular, type AlertOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
-import en from '../../../assets/i18n/en-US.json';
-import { AppEngine, AppTasks, StateStore, type AccountRecord } from '../../engine';
-import { APP_INFO } from '../../platform/app-info';
-import { PageNav } from '../../shell/page-nav';
-import { CheckNetworkService } from '../check-network-service';
-import { PopupService, type LoadingOptions, type ToastOptions } from '../popup-service';
-import { TrackerService } from '../tracker-service';
-import { UtilsProvider } from '../utils-provider';
+import en from '../../assets/i18n/en-US.json';
+import { AppEngine, AppTasks, StateStore, type AccountRecord } from '../engine';
+import { APP_INFO } from '../platform/app-info';
+import { PageNav } from '../shell/page-nav';
+import { CheckNetworkService } from '../services/check-network-service';
+import { PopupService, type LoadingOptions, type ToastOptions } from '../services/popup-service';
+import { TrackerService } from '../services/tracker-service';
+import { UtilsProvider } from '../services/utils-provider';
+import { FakeStateStore } from './fake-state-store';
+import { FakeAppEngine } from './fake-app-engine';
 
 export class FakePopups {
   readonly loadings: LoadingOptions[] = [];
@@ -64,7 +65,9 @@ export function fakeAccountWorld(account: AccountRecord | null = null) {
     logoutTask: vi.fn(async () => undefined),
     loginWithFacebookTask: vi.fn(async () => undefined),
   };
-  const account$ = new BehaviorSubject<AccountRecord | null>(account);
+  const store = new FakeStateStore();
+  store.account.next(account);
+  const account$ = store.account;
   const tracker = {
     page: vi.fn(),
     track: vi.fn(),
@@ -79,13 +82,13 @@ export function fakeAccountWorld(account: AccountRecord | null = null) {
     provideIonicAngular({ animated: false }),
     provideTranslateService({ lang: 'en-US' }),
     { provide: AppTasks, useValue: appTasks },
-    { provide: StateStore, useValue: { account$ } },
+    { provide: StateStore, useValue: store },
     { provide: TrackerService, useValue: tracker },
     { provide: PageNav, useValue: nav },
     { provide: CheckNetworkService, useValue: network },
     { provide: PopupService, useValue: popups },
     { provide: AlertController, useValue: alerts },
-    { provide: AppEngine, useValue: { getHttpOrigin: () => 'https://cloud.example' } },
+    { provide: AppEngine, useValue: new FakeAppEngine() },
     { provide: UtilsProvider, useValue: utils },
     { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },
   ];

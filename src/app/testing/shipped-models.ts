@@ -1,18 +1,18 @@
 // The shipped information-model documents, for tests that run against the real files.
-import G1 from '../../../assets/models/G1_trigger.json';
-import G2 from '../../../assets/models/G2_trigger.json';
-import KCT1G0 from '../../../assets/models/KCT1G0_trigger.json';
-import KCT1G1 from '../../../assets/models/KCT1G1_trigger.json';
-import KCT1G2 from '../../../assets/models/KCT1G2_WCT1G2_trigger_3.json';
-import KHT0G0 from '../../../assets/models/KHT0G0_KCT0G0_trigger.json';
-import KHT0G1 from '../../../assets/models/KHT0G1_KCT0G1_trigger.json';
-import KHT0G2 from '../../../assets/models/KHT0G2_KCT0G2_trigger.json';
-import KHT1G0 from '../../../assets/models/KHT1G0_trigger.json';
-import KHT1G1 from '../../../assets/models/KHT1G1_trigger.json';
-import KHT1G2 from '../../../assets/models/KHT1G2_trigger.json';
-import INDEX from '../../../assets/models/index.json';
-import { deepCopy } from '../deep-data';
-import type { InformationModel } from '../information-model';
+import G1 from '../../assets/models/G1_trigger.json';
+import G2 from '../../assets/models/G2_trigger.json';
+import KCT1G0 from '../../assets/models/KCT1G0_trigger.json';
+import KCT1G1 from '../../assets/models/KCT1G1_trigger.json';
+import KCT1G2 from '../../assets/models/KCT1G2_WCT1G2_trigger_3.json';
+import KHT0G0 from '../../assets/models/KHT0G0_KCT0G0_trigger.json';
+import KHT0G1 from '../../assets/models/KHT0G1_KCT0G1_trigger.json';
+import KHT0G2 from '../../assets/models/KHT0G2_KCT0G2_trigger.json';
+import KHT1G0 from '../../assets/models/KHT1G0_trigger.json';
+import KHT1G1 from '../../assets/models/KHT1G1_trigger.json';
+import KHT1G2 from '../../assets/models/KHT1G2_trigger.json';
+import INDEX from '../../assets/models/index.json';
+import { deepCopy } from '../device_model/deep-data';
+import type { InformationModel } from '../device_model/information-model';
 
 const FILES: Record<string, unknown> = {
   'G1_trigger.json': G1,

@@ -4,17 +4,17 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi, type Mock } from 'vitest';
-import type { DeviceRecord } from '../../engine';
-import { DeviceCoreInjector } from '../../device_model/device-core-injector';
-import { ModelManagerService } from '../../device_model/model-manager-service';
-import { setUpDeviceModel, type DeviceModelTestBed } from '../../device_model/testing/fakes';
-import { shippedFile, shippedFileNames } from '../../device_model/testing/shipped-models';
-import { ComponentProvider } from '../../services/component-provider';
-import { ThemeService } from '../../services/theme-service';
-import { GoService } from '../../shell/go-service';
-import { PageNav } from '../../shell/page-nav';
-import { CONTROL_TYPES } from '../control-types';
-import { UiComponentHost } from '../ui-component-host';
+import type { DeviceRecord } from '../engine';
+import { DeviceCoreInjector } from '../device_model/device-core-injector';
+import { ModelManagerService } from '../device_model/model-manager-service';
+import { setUpDeviceModel, type DeviceModelTestBed } from './device-model-bed';
+import { shippedFile, shippedFileNames } from './shipped-models';
+import { ComponentProvider } from '../services/component-provider';
+import { ThemeService } from '../services/theme-service';
+import { GoService } from '../shell/go-service';
+import { PageNav } from '../shell/page-nav';
+import { CONTROL_TYPES } from '../ui_components/control-types';
+import { UiComponentHost } from '../ui_components/ui-component-host';
 
 /** Stands in for the browser's IntersectionObserver; tests say when an element starts or stops overlapping. */
 export class FakeIntersectionObserver {
@@ -148,12 +148,12 @@ export async function setUpDashboard(providers: Provider[] = []): Promise<Dashbo
 /** Subscribers of the store's device map. */
 export function devicesObservers(bed: DeviceModelTestBed): number {
   // `observers` is the subject's own list: the one way to count who follows it.
-  return (bed.store.devicesSubject as unknown as { observers: unknown[] }).observers.length;
+  return (bed.store.devices as unknown as { observers: unknown[] }).observers.length;
 }
 
 /** Puts a device map into the store: the given records by serial. */
 export function showDevices(bed: DeviceModelTestBed, ...records: DeviceRecord[]): void {
-  bed.store.devicesSubject.next(Object.fromEntries(records.map((r) => [r.device, r])));
+  bed.store.devices.next(Object.fromEntries(records.map((r) => [r.device, r])));
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { CacheFileEntry, CacheFiles } from './cache-files';
+import type { CacheFileEntry, CacheFiles } from '../platform/cache-files';
 
 function parent(path: string): string {
   const at = path.lastIndexOf('/');
