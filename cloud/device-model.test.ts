@@ -22,7 +22,7 @@ import { DEFAULT_ENGINE_SETTINGS } from '../src/app/engine/cloud/engine-settings
 import { EngineStore } from '../src/app/engine/cloud/engine-store';
 import { LoginPresenter } from '../src/app/engine/cloud/login-presenter';
 import { CACHE_FILES } from '../src/app/platform/cache-files';
-import { MemoryCacheFiles } from '../src/app/platform/memory-cache-files';
+import { MemoryCacheFiles } from '../src/app/testing/memory-cache-files';
 import { RUNTIME_PLATFORM } from '../src/app/platform/runtime-platform';
 import { PopupService } from '../src/app/services/popup-service';
 import { TrackerService } from '../src/app/services/tracker-service';

@@ -5,21 +5,14 @@ import { deepCopy } from '../../device_model/deep-data';
 import type { InformationModel, ModelComponent } from '../../device_model/information-model';
 import { InformationModelService } from '../../device_model/information-model-service';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { deviceRecord } from '../../device_model/testing/fakes';
-import { shippedFile } from '../../device_model/testing/shipped-models';
+import { deviceRecord } from '../../testing/device-model-bed';
+import { shippedFile } from '../../testing/shipped-models';
 import { ChartThemeService } from '../../services/chart-theme-service';
 import { PageNav } from '../../shell/page-nav';
 import { CHART_LIBRARY } from '../../ui_components/charts/chart-library';
 import { BarChartComponent } from '../../ui_components/charts/bar-chart';
 import { LineChartComponent } from '../../ui_components/charts/line-chart';
-import {
-  hosts,
-  plain,
-  settle,
-  setUpDashboard,
-  showDevices,
-  type DashboardBed,
-} from '../../ui_components/testing/dashboard-bed';
+import { hosts, plain, settle, setUpDashboard, showDevices, type DashboardBed } from '../../testing/dashboard-bed';
 import { DeviceHistoryPage } from './device-history';
 
 const chart = (type: string, title: string, key: string): ModelComponent => ({
