@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular';
 import type { DeviceRecord, FirmwareEntry } from '../engine';
 import { TappableAlerts } from '../testing/settings-pages-fakes';
 import { OtaUpdatePopup } from './ota-update-popup';
-import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
+import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
 
 const OWNER = { account: 'owner@example.com', isLoggedIn: true, isNewUser: false };
 const step = (model: string, previousVersion: string, version: string): FirmwareEntry => ({
@@ -20,8 +20,8 @@ describe('OtaUpdatePopup', () => {
   let popup: OtaUpdatePopup;
 
   function show(...records: DeviceRecord[]): void {
-    bed.store.devicesSubject.next(Object.fromEntries(records.map((r) => [r.device, r])));
-    bed.store.deviceDisplayListSubject.next(records.map((r) => r.device));
+    bed.store.devices.next(Object.fromEntries(records.map((r) => [r.device, r])));
+    bed.store.displayList.next(records.map((r) => r.device));
   }
   const fan = (device: string, overrides: Partial<DeviceRecord> = {}) =>
     deviceRecord(' KAVREL-G2 ', { device, ...overrides });
@@ -31,7 +31,7 @@ describe('OtaUpdatePopup', () => {
     bed = setUpDeviceModel();
     alerts = new TappableAlerts();
     TestBed.overrideProvider(AlertController, { useValue: alerts });
-    bed.store.accountSubject.next(OWNER);
+    bed.store.account.next(OWNER);
     bed.tasks.getFirmwareList.mockResolvedValue([step('KAVREL-G2', '1.0.0', '1.1.0')]);
     popup = TestBed.inject(OtaUpdatePopup);
   });
@@ -76,7 +76,7 @@ describe('OtaUpdatePopup', () => {
     await popup.showOTAPopup();
     // A newer record arrives before the answer: its values must not be undone by the write.
     const renamed = fan('A', { properties: { displayName: 'Hallway' } });
-    bed.store.devicesSubject.next({ ...bed.store.devicesSubject.value, A: renamed });
+    bed.store.devices.next({ ...bed.store.devices.value, A: renamed });
     await alerts.tap('text of OTA_UPDATE_POPUP.UPDATE_ALL');
     await Promise.resolve();
     await Promise.resolve();
@@ -124,7 +124,7 @@ describe('OtaUpdatePopup', () => {
     await popup.showOTAPopup();
     expect(alerts.shown).toHaveLength(2);
     await alerts.tap('text of OTA_UPDATE_POPUP.NO_THANKS');
-    bed.store.devicesSubject.next({ A: fan('A') });
+    bed.store.devices.next({ A: fan('A') });
     await popup.showOTAPopup();
     expect(alerts.shown).toHaveLength(3);
   });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import type { DeviceRecord } from '../engine';
 import { OtaUpdateResult } from './ota-update-result';
-import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from './testing/fakes';
+import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
 
 const OWNER = { account: 'owner@example.com', isLoggedIn: true, isNewUser: false };
 
@@ -20,7 +20,7 @@ describe('OtaUpdateResult', () => {
     });
   function set(...records: DeviceRecord[]): void {
     devices = { ...devices, ...Object.fromEntries(records.map((r) => [r.device, r])) };
-    bed.store.devicesSubject.next(devices);
+    bed.store.devices.next(devices);
   }
   const toasts = () => bed.popups.makeToast.mock.calls.map(([options]) => (options as { message: string }).message);
 
@@ -31,9 +31,9 @@ describe('OtaUpdateResult', () => {
       useValue: { instant: (key: string, p?: { deviceName: string }) => `${key}: ${p?.deviceName ?? ''}` },
     });
     devices = {};
-    bed.store.accountSubject.next(OWNER);
+    bed.store.account.next(OWNER);
     TestBed.inject(OtaUpdateResult).start();
-    bed.store.isAuthenticatedSubject.next(true);
+    bed.store.authenticated.next(true);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -109,10 +109,10 @@ describe('OtaUpdateResult', () => {
     set(fan('A', '1.1.0', false), fan('B', '1.0.0', false));
     vi.advanceTimersByTime(5000);
     expect(toasts()).toEqual(['OTA_UPDATE_RESULT.SUCCEED_MSG: Fan A']);
-    bed.store.isAuthenticatedSubject.next(false);
+    bed.store.authenticated.next(false);
     vi.advanceTimersByTime(10_000);
     expect(toasts()).toHaveLength(1);
-    bed.store.isAuthenticatedSubject.next(true);
+    bed.store.authenticated.next(true);
     vi.advanceTimersByTime(1);
     expect(toasts()).toEqual(['OTA_UPDATE_RESULT.SUCCEED_MSG: Fan A', 'OTA_UPDATE_RESULT.FAILED_MSG: Fan B']);
   });

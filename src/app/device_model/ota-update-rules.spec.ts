@@ -7,7 +7,7 @@ import {
   promptList,
   type FirmwareInfo,
 } from './ota-update-rules';
-import { deviceRecord } from './testing/fakes';
+import { deviceRecord } from '../testing/device-model-bed';
 
 const entry = (previousVersion: string, version: string, url = `https://fw.example/${version}`): FirmwareEntry => ({
   model: 'KAVREL-G2',

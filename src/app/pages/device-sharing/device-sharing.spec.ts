@@ -1,4 +1,4 @@
-import { deviceRecord } from '../../device_model/testing/fakes';
+import { deviceRecord } from '../../testing/device-model-bed';
 import { RequestRejectedError, type DeviceRecord, type DeviceUser } from '../../engine';
 import {
   buttonTexts,
