@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
   DEMO_ACCOUNT,
+  accessibilityViolations,
   control,
   createAccount,
   launchBrowser,
@@ -193,6 +194,7 @@ describe('device history', () => {
       await screen.locator('.period-row ion-button', { hasText: day }).waitFor();
       await waitForDrawnChart(screen);
       await screenshot(page, `history-${locale}`);
+      assert.deepEqual(await accessibilityViolations(page, 'page-device-history'), []);
       await page.context().close();
     });
   }

@@ -8,3 +8,4 @@ export * from './app-screens';
 export * from './drag';
 export * from './history-screens';
 export * from './model-sync';
+export * from './accessibility';
