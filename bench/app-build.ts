@@ -1,11 +1,11 @@
 // Builds the benchmarks need: the production app, and the empty Ionic page built the same way.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 export const ROOT = join(import.meta.dirname, '..');
-export const APP_DIR = join(ROOT, 'dist', 'app');
+/** BENCH_APP_DIR measures a build made elsewhere (an older one), as it stands. */
+export const APP_DIR = process.env['BENCH_APP_DIR'] ?? join(ROOT, 'dist', 'app');
 export const EMPTY_DIR = join(ROOT, 'dist', 'bench-empty-ionic');
 /** The optimised build with the development screens (the browser tests' build). */
 export const E2E_DIR = join(ROOT, 'dist', 'e2e');
@@ -33,7 +33,7 @@ const APP_SOURCES = [
 
 /** Builds what is missing or older than its sources. */
 export function ensureBuilds(): void {
-  build(ROOT, APP_SOURCES, APP_DIR);
+  if (!process.env['BENCH_APP_DIR']) build(ROOT, APP_SOURCES, APP_DIR);
   const empty = join(ROOT, 'bench', 'empty-ionic');
   build(empty, [empty, join(ROOT, 'package.json')], EMPTY_DIR);
 }
@@ -41,29 +41,4 @@ export function ensureBuilds(): void {
 /** The browser tests' build, when it is missing or older than its sources. */
 export function ensureE2eBuild(): void {
   build(ROOT, APP_SOURCES, E2E_DIR, ['--configuration', 'e2e']);
-}
-
-const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?"(\.\/[^"]+\.js)"/g;
-
-/** The scripts the page runs before anything is loaded on demand: the entry scripts and what they import statically. */
-export function initialScripts(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const found = new Set<string>();
-  while (queue.length > 0) {
-    const file = queue.shift() as string;
-    if (found.has(file)) continue;
-    found.add(file);
-    // Dynamic imports, import("./x.js"), take a parenthesis and are left out.
-    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) if (m[1]) queue.push(m[1].slice(2));
-  }
-  return [...found];
-}
-
-/** Bytes of the initial scripts once gzipped, each on its own as a server sends them. */
-export function initialGzipBytes(dir: string): number {
-  return initialScripts(dir).reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
-    0,
-  );
 }

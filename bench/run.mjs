@@ -5,8 +5,11 @@ import { join } from 'node:path';
 
 const dir = new URL('.', import.meta.url).pathname;
 const root = join(dir, '..');
+// npm run bench -- NAME... runs only the files whose names contain one of the words.
+const only = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((name) => /\.bench\.(mjs|js|ts)$/.test(name))
+  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
 let failed = 0;
 for (const file of files) {

@@ -1,0 +1,108 @@
+// Cold start of the signed-in dashboard with 100 devices beside the empty Ionic page, each in a fresh context
+// (empty cache), interleaved so the machine's load hits both alike: the first screenful of cards with their
+// controls, all 100 cards in the page, and the JavaScript fetched before the dashboard is ready.
+// BENCH_BEFORE_DIR names a second build of the app (an older one) measured in the same interleaved run.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/helpers';
+import { APP_DIR, EMPTY_DIR, ensureBuilds } from './app-build';
+import {
+  DEVICES,
+  VIEWPORT,
+  allCardsReady,
+  emptyReady,
+  firstScreenfulReady,
+  median,
+  seedDevices,
+  serve,
+  signedInState,
+  type SessionState,
+} from './dashboard-fixture';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
+
+interface Load {
+  first: number;
+  all: number;
+  scriptGzipBytes: number;
+}
+
+/** One navigation in a fresh context: when each condition first held, and the scripts fetched until then. */
+async function load(browser: Browser, url: string, state: SessionState | undefined, dashboard: boolean): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', storageState: state });
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  let counting = true;
+  page.on('response', (response) => {
+    if (!counting || response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => 0,
+      ),
+    );
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const first = await readyAt(page, dashboard ? firstScreenfulReady : emptyReady);
+  counting = false;
+  const all = dashboard ? await readyAt(page, allCardsReady) : first;
+  const scriptGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { first, all, scriptGzipBytes };
+}
+
+async function readyAt(page: Page, ready: () => number | false): Promise<number> {
+  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function main(): Promise<void> {
+  ensureBuilds();
+  const before = process.env['BENCH_BEFORE_DIR'];
+  const apps = [{ name: 'app', dir: APP_DIR }, ...(before ? [{ name: 'before', dir: before }] : [])];
+  const clouds = await Promise.all(apps.map((app) => serve(app.dir)));
+  const empty = await serve(EMPTY_DIR);
+  const browser = await launchBrowser();
+  try {
+    const states: SessionState[] = [];
+    for (const cloud of clouds) {
+      await seedDevices(cloud);
+      states.push(await signedInState(browser, cloud.url));
+    }
+    const runs = apps.map(() => [] as Load[]);
+    const baseline: number[] = [];
+    // The first round warms the browser and the servers and is not counted.
+    for (let i = 0; i <= RUNS; i++) {
+      const round = [];
+      for (const [k, cloud] of clouds.entries()) round.push(await load(browser, cloud.url, states[k], true));
+      const base = await load(browser, empty.url, undefined, false);
+      if (i === 0) continue;
+      for (const [k, result] of round.entries()) runs[k]?.push(result);
+      baseline.push(base.first);
+    }
+    const b = median(baseline);
+    console.log(`cold-start: empty Ionic page, first hydrated content: ${b.toFixed(0)} ms (median of ${RUNS})`);
+    for (const [k, app] of apps.entries()) {
+      const r = runs[k] ?? [];
+      const first = median(r.map((x) => x.first));
+      const all = median(r.map((x) => x.all));
+      const kB = median(r.map((x) => x.scriptGzipBytes)) / 1024;
+      console.log(`cold-start: ${app.name}, first screenful of cards with their controls: ${first.toFixed(0)} ms`);
+      console.log(`cold-start: ${app.name}, all ${DEVICES} cards in the page: ${all.toFixed(0)} ms`);
+      console.log(`cold-start: ${app.name}, ratio first screenful to empty page: ${(first / b).toFixed(2)}`);
+      console.log(`cold-start: ${app.name}, ratio all cards to empty page: ${(all / b).toFixed(2)}`);
+      console.log(`cold-start: ${app.name}, start-up JavaScript fetched (gzip): ${kB.toFixed(1)} kB`);
+    }
+  } finally {
+    await browser.close();
+    for (const cloud of [...clouds, empty]) await cloud.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

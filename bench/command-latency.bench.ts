@@ -1,0 +1,68 @@
+// From the release of a control on the dashboard to the cloud receiving its device.set: the 500 ms debounce
+// plus everything in between, p95 over 100 commands.
+import { launchBrowser } from '../e2e/helpers';
+import { APP_DIR, ensureBuilds } from './app-build';
+import {
+  VIEWPORT,
+  firstScreenfulReady,
+  median,
+  percentile,
+  seedDevices,
+  serve,
+  signedInState,
+} from './dashboard-fixture';
+
+const COMMANDS = Number(process.env['BENCH_COMMANDS'] ?? 100);
+/** After the cloud's answer, time for the card to take the new state before the next command. */
+const SETTLE_MS = 300;
+
+async function main(): Promise<void> {
+  ensureBuilds();
+  const cloud = await serve(APP_DIR);
+  const browser = await launchBrowser();
+  try {
+    await seedDevices(cloud);
+    const state = await signedInState(browser, cloud.url);
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', storageState: state });
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.waitForFunction(firstScreenfulReady, undefined, { polling: 'raf', timeout: 60_000 });
+    // Each device.set the cloud receives settles the waiting command with the time it arrived.
+    let received: ((at: number) => void) | null = null;
+    const setState = cloud.devices.setState.bind(cloud.devices);
+    cloud.devices.setState = (...args) => {
+      received?.(performance.now());
+      received = null;
+      return setState(...args);
+    };
+    const toggle = page.locator('single-accordion-container large-toggle-with-range ion-toggle').first();
+    const box = await toggle.boundingBox();
+    if (!box) throw new Error('the first card shows no switch');
+    const latencies: number[] = [];
+    for (let i = 0; i < COMMANDS; i++) {
+      const arrived = new Promise<number>((resolve) => (received = resolve));
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const released = performance.now();
+      await page.mouse.up();
+      latencies.push((await arrived) - released);
+      await page.waitForTimeout(SETTLE_MS);
+    }
+    console.log(
+      `command-latency: release to the cloud receiving device.set, p95 of ${COMMANDS}: ${percentile(latencies, 95).toFixed(0)} ms`,
+    );
+    console.log(`command-latency: median: ${median(latencies).toFixed(0)} ms`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await cloud.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,91 @@
+// What the dashboard benchmarks share: the local cloud with 100 devices serving a built app, one signed-in
+// session, the empty Ionic page served the same way, and the conditions that tell when a page is there.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startCloud, type RunningCloud } from '../cloud/server';
+import { control, createAccount, openLoginPage, typeInto } from '../e2e/helpers';
+
+export const DEVICES = 100;
+export const USER = { email: 'bench@example.com', password: 'bench-password-1' };
+export const VIEWPORT = { width: 390, height: 844 };
+export type SessionState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** The nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
+}
+
+/** A cloud in test mode serving the built app in `appDir`. */
+export function serve(appDir: string): Promise<RunningCloud> {
+  return startCloud({ port: 0, host: '127.0.0.1', mode: 'test', deviceDelayMs: 0, log: () => undefined, appDir });
+}
+
+export function serial(i: number): string {
+  return `BENCH-${String(i).padStart(3, '0')}`;
+}
+
+/** The bench account with its 100 fans. */
+export async function seedDevices(cloud: RunningCloud): Promise<void> {
+  await createAccount(cloud, USER.email, USER.password);
+  for (let i = 0; i < DEVICES; i++) {
+    await control(cloud, 'devices', {
+      owner: USER.email,
+      model: 'KAVREL-KCT1G2',
+      sn: serial(i),
+      displayName: `Fan ${i}`,
+    });
+  }
+}
+
+/** Signs in through the screens on `page` and waits for the dashboard. */
+export async function signInOn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const login = await openLoginPage(page);
+  await typeInto(login.locator('input[name=username]'), USER.email);
+  await typeInto(login.locator('input[name=password]'), USER.password);
+  await login.locator('ion-button[type=submit]').click();
+  await page.waitForFunction(firstScreenfulReady, undefined, { polling: 'raf', timeout: 60_000 });
+}
+
+/** Signs in once; later contexts start from the session this leaves. */
+export async function signedInState(browser: Browser, url: string): Promise<SessionState> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  await signInOn(await context.newPage(), url);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+// The conditions below run in the page: each gives the time since navigation started once it holds, else false.
+
+/** Signed in, and every card that overlaps the screen shows its controls. */
+export function firstScreenfulReady(): number | false {
+  if (document.querySelector('page-single-accordion .init-mask')) return false;
+  // The wrappers lay out as their card (display: contents): measure the card.
+  const slots = [...document.querySelectorAll('page-single-accordion device-item-wrapper')];
+  const onScreen = slots.filter((slot) => {
+    const box = slot.firstElementChild?.getBoundingClientRect();
+    if (!box) return false;
+    return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+  });
+  if (onScreen.length === 0) return false;
+  const bound = onScreen.every((slot) => slot.querySelector('single-accordion-container large-toggle-with-range'));
+  return bound && performance.now();
+}
+
+/** Signed in, and the page holds a place for each of the 100 cards. */
+export function allCardsReady(): number | false {
+  if (document.querySelector('page-single-accordion .init-mask')) return false;
+  return document.querySelectorAll('page-single-accordion device-item-wrapper').length >= 100 && performance.now();
+}
+
+/** The empty page's first hydrated content. */
+export function emptyReady(): number | false {
+  return !!document.querySelector('ion-content.hydrated') && performance.now();
+}

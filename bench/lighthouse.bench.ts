@@ -1,0 +1,94 @@
+// Lighthouse's mobile run (simulated slow 4G, 4x slower CPU) of the signed-in dashboard with 100 devices and of
+// the empty Ionic page, each served by the local cloud from its build, with an empty cache before each run.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/helpers';
+import { APP_DIR, EMPTY_DIR, ensureBuilds } from './app-build';
+import { DEVICES, median, seedDevices, serve, signInOn } from './dashboard-fixture';
+
+const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const run = promisify(execFile);
+const PORT = 9300 + Math.floor(Math.random() * 500);
+
+interface Figures {
+  score: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  transferKiB: number;
+}
+
+async function audit(context: BrowserContext, url: string): Promise<Figures> {
+  // Lighthouse keeps the storage (the session) when told to; the cache is emptied here instead.
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+  // In a child process of its own, asynchronously: the clouds answering it run in this one.
+  const { stdout } = await run(
+    process.execPath,
+    [join(import.meta.dirname, 'lighthouse-audit.mjs'), url, String(PORT)],
+    {
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  return JSON.parse(stdout.trim().split('\n').pop() ?? '') as Figures;
+}
+
+function report(name: string, runs: Figures[]): void {
+  const m = (pick: (f: Figures) => number) => median(runs.map(pick));
+  console.log(
+    `lighthouse: ${name}, mobile performance score: ${m((f) => f.score).toFixed(0)} (median of ${runs.length})`,
+  );
+  console.log(`lighthouse: ${name}, largest contentful paint: ${(m((f) => f.lcp) / 1000).toFixed(1)} s`);
+  console.log(`lighthouse: ${name}, first contentful paint: ${(m((f) => f.fcp) / 1000).toFixed(1)} s`);
+  console.log(`lighthouse: ${name}, total blocking time: ${m((f) => f.tbt).toFixed(0)} ms`);
+  console.log(`lighthouse: ${name}, transferred: ${m((f) => f.transferKiB).toFixed(0)} KiB`);
+}
+
+async function main(): Promise<void> {
+  ensureBuilds();
+  const before = process.env['BENCH_BEFORE_DIR'];
+  const apps = [{ name: 'app', dir: APP_DIR }, ...(before ? [{ name: 'before', dir: before }] : [])];
+  const clouds = await Promise.all(apps.map((app) => serve(app.dir)));
+  const empty = await serve(EMPTY_DIR);
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
+  // One persistent profile: Lighthouse's tab opens in it and finds the sessions the sign-ins left.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${PORT}`],
+  });
+  try {
+    for (const cloud of clouds) {
+      await seedDevices(cloud);
+      const page = await context.newPage();
+      await signInOn(page, cloud.url);
+      await page.close();
+    }
+    const runs = apps.map(() => [] as Figures[]);
+    const baseline: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, cloud] of clouds.entries()) runs[k]?.push(await audit(context, cloud.url));
+      baseline.push(await audit(context, empty.url));
+    }
+    for (const [k, app] of apps.entries()) report(`dashboard (${app.name}) with ${DEVICES} devices`, runs[k] ?? []);
+    report('empty Ionic page', baseline);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    for (const cloud of [...clouds, empty]) await cloud.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
