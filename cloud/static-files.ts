@@ -2,7 +2,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { cacheControlFor, encodedFile, isCompressible, pickEncoding } from './app-file-encoding';
 import { escapeHtml, sendJson } from './http-util';
+import { withModulePreloads } from './index-preloads';
 import { notFound } from './errors';
 import { DEFAULT_THEME, solidPng, type ThemeDocument } from './theme';
 
@@ -42,6 +44,7 @@ export class StaticFiles {
   private readonly root: string | undefined;
   private readonly logo: Buffer;
   private readonly navbarLogo: Buffer;
+  private index: { mtimeMs: number; data: Buffer } | null = null;
 
   constructor(private readonly options: StaticOptions) {
     this.root = options.appDir ? resolve(options.appDir) : undefined;
@@ -129,21 +132,41 @@ ${body}
     }
     const file = normalize(join(this.root, decoded));
     const inside = file === this.root || file.startsWith(this.root + sep);
-    const target = inside && (await isFile(file)) ? file : join(this.root, 'index.html');
-    const data = await readFile(target).catch(() => null);
-    if (!data) {
+    const found = inside ? await fileInfo(file) : null;
+    const target = found ? file : join(this.root, 'index.html');
+    const info = found ?? (await fileInfo(target));
+    const read = info ? await readFile(target).catch(() => null) : null;
+    if (!info || !read) {
       sendJson(res, 404, { error: { code: 'not-found', message: 'The app is not built' } });
       return;
     }
     const isIndex = target.endsWith(`${sep}index.html`);
+    const data = isIndex ? this.indexHtml(info.mtimeMs, read) : read;
+    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    const encoding = isCompressible(type, data.length) ? pickEncoding(req.headers['accept-encoding']) : null;
+    const body = encoding ? encodedFile(target, info.mtimeMs, data, encoding) : data;
     res.writeHead(200, {
-      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Content-Length': data.length,
-      // Hashed bundles can be kept; index.html must be fetched again to see a new build.
-      'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=300',
+      'Content-Type': type,
+      'Content-Length': body.length,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      Vary: 'Accept-Encoding',
+      'Cache-Control': cacheControlFor(target.slice(this.root.length), isIndex),
       'X-Content-Type-Options': 'nosniff',
     });
-    res.end(req.method === 'HEAD' ? undefined : data);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  /** index.html with all its start-up scripts linked, made once per version of the file. */
+  private indexHtml(mtimeMs: number, data: Buffer): Buffer {
+    if (this.index?.mtimeMs !== mtimeMs) {
+      const root = this.root as string;
+      const read = (name: string) => {
+        const path = join(root, name);
+        return existsSync(path) ? readFileSync(path, 'utf8') : null;
+      };
+      this.index = { mtimeMs, data: Buffer.from(withModulePreloads(data.toString('utf8'), read)) };
+    }
+    return this.index.data;
   }
 
   private picture(file: string | undefined, inApp: string): Buffer | null {
@@ -155,9 +178,9 @@ ${body}
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function fileInfo(path: string): Promise<{ mtimeMs: number } | null> {
   const info = await stat(path).catch(() => null);
-  return info?.isFile() === true;
+  return info?.isFile() ? info : null;
 }
 
 export type InfoPage = 'legal' | 'support' | 'faq';
