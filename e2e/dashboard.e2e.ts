@@ -48,8 +48,8 @@ async function cardNames(page: Page): Promise<string[]> {
   const cards = page.locator('single-accordion-container');
   const names: string[] = [];
   for (let i = 0; i < (await cards.count()); i++) {
+    await cards.nth(i).scrollIntoViewIfNeeded();
     const name = cards.nth(i).locator('.device-name');
-    await name.scrollIntoViewIfNeeded();
     await page.waitForFunction((el) => (el?.textContent ?? '').trim() !== '', await name.elementHandle());
     names.push((await name.innerText()).trim());
   }
@@ -237,9 +237,9 @@ describe('cards far from the visible area', () => {
     const lastToggle = last.locator('large-toggle-with-range ion-toggle');
     await card(page, 'MANY-01').locator('large-toggle-with-range ion-toggle').waitFor();
     assert.equal(await page.locator('single-accordion-container').count(), COUNT);
-    // It has not been bound to its record yet: no name, no controls.
+    // It has not been made yet: a placeholder, no controls.
     assert.equal(await lastToggle.count(), 0);
-    assert.equal((await last.locator('.device-name').innerText()).trim(), '');
+    assert.equal(await last.locator('.device-name').count(), 0);
 
     await control(cloud, `devices/MANY-${COUNT}/online`, { online: false });
     await page.waitForTimeout(1200);

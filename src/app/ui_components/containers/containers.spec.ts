@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { deviceRecord } from '../../testing/device-model-bed';
 import type { DeviceRecord } from '../../engine';
 import { ViewStateService } from '../../services/view-state-service';
@@ -44,6 +45,18 @@ async function mount<T extends DeviceContainerBase>(kind: Type<T>, sn: string) {
   return { fixture, card: fixture.componentInstance, el, see };
 }
 
+/** A card beyond the first screenful, which waits for the watcher's report: the cards mounted before fill it. */
+async function mountOffScreen<T extends DeviceContainerBase>(kind: Type<T>, sn: string) {
+  for (let i = 0; i < 20; i++) {
+    const mounted = await mount(kind, sn);
+    if (!mounted.card.rendered) {
+      servicesFollowing = devicesObservers(bed);
+      return mounted;
+    }
+  }
+  throw new Error('every card counts as the first screenful');
+}
+
 function text(el: HTMLElement, selector: string): string {
   return (el.querySelector(selector)?.textContent ?? '').trim();
 }
@@ -62,9 +75,10 @@ describe.each([
     vi.useFakeTimers();
     const fan = deviceRecord('KAVREL-KCT1G2');
     showDevices(bed, fan);
-    const { fixture, el, see } = await mount(kind, fan.device);
-    // Before its first record: no name, no controls, no subscription.
+    const { fixture, el, see } = await mountOffScreen(kind, fan.device);
+    // Before its first report: a placeholder named for the device, no controls, no subscription.
     expect(text(el, '.device-name')).toBe('');
+    expect(el.querySelector('.card-placeholder')?.getAttribute('aria-label')).toBe(fan.properties.displayName);
     expect(hosts(fixture)).toHaveLength(0);
     expect(devicesFollowers()).toBe(0);
 
@@ -85,6 +99,45 @@ describe.each([
     expect(text(el, '.device-name')).toBe('Renamed');
     await see(true);
     expect(devicesFollowers()).toBe(1);
+  });
+
+  it('binds the first screenful before its first render, and makes a later card when it takes the focus', async () => {
+    const fan = deviceRecord('KAVREL-KCT1G2');
+    showDevices(bed, fan);
+    const first = await mount(kind, fan.device);
+    // No report yet: the first card already shows its device and controls.
+    expect(text(first.el, '.device-name')).toBe(fan.properties.displayName);
+    expect(hosts(first.fixture)).toHaveLength(1);
+
+    const later = await mountOffScreen(kind, fan.device);
+    const placeholder = later.el.querySelector<HTMLElement>('.card-placeholder');
+    expect(placeholder?.tabIndex).toBe(0);
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    placeholder?.dispatchEvent(new FocusEvent('focus'));
+    await settle(later.fixture);
+    expect(text(later.el, '.device-name')).toBe(fan.properties.displayName);
+    expect(later.el.querySelector('.card-placeholder')).toBeNull();
+    // The focus goes on to the card's first control (the toolkit's elements take it in a browser).
+    const focused = focus.mock.contexts.at(-1) as HTMLElement | undefined;
+    expect(focused && later.el.contains(focused)).toBe(true);
+    focus.mockRestore();
+  });
+
+  it('leaves a card alone when a store change is not about its device', async () => {
+    vi.useFakeTimers();
+    const fan = deviceRecord('KAVREL-KCT1G2');
+    const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+    showDevices(bed, fan, other);
+    const { fixture, el } = await mount(kind, fan.device);
+    const bind = vi.spyOn(TestBed.inject(DeviceCoreInjector), 'bind');
+    showDevices(bed, fan, { ...other, properties: { displayName: 'Renamed' } });
+    vi.advanceTimersByTime(600);
+    await settle(fixture);
+    expect(bind).not.toHaveBeenCalled();
+    showDevices(bed, { ...fan, properties: { displayName: 'Mine' } }, other);
+    vi.advanceTimersByTime(600);
+    await settle(fixture);
+    expect(text(el, '.device-name')).toBe('Mine');
   });
 
   it('applies later records 500 ms after the last change, and keeps the device when it leaves the map', async () => {

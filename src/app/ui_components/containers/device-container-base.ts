@@ -3,18 +3,20 @@ import {
   Directive,
   ElementRef,
   HostListener,
+  Injector,
   Input,
+  afterNextRender,
   inject,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, type Subscription } from 'rxjs';
+import { combineLatest, take, type Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';
 import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { Logger, StateStore, type AccountRecord, type DeviceMap } from '../../engine';
+import { Logger, StateStore, type AccountRecord, type DeviceMap, type DeviceRecord } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
@@ -24,6 +26,7 @@ import { registerDashboardIcons } from './dashboard-icons';
 import { VisibilityWatcher } from './visibility-watcher';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
+const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
 export const THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
 
 /** One watcher per container class, made with the first container of that class and shared by all of them. */
@@ -66,8 +69,15 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
   protected readonly navCtrl = inject(PageNav);
   protected readonly viewStateService = inject(ViewStateService);
   protected readonly cdr = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   deviceCore: DeviceCore = this.dcInjector.create();
+  /**
+   * The card's content is made once the card first comes near the visible area (or takes the focus), and kept
+   * after; until then it is a placeholder of the card's size that carries the device's name.
+   */
+  rendered = false;
+  placeholderName = '';
   account: AccountRecord | null = null;
   isOwner = false;
   viewState: DeviceViewState = { showDetails: false };
@@ -77,6 +87,12 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
   private _deviceSn = '';
   private destroyed = false;
   private readonly watcher = watcherOf(this.constructor);
+  /** What the bound core was made from: the store never changes an emitted record, so the same one needs nothing. */
+  private boundRecord: DeviceRecord | undefined;
+  private boundAccount: AccountRecord | null | undefined;
+
+  /** About how tall a made card is, in px: how many make a screenful, and the placeholder's height. */
+  protected abstract readonly cardHeight: number;
 
   constructor() {
     registerDashboardIcons();
@@ -94,6 +110,14 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const element = this.elementRef.nativeElement;
+    const screenful = Math.ceil(window.innerHeight / this.cardHeight) + 1;
+    if (this.watcher.claimFirstScreen(element, screenful)) {
+      // Bound before its first render: the store gives its current value on subscribe.
+      this.rendered = true;
+      this.start();
+    } else {
+      this.placeholderName = this.currentName();
+    }
     scrollRootOf(element).then(
       (root) => {
         if (!this.destroyed)
@@ -114,8 +138,36 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
   }
 
   intersectionCallback(visible: boolean): void {
-    if (visible) this.start();
+    if (visible) this.render();
     else this.stop();
+  }
+
+  /** Makes the card's content and follows the store; the placeholder calls it when it takes the focus. */
+  render(): void {
+    if (!this.rendered) {
+      this.rendered = true;
+      this.cdr.markForCheck();
+    }
+    this.start();
+  }
+
+  /** Tabbing onto the placeholder makes the card and hands the focus to its first control. */
+  renderFromFocus(): void {
+    this.render();
+    afterNextRender(
+      () => {
+        this.elementRef.nativeElement.querySelector<HTMLElement>(CARD_FOCUSABLES)?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private currentName(): string {
+    let name = '';
+    this.devices$.pipe(take(1)).subscribe((devices) => {
+      name = deviceRecordIn(devices, this._deviceSn)?.properties.displayName ?? '';
+    });
+    return name;
   }
 
   /** Follows the device map and the account while the card is in the watched area. */
@@ -138,6 +190,9 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
     this.account = account ?? null;
     const record = deviceRecordIn(devices, this._deviceSn);
     if (!record) return;
+    if (record === this.boundRecord && this.account === this.boundAccount) return;
+    this.boundRecord = record;
+    this.boundAccount = this.account;
     this.deviceCore = this.dcInjector.bind(this.deviceCore, record);
     this.deviceCore.selfUpdate();
     this.isOwner = this.account ? this.deviceCore.isOwner(this.account.account) : false;

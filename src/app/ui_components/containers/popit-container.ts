@@ -15,6 +15,7 @@ import { HistoryButtonDirective } from './history-button-directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopitContainer extends DeviceContainerBase {
+  protected readonly cardHeight = 200;
   /** Buttons in the MORE CONTROLS row: two share the row, one or three take it whole each. */
   buttonLength = 1;
 

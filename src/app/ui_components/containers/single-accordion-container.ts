@@ -15,5 +15,6 @@ import { HistoryButtonDirective } from './history-button-directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SingleAccordionContainer extends DeviceContainerBase {
+  protected readonly cardHeight = 230;
   readonly placeholder = THUMBNAIL_PLACEHOLDER;
 }

@@ -18,6 +18,16 @@ describe('VisibilityWatcher', () => {
     expect(WATCH_MARGIN).toBe('100px 0px 100px 0px');
   });
 
+  it('counts a screenful of elements that render at once, kept through registration and freed as they go', () => {
+    const watcher = new VisibilityWatcher(fakeFactory());
+    const cards = Array.from({ length: 4 }, () => document.createElement('section'));
+    expect(cards.map((card) => watcher.claimFirstScreen(card, 3))).toEqual([true, true, true, false]);
+    watcher.register(cards[0]!, null, () => undefined);
+    expect(watcher.claimFirstScreen(cards[3]!, 3)).toBe(false);
+    watcher.unregister(cards[1]!);
+    expect(watcher.claimFirstScreen(cards[3]!, 3)).toBe(true);
+  });
+
   it('decides on "is intersecting": an element that only touches the grown area still counts as in it', () => {
     const watcher = new VisibilityWatcher(fakeFactory());
     const card = document.createElement('section');

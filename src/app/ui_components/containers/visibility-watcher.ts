@@ -26,6 +26,9 @@ export class VisibilityWatcher {
   private readonly callbacks = new WeakMap<Element, VisibilityCallback>();
   private readonly roots = new Map<Element, Element | null>();
 
+  /** Elements that render before the first report, as the first screenful: at most `firstScreenLimit` at a time. */
+  private readonly firstScreen = new Set<Element>();
+
   private readonly makeObserver: ObserverFactory | null;
 
   constructor(makeObserver?: ObserverFactory | null) {
@@ -34,7 +37,7 @@ export class VisibilityWatcher {
 
   /** Reports the element once right away (through the observer), then at every change of overlap. */
   register(element: Element, root: Element | null, callback: VisibilityCallback): void {
-    this.unregister(element);
+    this.unwatch(element);
     this.callbacks.set(element, callback);
     if (!this.makeObserver) {
       // Without the facility nothing can tell visibility: follow the store all the time.
@@ -45,8 +48,23 @@ export class VisibilityWatcher {
     this.observerFor(root).observe(element);
   }
 
+  /**
+   * Whether the element is among the first `limit` of a screenful made while none of them has gone: those render
+   * and bind at once, without waiting for the observer's first report (a frame later). The others wait for it.
+   */
+  claimFirstScreen(element: Element, limit: number): boolean {
+    if (this.firstScreen.size >= limit) return false;
+    this.firstScreen.add(element);
+    return true;
+  }
+
   /** The callback goes first, so a report still queued for the element reaches nobody. */
   unregister(element: Element): void {
+    this.firstScreen.delete(element);
+    this.unwatch(element);
+  }
+
+  private unwatch(element: Element): void {
     this.callbacks.delete(element);
     if (!this.roots.has(element)) return;
     const root = this.roots.get(element) ?? null;
