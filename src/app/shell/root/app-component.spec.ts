@@ -232,14 +232,19 @@ const flush = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-const CHAIN = [
+/** Started together at once: the steps that wait on storage or the network. */
+const STARTED = [
   'theme.setup',
   'imageCache.init',
   'storage.get userLang',
   'mms.load https://cloud.test:8443',
-  'mixpanel.init SET_ME_NOW',
   'dispatch APP_INITIALIZE',
   'engine.start',
+];
+
+const CHAIN = [
+  ...STARTED,
+  'mixpanel.init SET_ME_NOW',
   'dispatch APP_INITIALIZE_DONE',
   'redux.start',
   ...TASKS,
@@ -301,9 +306,9 @@ describe('AppComponent start-up', () => {
 
   describe('awaits each step that returns a promise', () => {
     const cases: [held: string, next: string][] = [
-      ['theme.setup', 'imageCache.init'],
-      ['imageCache.init', 'storage.get userLang'],
-      ['storage.get', 'mms.load https://cloud.test:8443'],
+      ['theme.setup', 'mixpanel.init SET_ME_NOW'],
+      ['imageCache.init', 'mixpanel.init SET_ME_NOW'],
+      ['storage.get', 'mixpanel.init SET_ME_NOW'],
       ['mms.load', 'mixpanel.init SET_ME_NOW'],
       ['engine.start', 'dispatch APP_INITIALIZE_DONE'],
       ['getUserMeTask', 'splash.hide'],
@@ -333,6 +338,17 @@ describe('AppComponent start-up', () => {
       gate.resolve();
       await app.startup;
       expect(setRoot).toHaveBeenCalledWith('HomePage');
+    });
+
+    it('starts the theme, the image cache, the language, the models and the engine together', async () => {
+      const world = makeWorld();
+      const gate = deferred<unknown>();
+      world.hold['theme.setup'] = () => gate.promise;
+      create(world);
+      await flush();
+      expect(world.calls.filter((c) => STARTED.includes(c))).toEqual(STARTED);
+      expect(world.calls).not.toContain('dispatch APP_INITIALIZE_DONE');
+      gate.resolve(undefined);
     });
 
     it('starts the six tasks together', async () => {
@@ -393,7 +409,20 @@ describe('AppComponent start-up', () => {
         'push.register',
       ],
       ['a rejected theme set-up', (w) => (w.hold['theme.setup'] = () => Promise.reject(failure)), 'theme.setup'],
-      ['a failed engine start', (w) => (w.hold['engine.start'] = () => Promise.reject(failure)), 'engine.start'],
+      // Steps 6 to 8 come before the engine's turn: only they have run.
+      [
+        'a failed engine start',
+        (w) => (w.hold['engine.start'] = () => Promise.reject(failure)),
+        'mixpanel.init SET_ME_NOW',
+      ],
+      [
+        'models failing while the theme is still applied',
+        (w) => {
+          w.hold['theme.setup'] = () => new Promise((resolve) => setTimeout(resolve, 20));
+          w.hold['mms.load'] = () => Promise.reject(failure);
+        },
+        'engine.start',
+      ],
       ['one failed start-up task', (w) => (w.hold['getUserDataTask'] = () => Promise.reject(failure)), 'getUserMeTask'],
       [
         'an error thrown by a step that returns nothing',
@@ -416,7 +445,8 @@ describe('AppComponent start-up', () => {
       expect(done).toEqual([{ type: EngineActions.APP_INITIALIZE_DONE, payload: failure, error: true }]);
       expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
       expect(world.exit.exitApp.mock.calls[0]![0]).toMatchObject({ reason: 'boom' });
-      const later = CHAIN.slice(CHAIN.indexOf(last) + 1);
+      // What started together at boot has been asked for; nothing after the failed step's turn runs.
+      const later = CHAIN.slice(CHAIN.indexOf(last) + 1).filter((c) => !STARTED.includes(c));
       expect(world.calls.filter((c) => later.includes(c))).toEqual([]);
       expect(setRoot).not.toHaveBeenCalled();
       await flush();
@@ -713,12 +743,12 @@ describe('AppComponent side menu, back button and deep links', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('arms the deep links at step 8 and registers the back-button rule at step 12 with home', async () => {
+  it('arms the deep links after the models and before the engine is done, and registers the back-button rule at step 12 with home', async () => {
     const { world, app, register } = createShell();
     await app.startup;
     const calls = world.calls;
     expect(calls.indexOf('shareLinks.arm')).toBeGreaterThan(calls.indexOf('mixpanel.init SET_ME_NOW'));
-    expect(calls.indexOf('shareLinks.arm')).toBeLessThan(calls.indexOf('engine.start'));
+    expect(calls.indexOf('shareLinks.arm')).toBeLessThan(calls.indexOf('dispatch APP_INITIALIZE_DONE'));
     expect(calls.indexOf('backButton.register')).toBeGreaterThan(calls.indexOf('getUserMeTask'));
     expect(calls.indexOf('backButton.register')).toBeLessThan(calls.indexOf('splash.hide'));
     expect(register).toHaveBeenCalledWith(app.navCtrl, 'SingleAccordionPage');

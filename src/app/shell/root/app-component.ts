@@ -59,6 +59,7 @@ import { chooseLanguage } from './language-choice';
 import { LoginModalPage } from './login-modal-page';
 import { PageNav } from '../page-nav';
 import { PageRegistry } from '../page-registry';
+import { PAGE_TABLE, findPage } from '../page-table';
 
 export interface AppPage {
   /** Text key of the menu entry. */
@@ -132,6 +133,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly browserView = inject(BROWSER_VIEW);
   private readonly document = inject(DOCUMENT);
+  private readonly pageTable = inject(PAGE_TABLE);
 
   readonly appPages: readonly [AppPage, ...AppPage[]] = [
     { title: 'APP.HOME', component: 'HomePage' },
@@ -184,18 +186,22 @@ export class AppComponent implements OnInit, OnDestroy {
     );
   }
 
-  /** The fixed start-up order; any step's failure stops the chain and closes the app. */
+  /**
+   * The fixed start-up order; any step's failure stops the chain and closes the app. What needs the network or
+   * storage starts together at once, and each step awaits only its own result, so the round trips overlap.
+   */
   private async runChain(): Promise<void> {
     try {
       this.setupLogService();
-      await this.themeService.setup(this.renderer);
-      await this.imageCache.initImageCache();
-      await this.setupLanguage();
-      await this.loadModels();
+      const ahead = this.startAhead();
+      await ahead.theme;
+      await ahead.imageCache;
+      await ahead.language;
+      await ahead.models;
       this.setupHockeyApp();
       this.tracker.mixpanel.init(AppConfig.mixpanel.token);
       this.setupDeeplinks();
-      await this.startAppEngine();
+      await ahead.engine;
       this.startReduxModule();
       await this.runAppTasks();
       this.registerBackButtonAction();
@@ -208,6 +214,29 @@ export class AppComponent implements OnInit, OnDestroy {
     } catch (error) {
       this.exitApp(error);
     }
+  }
+
+  /** Starts the theme, the image cache, the language, the models, the engine (account and socket) and the home page's code. */
+  private startAhead() {
+    const ahead = {
+      theme: this.themeService.setup(this.renderer),
+      imageCache: this.imageCache.initImageCache(),
+      language: this.setupLanguage(),
+      models: this.loadModels(),
+      engine: this.startAppEngine(),
+    };
+    // Each is awaited in its turn, which handles its failure; one failing while an earlier one is awaited is not lost.
+    for (const started of Object.values(ahead)) started.catch(() => undefined);
+    this.fetchHomePage();
+    return ahead;
+  }
+
+  /** The home page's code, loaded while the rest starts; setting the page later finds it loaded. */
+  private fetchHomePage(): void {
+    const entry = findPage(this.pageTable, this.homePage());
+    entry?.loadComponent().catch((error: unknown) => {
+      Logger.error('Loading the home page ahead failed', error);
+    });
   }
 
   setupLogService(): void {
