@@ -6,6 +6,7 @@ import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
 import { isSessionExpired } from './error-mapping';
 import { CONSENT_PATH, type FacebookConsent } from './facebook-consent';
+import { ConnectionReads } from './connection-reads';
 
 /** Sign-in, sign-up, sign-out, account deletion and the account's own requests. */
 export class AccountTasks {
@@ -13,6 +14,7 @@ export class AccountTasks {
     private readonly session: CloudSession,
     /** Opens the cloud's Facebook consent step; without it Facebook sign-in fails. */
     private readonly facebookConsent?: FacebookConsent,
+    private readonly reads = new ConnectionReads(),
   ) {}
 
   loginTask(user: string, password: string): Promise<void> {
@@ -83,7 +85,7 @@ export class AccountTasks {
   }
 
   getUserMeTask(): Promise<void> {
-    return this.session.startup('getUserMeTask', () => this.loadMe());
+    return this.session.startup('getUserMeTask', () => this.reads.joinOr('account', () => this.loadMe()));
   }
 
   async loadMe(): Promise<void> {

@@ -8,6 +8,7 @@ import { DeviceTasks } from './device-tasks';
 import type { FacebookConsent } from './facebook-consent';
 import { GroupTasks } from './group-tasks';
 import { ProvisioningTasks } from './provisioning-tasks';
+import { ConnectionReads } from './connection-reads';
 
 export interface CloudEngineDeps extends CloudSessionDeps {
   /** Opens the cloud's Facebook consent step; without it Facebook sign-in fails. */
@@ -26,13 +27,15 @@ export class CloudEngine {
   private readonly account: AccountTasks;
   private readonly devices: DeviceTasks;
   private readonly groups: GroupTasks;
+  /** Read once per connection: the start-up tasks join the reads the opening sent. */
+  private readonly reads = new ConnectionReads();
 
   constructor(deps: CloudEngineDeps) {
     this.session = new CloudSession(deps);
     this.state = new CloudStateStore(deps.store);
-    this.account = new AccountTasks(this.session, deps.facebookConsent);
-    this.devices = new DeviceTasks(this.session);
-    this.groups = new GroupTasks(this.session);
+    this.account = new AccountTasks(this.session, deps.facebookConsent, this.reads);
+    this.devices = new DeviceTasks(this.session, this.reads);
+    this.groups = new GroupTasks(this.session, this.reads);
     this.tasks = new CloudTasks(this.account, this.devices, this.groups, new ProvisioningTasks(this.session));
     this.session.listen({
       opened: () => {
@@ -52,7 +55,7 @@ export class CloudEngine {
       ['user data', () => this.groups.loadUserData()],
       ['account', () => this.account.loadMe()],
     ] as const) {
-      load().catch((error: unknown) => {
+      this.reads.start(name, load).catch((error: unknown) => {
         Logger.error(`Reading ${name} after connecting failed`, describeError(error));
       });
     }

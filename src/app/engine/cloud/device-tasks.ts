@@ -11,13 +11,17 @@ import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
 import { parseDevice, parseDeviceList } from './parse-device';
 import { parseFirmwareList, parseHistory, parseRemoved, parseSharingLink } from './parse-records';
+import { ConnectionReads } from './connection-reads';
 
 /** The device requests over the socket, and the device records the cloud pushes. */
 export class DeviceTasks {
-  constructor(private readonly session: CloudSession) {}
+  constructor(
+    private readonly session: CloudSession,
+    private readonly reads = new ConnectionReads(),
+  ) {}
 
   refreshDevicesTask(): Promise<void> {
-    return this.session.startup('refreshDevicesTask', () => this.loadDevices());
+    return this.session.startup('refreshDevicesTask', () => this.reads.joinOr('devices', () => this.loadDevices()));
   }
 
   filterDevicesTask(): Promise<void> {

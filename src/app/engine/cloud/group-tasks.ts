@@ -5,10 +5,14 @@ import { describeError } from './describe-error';
 import { EngineStateActions as A } from './engine-reducer';
 import { parseGroup, parseGroupList, parseRemoved, parseUserData } from './parse-records';
 import { WireCheck } from './wire-check';
+import { ConnectionReads } from './connection-reads';
 
 /** Groups and the user's data (the groups' order among them). */
 export class GroupTasks {
-  constructor(private readonly session: CloudSession) {}
+  constructor(
+    private readonly session: CloudSession,
+    private readonly reads = new ConnectionReads(),
+  ) {}
 
   refreshGroupsTask(groups?: GroupRecord[]): Promise<void> {
     if (Array.isArray(groups)) {
@@ -18,7 +22,7 @@ export class GroupTasks {
       );
       return Promise.resolve();
     }
-    return this.session.startup('refreshGroupsTask', () => this.loadGroups());
+    return this.session.startup('refreshGroupsTask', () => this.reads.joinOr('groups', () => this.loadGroups()));
   }
 
   filterGroupsTask(): Promise<void> {
@@ -27,7 +31,7 @@ export class GroupTasks {
   }
 
   getUserDataTask(): Promise<void> {
-    return this.session.startup('getUserDataTask', () => this.loadUserData());
+    return this.session.startup('getUserDataTask', () => this.reads.joinOr('user data', () => this.loadUserData()));
   }
 
   wsRequestSetGroupTask(group: GroupRecord): Promise<void> {
