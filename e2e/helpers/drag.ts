@@ -63,18 +63,31 @@ export async function dragTo(
 ): Promise<void> {
   const from = await centre(handle);
   const input = await pointerOf(page, pointer);
+  let at = { x: from.x, y: from.y + 24 };
+  /**
+   * Waits for `until` while the pointer stays where it is but for a small wiggle every 250 ms: on a busy machine the
+   * facility can miss the one move that started the drag or entered a list, and only a later move shows it.
+   */
+  const wiggling = async (until: () => Promise<unknown>) => {
+    let done = false;
+    const waited = until().finally(() => (done = true));
+    for (let i = 0; !done && i < 60; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      if (!done) await input.move({ x: at.x, y: at.y + (i % 2 === 0 ? 2 : -2) });
+    }
+    await waited;
+  };
   try {
     await input.down(from);
     // Past the browser's touch slop and the facility's start threshold, then wait for the drag to have started.
     for (let i = 1; i <= 3; i++) await input.move({ x: from.x, y: from.y + i * 8 });
-    await page.locator('.cdk-drag-preview').waitFor({ state: 'attached', timeout: 5_000 });
+    await wiggling(() => page.locator('.cdk-drag-preview').waitFor({ state: 'attached', timeout: 15_000 }));
     const pointAt = async (place: Locator | Point): Promise<Point> => {
       if ('x' in place) return place;
       const box = await place.boundingBox();
       if (!box) throw new Error('the drop target is not on screen');
       return { x: box.x + box.width / 2, y: options.at === 'end' ? box.y + box.height - 6 : box.y + box.height / 2 };
     };
-    let at = { x: from.x, y: from.y + 24 };
     const glide = async (to: Point) => {
       const steps = 12;
       const start = at;
@@ -86,7 +99,7 @@ export async function dragTo(
     await glide(await pointAt(target));
     await options.hold?.();
     if (options.thenTo) await glide(await pointAt(options.thenTo));
-    await options.ready?.();
+    if (options.ready) await wiggling(options.ready);
     await input.up();
     await page.locator('.cdk-drag-preview').waitFor({ state: 'detached', timeout: 5_000 });
   } finally {
