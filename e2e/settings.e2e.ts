@@ -29,6 +29,8 @@ const TEXTS = {
   'en-US': {
     title: 'Settings',
     logOut: 'Log Out',
+    menu: 'Menu',
+    back: 'Back',
     requested: /^Your request has been received\./,
     tooSoon:
       /^You need to wait until \d{4} [A-Z][a-z]{2} \d{1,2}(st|nd|rd|th) \d{1,2}:\d{1,2}:\d{1,2} [ap]m to request again\.$/,
@@ -36,6 +38,8 @@ const TEXTS = {
   'zh-TW': {
     title: '設定',
     logOut: '登出',
+    menu: '選單',
+    back: '返回',
     requested: /^我們已收到您的申請/,
     tooSoon: /^您需要等到 \d{4} \d{1,2}月 \d{1,2}日 \d{1,2}:\d{1,2}:\d{1,2} \S+ 才能再次申請。$/,
   },
@@ -141,6 +145,7 @@ describe('settings', () => {
       const settings = await openSettings(page);
       assert.equal((await settings.locator('ion-title').innerText()).trim(), TEXTS[lang].title);
       assert.equal((await settings.locator('ion-button.log-out').innerText()).trim(), TEXTS[lang].logOut);
+      assert.equal(await settings.locator('ion-menu-button button').getAttribute('aria-label'), TEXTS[lang].menu);
       await screenshot(page, `${lang}-settings`);
 
       for (const guide of GUIDES) {
@@ -148,6 +153,7 @@ describe('settings', () => {
         assert.ok(
           await shown.locator('img.promo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         );
+        assert.equal(await shown.locator('ion-back-button button').getAttribute('aria-label'), TEXTS[lang].back);
         await screenshot(page, `${lang}-${guide.button}`);
         if (lang === 'en-US') {
           // On the web both the button and the link open the service's pages in a new tab.
