@@ -11,12 +11,12 @@ import {
   launchBrowser,
   loginModal,
   menuEntries,
-  newPage,
+  openSignedIn,
   nextNavDidChange,
   openMenu,
   readAlert,
   screenshot,
-  signIn,
+  signInToHome,
   startTestCloud,
   tapAlertButton,
   typeInto,
@@ -81,21 +81,13 @@ async function freshAccount(browser: Browser, cloud: RunningCloud, lang: Lang) {
   const email = `settings-${String(++accountCount)}-${lang.toLowerCase()}@example.com`;
   const password = 'test-pass-word';
   await createAccount(cloud, email, password);
-  const page = await newPage(browser, cloud.url, lang);
-  await signInToHome(page, email, password);
+  const page = await openSignedIn(browser, cloud, email, password, lang);
   return { page, email, password };
 }
 
 async function cloudHasAccount(cloud: RunningCloud, email: string): Promise<boolean> {
   const state = await control<{ accounts: { email: string }[] }>(cloud, 'state');
   return state.accounts.some((a) => a.email === email);
-}
-
-/** Signs in and waits for the dashboard with its cards drawn. */
-async function signInToHome(page: Page, email: string, password: string): Promise<void> {
-  await signIn(page, email, password);
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 /** Taps a control that pushes a page of the app and waits until that page is shown. */
@@ -140,8 +132,7 @@ describe('settings', () => {
 
   for (const lang of ['en-US', 'zh-TW'] as const satisfies Lang[]) {
     it(`opens from the side menu, leads to each guide and back, and mails the app's log to support (${lang})`, async () => {
-      const page = await newPage(browser, cloud.url, lang);
-      await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, lang);
       const settings = await openSettings(page);
       assert.equal((await settings.locator('ion-title').innerText()).trim(), TEXTS[lang].title);
       assert.equal((await settings.locator('ion-button.log-out').innerText()).trim(), TEXTS[lang].logOut);
@@ -178,8 +169,7 @@ describe('settings', () => {
   }
 
   it('logs out to the login modal and forgets the cards it had opened, once the cloud can be reached', async () => {
-    const page = await newPage(browser, cloud.url);
-    await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     const firstCard = page.locator('single-accordion-container').first();
     await firstCard.locator('.expand-button').click();
     await firstCard.locator('.more-controls').waitFor();

@@ -6,7 +6,7 @@ import type { RunningCloud } from '../../cloud/server';
 import { newPhoneContext, nextNavDidChange } from './browser';
 import { cloudDevice, type CloudDevice } from './test-cloud';
 import { openPageByName } from './provision-screens';
-import { signIn } from './sign-in-screens';
+import { signInToHome } from './app-screens';
 
 const MODELS_DIR = join(import.meta.dirname, '..', '..', 'src', 'assets', 'models');
 
@@ -28,9 +28,7 @@ export async function signedInPage(
   }
   const page = await context.newPage();
   await page.goto(cloud.url);
-  await signIn(page, account.email, account.password);
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 10_000 });
+  await signInToHome(page, account.email, account.password);
   return page;
 }
 
