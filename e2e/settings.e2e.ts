@@ -61,17 +61,27 @@ const GUIDES = [
   },
 ] as const;
 
-/** Taps a control that opens an outside page and gives the address of the new tab; outside pages are not fetched. */
-async function opensTab(page: Page, control: Locator): Promise<string> {
-  const context = page.context();
-  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: 'outside page' }));
-  const opened = context.waitForEvent('page');
+/** Records, instead of opening, the windows the page opens: the address and the target of each. */
+async function captureOpenedWindows(page: Page): Promise<() => Promise<string[][]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { openedWindows: string[][] };
+    w.openedWindows = [];
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      w.openedWindows.push([String(url), target ?? '', features ?? '']);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedWindows: string[][] }).openedWindows);
+}
+
+/** Taps a control and gives the one window it opened: its address, target and features. */
+async function opensWindow(page: Page, control: Locator): Promise<string[]> {
+  const opened = await captureOpenedWindows(page);
   await control.click();
-  const tab = await opened;
-  await tab.waitForLoadState();
-  const url = tab.url();
-  await tab.close();
-  return url;
+  await page.waitForFunction(() => (window as unknown as { openedWindows: string[][] }).openedWindows.length > 0);
+  const windows = await opened();
+  assert.equal(windows.length, 1);
+  return windows[0]!;
 }
 
 let accountCount = 0;
@@ -148,8 +158,12 @@ describe('settings', () => {
         await screenshot(page, `${lang}-${guide.button}`);
         if (lang === 'en-US') {
           // On the web both the button and the link open the service's pages in a new tab.
-          assert.match(await opensTab(page, shown.locator('ion-button.open-app')), guide.webPage);
-          assert.match(await opensTab(page, shown.locator('a.doc-link')), guide.doc);
+          const [app, appTarget, appFeatures] = await opensWindow(page, shown.locator('ion-button.open-app'));
+          assert.match(app!, guide.webPage);
+          assert.deepEqual([appTarget, appFeatures], ['_blank', 'noopener']);
+          const [doc, docTarget] = await opensWindow(page, shown.locator('a.doc-link'));
+          assert.match(doc!, guide.doc);
+          assert.equal(docTarget, '_blank');
         }
         await tapToPage(page, shown.locator('ion-back-button'), 'page-settings');
       }
