@@ -5,7 +5,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/helpers';
-import { APP_DIR, EMPTY_DIR, ensureBuilds } from './app-build';
 import {
   DEVICES,
   VIEWPORT,
@@ -14,9 +13,10 @@ import {
   firstScreenfulReady,
   median,
   seedDevices,
-  serve,
   signedInState,
   type SessionState,
+  runBench,
+  servedApps,
 } from './dashboard-fixture';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -57,11 +57,7 @@ async function readyAt(page: Page, ready: () => number | false): Promise<number>
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const before = process.env['BENCH_BEFORE_DIR'];
-  const apps = [{ name: 'app', dir: APP_DIR }, ...(before ? [{ name: 'before', dir: before }] : [])];
-  const clouds = await Promise.all(apps.map((app) => serve(app.dir)));
-  const empty = await serve(EMPTY_DIR);
+  const { apps, clouds, empty } = await servedApps();
   const browser = await launchBrowser();
   try {
     const states: SessionState[] = [];
@@ -99,10 +95,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

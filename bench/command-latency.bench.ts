@@ -1,32 +1,13 @@
 // From the release of a control on the dashboard to the cloud receiving its device.set: the 500 ms debounce
 // plus everything in between, p95 over 100 commands.
-import { launchBrowser } from '../e2e/helpers';
-import { APP_DIR, ensureBuilds } from './app-build';
-import {
-  VIEWPORT,
-  firstScreenfulReady,
-  median,
-  percentile,
-  seedDevices,
-  serve,
-  signedInState,
-} from './dashboard-fixture';
+import { median, percentile, runBench, withDashboard } from './dashboard-fixture';
 
 const COMMANDS = Number(process.env['BENCH_COMMANDS'] ?? 100);
 /** After the cloud's answer, time for the card to take the new state before the next command. */
 const SETTLE_MS = 300;
 
-async function main(): Promise<void> {
-  ensureBuilds();
-  const cloud = await serve(APP_DIR);
-  const browser = await launchBrowser();
-  try {
-    await seedDevices(cloud);
-    const state = await signedInState(browser, cloud.url);
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', storageState: state });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
-    await page.waitForFunction(firstScreenfulReady, undefined, { polling: 'raf', timeout: 60_000 });
+function main(): Promise<void> {
+  return withDashboard({}, async ({ cloud, page }) => {
     // Each device.set the cloud receives settles the waiting command with the time it arrived.
     let received: ((at: number) => void) | null = null;
     const setState = cloud.devices.setState.bind(cloud.devices);
@@ -52,17 +33,7 @@ async function main(): Promise<void> {
       `command-latency: release to the cloud receiving device.set, p95 of ${COMMANDS}: ${percentile(latencies, 95).toFixed(0)} ms`,
     );
     console.log(`command-latency: median: ${median(latencies).toFixed(0)} ms`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await cloud.close();
-  }
+  });
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

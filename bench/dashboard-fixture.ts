@@ -1,6 +1,8 @@
 // What the dashboard benchmarks share: the local cloud with 100 devices serving a built app, one signed-in
 // session, the empty Ionic page served the same way, and the conditions that tell when a page is there.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/helpers';
+import { APP_DIR, EMPTY_DIR, ensureBuilds } from './app-build';
 import { startCloud, type RunningCloud } from '../cloud/server';
 import { control, createAccount, openLoginPage, typeInto } from '../e2e/helpers';
 
@@ -88,4 +90,60 @@ export function allCardsReady(): number | false {
 /** The empty page's first hydrated content. */
 export function emptyReady(): number | false {
   return !!document.querySelector('ion-content.hydrated') && performance.now();
+}
+
+/** Runs a benchmark's main and exits with its outcome. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
+export interface Dashboard {
+  cloud: RunningCloud;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * The built app's cloud with the 100 devices, and the signed-in dashboard in a context of its own once `ready`
+ * holds; `use` works on it, and everything is closed after.
+ */
+export async function withDashboard(
+  options: { viewport?: { width: number; height: number }; ready?: () => number | false },
+  use: (dashboard: Dashboard) => Promise<void>,
+): Promise<void> {
+  ensureBuilds();
+  const cloud = await serve(APP_DIR);
+  const browser = await launchBrowser();
+  try {
+    await seedDevices(cloud);
+    const storageState = await signedInState(browser, cloud.url);
+    const viewport = options.viewport ?? VIEWPORT;
+    const context = await browser.newContext({ viewport, locale: 'en-US', storageState });
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.waitForFunction(options.ready ?? firstScreenfulReady, undefined, { polling: 'raf', timeout: 60_000 });
+    await use({ cloud, context, page });
+    await context.close();
+  } finally {
+    await browser.close();
+    await cloud.close();
+  }
+}
+
+/**
+ * Each build measured side by side, served by a cloud of its own: the app, an older build when BENCH_BEFORE_DIR
+ * names one, and the empty Ionic page.
+ */
+export async function servedApps() {
+  ensureBuilds();
+  const before = process.env['BENCH_BEFORE_DIR'];
+  const apps = [{ name: 'app', dir: APP_DIR }, ...(before ? [{ name: 'before', dir: before }] : [])];
+  const clouds = await Promise.all(apps.map((app) => serve(app.dir)));
+  return { apps, clouds, empty: await serve(EMPTY_DIR) };
 }

@@ -1,24 +1,14 @@
 // The dashboard with 100 devices over a long run of store updates (one every 200 ms): the heap after forced
 // garbage collection at the start and at the end. The engine's log keeps its records meanwhile, so its ring
 // of retained records is part of the figure.
-import { control, launchBrowser } from '../e2e/helpers';
-import { APP_DIR, ensureBuilds } from './app-build';
-import { DEVICES, VIEWPORT, firstScreenfulReady, seedDevices, serial, serve, signedInState } from './dashboard-fixture';
+import { control } from '../e2e/helpers';
+import { DEVICES, runBench, serial, withDashboard } from './dashboard-fixture';
 
 const MINUTES = Number(process.env['BENCH_HEAP_MINUTES'] ?? 10);
 const EVERY_MS = 200;
 
-async function main(): Promise<void> {
-  ensureBuilds();
-  const cloud = await serve(APP_DIR);
-  const browser = await launchBrowser();
-  try {
-    await seedDevices(cloud);
-    const state = await signedInState(browser, cloud.url);
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', storageState: state });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
-    await page.waitForFunction(firstScreenfulReady, undefined, { polling: 'raf', timeout: 60_000 });
+function main(): Promise<void> {
+  return withDashboard({}, async ({ cloud, context, page }) => {
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -43,17 +33,7 @@ async function main(): Promise<void> {
     console.log(`heap: after forced collection at the start: ${mb(start)} MB`);
     console.log(`heap: after ${MINUTES} min of updates every ${EVERY_MS} ms (${updates} updates): ${mb(last)} MB`);
     console.log(`heap: growth: ${(((last - start) / start) * 100).toFixed(1)} %`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await cloud.close();
-  }
+  });
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

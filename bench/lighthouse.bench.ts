@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/helpers';
-import { APP_DIR, EMPTY_DIR, ensureBuilds } from './app-build';
-import { DEVICES, median, seedDevices, serve, signInOn } from './dashboard-fixture';
+import { DEVICES, median, runBench, seedDevices, servedApps, signInOn } from './dashboard-fixture';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const run = promisify(execFile);
@@ -51,11 +50,7 @@ function report(name: string, runs: Figures[]): void {
 }
 
 async function main(): Promise<void> {
-  ensureBuilds();
-  const before = process.env['BENCH_BEFORE_DIR'];
-  const apps = [{ name: 'app', dir: APP_DIR }, ...(before ? [{ name: 'before', dir: before }] : [])];
-  const clouds = await Promise.all(apps.map((app) => serve(app.dir)));
-  const empty = await serve(EMPTY_DIR);
+  const { apps, clouds, empty } = await servedApps();
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   // One persistent profile: Lighthouse's tab opens in it and finds the sessions the sign-ins left.
   const context = await chromium.launchPersistentContext(profile, {
@@ -85,10 +80,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,9 +1,8 @@
 // One store update across 100 bound cards: a viewport tall enough for every card, a device going offline and
 // back, traced; the worst frame's scripting time and the longest main-thread task.
 import type { CDPSession } from 'playwright-core';
-import { control, launchBrowser } from '../e2e/helpers';
-import { APP_DIR, ensureBuilds } from './app-build';
-import { DEVICES, VIEWPORT, allCardsReady, seedDevices, serial, serve, signedInState } from './dashboard-fixture';
+import { control } from '../e2e/helpers';
+import { DEVICES, VIEWPORT, allCardsReady, runBench, serial, withDashboard } from './dashboard-fixture';
 
 const UPDATES = 6;
 /** Long enough for the cards' 500 ms debounce and the redraw after it. */
@@ -68,22 +67,10 @@ function costs(events: TraceEvent[]): { frame: number; task: number } {
   return { frame: Math.max(0, ...perFrame.values()) / 1000, task };
 }
 
-async function main(): Promise<void> {
-  ensureBuilds();
-  const cloud = await serve(APP_DIR);
-  const browser = await launchBrowser();
-  try {
-    await seedDevices(cloud);
-    const state = await signedInState(browser, cloud.url);
-    // About 400 px a card: room for all of them at once.
-    const context = await browser.newContext({
-      viewport: { width: VIEWPORT.width, height: DEVICES * 400 },
-      locale: 'en-US',
-      storageState: state,
-    });
-    const page = await context.newPage();
-    await page.goto(cloud.url);
-    await page.waitForFunction(allCardsReady, undefined, { timeout: 60_000 });
+function main(): Promise<void> {
+  // About 400 px a card: room for all of them at once.
+  const viewport = { width: VIEWPORT.width, height: DEVICES * 400 };
+  return withDashboard({ viewport, ready: allCardsReady }, async ({ cloud, context, page }) => {
     await page
       .locator('single-accordion-container large-toggle-with-range')
       .nth(DEVICES - 1)
@@ -107,17 +94,7 @@ async function main(): Promise<void> {
       `store-update: worst frame's scripting across ${DEVICES} bound cards: ${Math.max(...frames).toFixed(1)} ms`,
     );
     console.log(`store-update: longest task after a store update: ${Math.max(...tasks).toFixed(1)} ms`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await cloud.close();
-  }
+  });
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);
