@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton, IonCard, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CardPlaceholder } from './card-placeholder';
 import { ControlList } from '../control-list';
 import { hasChartComponents } from '../device-record';
 import { DeviceContainerBase } from './device-container-base';
@@ -9,13 +10,22 @@ import { HistoryButtonDirective } from './history-button-directive';
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
   selector: 'popit-container',
-  imports: [IonButton, IonCard, IonFabButton, IonIcon, TranslatePipe, ControlList, HistoryButtonDirective],
+  imports: [
+    CardPlaceholder,
+    IonButton,
+    IonCard,
+    IonFabButton,
+    IonIcon,
+    TranslatePipe,
+    ControlList,
+    HistoryButtonDirective,
+  ],
   templateUrl: './popit-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopitContainer extends DeviceContainerBase {
-  protected readonly cardHeight = 200;
+  protected readonly cardHeight = 175;
   /** Buttons in the MORE CONTROLS row: two share the row, one or three take it whole each. */
   buttonLength = 1;
 

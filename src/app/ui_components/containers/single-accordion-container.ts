@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton, IonCard, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CardPlaceholder } from './card-placeholder';
 import { LazyLoadDirective } from '../lazy-load-directive';
 import { ControlList } from '../control-list';
 import { DeviceContainerBase, THUMBNAIL_PLACEHOLDER } from './device-container-base';
@@ -9,12 +10,21 @@ import { HistoryButtonDirective } from './history-button-directive';
 /** The dashboard card of the home page: thumbnail, name, primary controls, and the rest under MORE CONTROLS. */
 @Component({
   selector: 'single-accordion-container',
-  imports: [IonButton, IonCard, IonIcon, TranslatePipe, LazyLoadDirective, ControlList, HistoryButtonDirective],
+  imports: [
+    CardPlaceholder,
+    IonButton,
+    IonCard,
+    IonIcon,
+    TranslatePipe,
+    LazyLoadDirective,
+    ControlList,
+    HistoryButtonDirective,
+  ],
   templateUrl: './single-accordion-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SingleAccordionContainer extends DeviceContainerBase {
-  protected readonly cardHeight = 230;
+  protected readonly cardHeight = 195;
   readonly placeholder = THUMBNAIL_PLACEHOLDER;
 }
