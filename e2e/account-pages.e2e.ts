@@ -12,6 +12,7 @@ import {
   openSignupPage,
   readAlert,
   screenshot,
+  settled,
   signOutFromCloud,
   tapAlertButton,
   tapAndWaitForPage,
@@ -253,7 +254,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
 
       await consent.locator('.gdpr-cancel').click();
       await consent.waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(opened.length, 1, 'no Facebook window after Cancel');
       assert.equal(await page.locator('ion-loading').count(), 0);
       assert.equal(await page.locator('ion-toast').count(), 0);

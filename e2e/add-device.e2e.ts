@@ -8,12 +8,14 @@ import {
   chooseInSelect,
   cloudDevice,
   control,
+  eventually,
   launchBrowser,
   newPhoneContext,
   nextNavDidChange,
   openPageByName,
   readAlert,
   screenshot,
+  settled,
   signUpNewUser,
   startTestCloud,
   tapAlertButton,
@@ -25,15 +27,6 @@ const OTHERS = [
   { ssid: 'Cafe Corner', sec: 'open', dbm: -71 },
   { ssid: 'Neighbour', sec: 'wpa', dbm: -60 },
 ] as const;
-
-async function waitForCloud<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 async function continueWhenReady(page: Page): Promise<void> {
   const create = page.locator('page-device-create');
@@ -119,7 +112,8 @@ describe('adding a device', () => {
     await page.locator('page-provision-done').waitFor({ state: 'detached' });
     await page.locator('page-single-accordion').waitFor({ state: 'visible' });
 
-    const named = await waitForCloud(
+    const named = await eventually(
+      'the cloud names the device',
       () => cloudDevice(cloud, 'NEWFAN01'),
       (d) => d?.properties.displayName === 'Living Room Fan',
     );
@@ -223,7 +217,8 @@ describe('adding a device', () => {
     assert.equal((await cloudDevice(cloud, 'NEWFAN02'))?.properties.displayName, 'My New Kavrel');
     await done.locator('ion-button.done').click();
     await page.locator('page-single-accordion').waitFor({ state: 'visible' });
-    const named = await waitForCloud(
+    const named = await eventually(
+      'the cloud names the device',
       () => cloudDevice(cloud, 'NEWFAN02'),
       (d) => d?.properties.alexaDeviceName === 'My New Kavrel' && d.properties.displayName === 'My New Kavrel',
     );
@@ -245,7 +240,7 @@ describe('adding a device', () => {
     await manage.locator('ion-header ion-button').click();
     await manage.waitFor({ state: 'detached' });
     await openPageByName(page, 'WifiApManagePage');
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await page.locator('page-wifi-ap-manage .saved-network').count(), 0);
   });
 });

@@ -6,6 +6,7 @@ import {
   cloudDevice,
   control,
   createAccount,
+  eventually,
   launchBrowser,
   newPage,
   openSignupPage,
@@ -35,14 +36,6 @@ function watchSockets(page: Page): { sockets: PageSocket[]; sent: Frame[][]; rec
     ws.on('framereceived', (f) => received.push(parse(f.payload)));
   });
   return seen;
-}
-
-async function until(what: string, test: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 describe('the app against the local cloud devices', () => {
@@ -117,7 +110,7 @@ describe('the app against the local cloud devices', () => {
     const frames = watchSockets(page);
     await signIn(page, 'ode@example.com', 'test-password-1');
     await page.locator('ion-modal page-login-modal').waitFor({ state: 'detached', timeout: 20_000 });
-    await until(
+    await eventually(
       'the first socket',
       () => frames.sent.length >= 1 && frames.received[0]!.some((f) => f.id !== undefined),
     );
@@ -128,13 +121,13 @@ describe('the app against the local cloud devices', () => {
     await control(cloud, 'drop-sockets', {});
     cloud.devices.setOnline('LAMP1', false);
 
-    await until('a new socket', () => frames.sockets.length > first);
+    await eventually('a new socket', () => frames.sockets.length > first);
     const sent = frames.sent[first];
-    await until('the state read again', () =>
+    await eventually('the state read again', () =>
       ['devices.list', 'groups.list', 'userdata.get', 'user.me'].every((m) => sent!.some((f) => f.method === m)),
     );
     const listId = sent!.find((f) => f.method === 'devices.list')?.id;
-    await until('the device list', () => frames.received[first]!.some((f) => f.id === listId));
+    await eventually('the device list', () => frames.received[first]!.some((f) => f.id === listId));
     const reply = frames.received[first]!.find((f) => f.id === listId)?.result as {
       device: string;
       connected: number;

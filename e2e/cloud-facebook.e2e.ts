@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, launchBrowser, loginModal, newPage, startTestCloud, waitForStartPage } from './helpers';
+import { control, launchBrowser, loginModal, newPage, settled, startTestCloud, waitForStartPage } from './helpers';
 
 /** Taps the Facebook button of the start page and consents; gives the cloud's consent window. */
 async function openFacebookWindow(page: Page): Promise<Page> {
@@ -53,7 +53,8 @@ describe('Facebook sign-in against the local cloud', () => {
     await second.locator('#email').fill('fay@example.com');
     await second.locator('#continue').click();
     await loginModal(again).waitFor({ state: 'detached', timeout: 20_000 });
-    await again.waitForTimeout(1000);
+    await again.locator('page-single-accordion').waitFor({ state: 'visible' });
+    await settled(again);
     assert.equal(await again.locator('page-device-create').count(), 0);
   });
 
@@ -66,7 +67,7 @@ describe('Facebook sign-in against the local cloud', () => {
       const popup = await openFacebookWindow(page);
       await leave(popup);
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await settled(page);
       assert.equal(await page.locator('ion-toast').count(), 0);
       await waitForStartPage(page);
       assert.deepEqual(await facebookAccounts(cloud), ['fay@example.com']);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { PHONE_VIEWPORT, launchBrowser, newPhoneContext, startTestCloud } from './helpers';
+import { eventually, launchBrowser, newPhoneContext, PHONE_VIEWPORT, settled, startTestCloud } from './helpers';
 
 /** The disabled flag of a toolkit element (slider, switch). */
 type Toolkit = { disabled: boolean };
@@ -49,7 +49,7 @@ async function screenshotWhole(page: Page, path: string): Promise<void> {
     return scroller.scrollHeight + (document.querySelector('ion-header')?.clientHeight ?? 0);
   });
   await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: Math.ceil(height) });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path });
 }
 
@@ -139,9 +139,11 @@ describe('control gallery', () => {
     await page.mouse.down();
     const targetX = box.x + box.width * 0.8;
     await page.mouse.move(targetX, from.y + from.height / 2, { steps: 12 });
-    await page.waitForTimeout(200);
-    const moving = (await speed.innerText()).trim();
-    assert.notEqual(moving, '40%');
+    await eventually(
+      'the label follows the drag',
+      async () => (await speed.innerText()).trim(),
+      (text) => text !== '40%',
+    );
     assert.equal((await sentLog(fan)).length, 1);
     await page.mouse.up();
     const afterDrag = await waitForSent(fan, 2);
@@ -175,7 +177,7 @@ describe('control gallery', () => {
     await power.locator('.text-disabled').first().waitFor();
     assert.equal(await power.locator('ion-toggle').evaluate((el) => (el as unknown as Toolkit).disabled), true);
     await power.locator('ion-toggle').click({ force: true });
-    await page.waitForTimeout(200);
+    await settled(page);
     assert.equal((await sentLog(fan)).length, 5);
     assert.deepEqual(api, []);
     await page.context().close();

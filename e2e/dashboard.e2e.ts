@@ -5,15 +5,20 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
-  DEMO_ACCOUNT,
-  SCREENSHOT_DIR,
   cloudDevice,
-  control,
   type CloudDevice,
+  control,
   createAccount,
+  DEMO_ACCOUNT,
   deviceCard as card,
+  eventually,
   launchBrowser,
+  newPage,
   openSignedIn,
+  receivedFrames,
+  SCREENSHOT_DIR,
+  settled,
+  signInToHome,
   startTestCloud,
 } from './helpers';
 
@@ -33,14 +38,11 @@ async function deviceState(cloud: RunningCloud, sn: string): Promise<CloudDevice
 
 /** Polls the cloud until the device's key holds the value. */
 async function waitForCloudKey(cloud: RunningCloud, sn: string, key: string, value: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let last: number | undefined;
-  while (Date.now() < deadline) {
-    last = (await deviceState(cloud, sn)).status[key];
-    if (last === value) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`${sn} ${key} stayed ${last}, expected ${value}`);
+  await eventually(
+    `${sn} ${key} becomes ${value}`,
+    async () => (await deviceState(cloud, sn)).status[key],
+    (now) => now === value,
+  );
 }
 
 /** The name of every card, top to bottom; each card is scrolled to, since cards far away are not drawn yet. */
@@ -150,7 +152,7 @@ describe('home dashboard of the demo account', () => {
       const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, locale);
       await page.locator('scrollable-tabs .tab.active', { hasText: all }).waitFor();
       await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: join(SCREENSHOT_DIR, `dashboard-${locale}.png`) });
       await page.context().close();
     });
@@ -231,7 +233,20 @@ describe('cards far from the visible area', () => {
   });
 
   it('keep their last state while away and take the current one when scrolled into view', async () => {
-    const page = await openSignedIn(browser, cloud, USER.email, USER.password);
+    const page = await newPage(browser, cloud.url);
+    const frames = receivedFrames(page);
+    await signInToHome(page, USER.email, USER.password);
+    // The cloud's push of the device's record with its link state has reached the app.
+    const pushed = async (connected: number, since: number) => {
+      await eventually(`the push of MANY-${COUNT} with connected ${connected}`, () =>
+        frames
+          .slice(since)
+          .some(
+            (f) =>
+              f.includes('"event":"device"') && f.includes(`"MANY-${COUNT}"`) && f.includes(`"connected":${connected}`),
+          ),
+      );
+    };
     // Cards follow the device display list; the last one is far below the visible area.
     const last = page.locator('single-accordion-container').nth(COUNT - 1);
     const lastToggle = last.locator('large-toggle-with-range ion-toggle');
@@ -241,8 +256,9 @@ describe('cards far from the visible area', () => {
     assert.equal(await lastToggle.count(), 0);
     assert.equal(await last.locator('.device-name').count(), 0);
 
+    const beforeOffline = frames.length;
     await control(cloud, `devices/MANY-${COUNT}/online`, { online: false });
-    await page.waitForTimeout(1200);
+    await pushed(0, beforeOffline);
     await last.scrollIntoViewIfNeeded();
     await lastToggle.waitFor({ timeout: 5_000 });
     assert.equal((await last.locator('.device-name').innerText()).trim(), `MANY-${COUNT}`);
@@ -253,9 +269,10 @@ describe('cards far from the visible area', () => {
       const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       scroller.scrollTop = 0;
     });
-    await page.waitForTimeout(300);
+    await settled(page);
+    const beforeOnline = frames.length;
     await control(cloud, `devices/MANY-${COUNT}/online`, { online: true });
-    await page.waitForTimeout(1200);
+    await pushed(1, beforeOnline);
     assert.equal(await isDisabled(lastToggle), true);
     await last.scrollIntoViewIfNeeded();
     await page.waitForFunction(

@@ -5,6 +5,7 @@ import type { RunningCloud } from '../cloud/server';
 import {
   control,
   createAccount,
+  eventually,
   firmwareCheckAfter,
   firmwareLists,
   launchBrowser,
@@ -13,6 +14,7 @@ import {
   newPage,
   openMenu,
   screenshot,
+  settled,
   signIn,
   startTestCloud,
   waitForStartPage,
@@ -31,14 +33,6 @@ interface CloudRow {
 async function cloudRows(cloud: RunningCloud, owner: string): Promise<CloudRow[]> {
   const state = await control<{ devices: (CloudRow & { users: { email: string }[] })[] }>(cloud, 'state');
   return state.devices.filter((d) => d.users.some((u) => u.email === owner));
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** An account with fans on 1.0.0 for which the cloud offers 1.1.0. */
@@ -88,7 +82,7 @@ describe('firmware prompts after sign-in', () => {
     assert.ok(Date.now() - shownAfter >= 3000, 'the prompt waits for its delay after sign-in');
     await screenshot(page, 'firmware-prompt');
     await tap(page, 'Update All');
-    await until('both devices updating', async () =>
+    await eventually('both devices updating', async () =>
       (await cloudRows(cloud, email)).every((d) => d.deviceState === 'updating'),
     );
 
@@ -115,7 +109,7 @@ describe('firmware prompts after sign-in', () => {
     await tap(page, 'Cancel');
     await reminder(page).waitFor();
     await tap(page, 'No Thanks');
-    await until('the declined version stored', async () =>
+    await eventually('the declined version stored', async () =>
       (await cloudRows(cloud, email)).every((d) => d.properties.ignoreUpdateVersion === '1.1.0'),
     );
     await page.context().close();
@@ -124,7 +118,7 @@ describe('firmware prompts after sign-in', () => {
     const again = await signedIn(browser, cloud, email);
     await firmwareCheckAfter(cloud, checks);
     // The check has answered; an alert would now be on its way within a frame or two.
-    await again.waitForTimeout(500);
+    await settled(again);
     assert.equal(await again.locator('ion-alert').count(), 0);
     await again.context().close();
   });

@@ -4,10 +4,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
 import {
-  DEMO_ACCOUNT,
   cloudDevice,
   control,
+  DEMO_ACCOUNT,
   dragTo,
+  eventually,
+  launchBrowser,
   menuEntries,
   nextNavDidChange,
   openMenu,
@@ -15,7 +17,6 @@ import {
   openSignedIn,
   screenshot,
   startTestCloud,
-  launchBrowser,
 } from './helpers';
 
 interface CloudGroup {
@@ -34,13 +35,6 @@ const FANS = [
 /** The disabled flag of a toolkit element. */
 type Toolkit = { disabled: boolean };
 
-async function waitFor(check: () => Promise<boolean>, what = 'the cloud did not change'): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(what);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 const DOWNSTAIRS = ['DEMO-FAN-01', 'DEMO-LIGHT-01', 'DEMO-FAN-03', 'DEMO-FAN-05'];
 
 async function cloudGroups(cloud: RunningCloud): Promise<{ groups: CloudGroup[]; order: string[] | undefined }> {
@@ -60,13 +54,11 @@ async function waitForGroups(
   check: (groups: CloudGroup[], order: string[] | undefined) => boolean,
   what: string,
 ): Promise<CloudGroup[]> {
-  const deadline = Date.now() + 10_000;
-  let last = await cloudGroups(cloud);
-  while (!check(last.groups, last.order)) {
-    if (Date.now() > deadline) assert.fail(`${what}; the cloud holds ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await cloudGroups(cloud);
-  }
+  const last = await eventually(
+    what,
+    () => cloudGroups(cloud),
+    (state) => check(state.groups, state.order),
+  );
   return last.groups;
 }
 
@@ -360,7 +352,10 @@ describe('groups of the demo account', () => {
     const offlineBefore = await powerOf(FANS[2]![0]);
     for (const wanted of [1, 0]) {
       await power.click();
-      await waitFor(async () => (await powerOf(FANS[0]![0])) === wanted && (await powerOf(FANS[1]![0])) === wanted);
+      await eventually(
+        'the cloud changes',
+        async () => (await powerOf(FANS[0]![0])) === wanted && (await powerOf(FANS[1]![0])) === wanted,
+      );
     }
     assert.equal(await powerOf(FANS[2]![0]), offlineBefore);
 

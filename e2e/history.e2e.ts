@@ -3,10 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
-  DEMO_ACCOUNT,
   accessibilityViolations,
   control,
   createAccount,
+  DEMO_ACCOUNT,
+  eventually,
   launchBrowser,
   openChartedDashboard,
   openHistoryFromCard,
@@ -47,11 +48,11 @@ class HistoryTraffic {
 
   /** Waits until `count` requests have been answered. */
   async answers(count: number): Promise<void> {
-    const deadline = Date.now() + 10_000;
-    while (this.answered < count) {
-      if (Date.now() > deadline) assert.fail(`${this.answered} history answers, not ${count}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await eventually(
+      `${count} history answers`,
+      () => this.answered,
+      (answered) => answered >= count,
+    );
   }
 }
 

@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { cloudDevice, control, createAccount, launchBrowser, newPage, signIn, startTestCloud } from './helpers';
+import {
+  cloudDevice,
+  control,
+  createAccount,
+  eventually,
+  launchBrowser,
+  newPage,
+  signIn,
+  startTestCloud,
+} from './helpers';
 
 const EMAIL = 'odd@example.com';
 const PASSWORD = 'odd-test-password';
@@ -143,11 +152,11 @@ describe('malformed records through the real socket', () => {
     );
     const before = (await cloudDevice(cloud, FAN))?.status['H00'];
     await power.click();
-    const deadline = Date.now() + 10_000;
-    while ((await cloudDevice(cloud, FAN))?.status['H00'] === before) {
-      assert.ok(Date.now() < deadline, 'the cloud never got the switch');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await eventually(
+      'the cloud gets the switch',
+      async () => (await cloudDevice(cloud, FAN))?.status['H00'],
+      (now) => now !== before,
+    );
     assert.deepEqual(pageErrors, []);
   });
 });

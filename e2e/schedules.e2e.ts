@@ -4,12 +4,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
 import {
-  type CloudSchedule,
   cloudCalendar,
   cloudDevice,
+  type CloudSchedule,
   control,
   countCalendarRequests,
   createAccount,
+  eventually,
   launchBrowser,
   newPhoneContext,
   openScheduleList,
@@ -58,17 +59,6 @@ function schedule(name: string, extra: Partial<CloudSchedule> = {}): CloudSchedu
     vhp: { H00: 1 },
     ...extra,
   };
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  let last = await read();
-  while (!done(last)) {
-    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  return last;
 }
 
 describe('schedules of a device', () => {
@@ -152,10 +142,10 @@ describe('schedules of a device', () => {
     await screenshot(page, 'schedule-edit-create');
     await saveAndClose(page, editor);
 
-    const stored = await until(
+    const stored = await eventually(
+      'the new schedule',
       () => cloudCalendar(cloud, sn),
       (c) => c.length === 1,
-      'the new schedule',
     );
     // Taipei is 8 hours ahead: a start before 08:00 local falls on the day before in UTC.
     const crossed = Number(start.slice(0, 2)) < 8;
@@ -171,10 +161,10 @@ describe('schedules of a device', () => {
         vhp: undefined,
       },
     );
-    await until(
+    await eventually(
+      'the list row',
       () => scheduleRows(list),
       (rows) => rows.length === 1,
-      'the list row',
     );
     assert.deepEqual(await scheduleRows(list), [
       ['Morning Breeze', `${twelveHour(start)} - ${twelveHour(end)}`, 'M, W'],
@@ -187,30 +177,30 @@ describe('schedules of a device', () => {
     const later = clock(now + 6.5 * HOUR, ZONE);
     await pickTime(page, 'end', later);
     await saveAndClose(page, editor);
-    await until(
+    await eventually(
+      'the edited end',
       () => cloudCalendar(cloud, sn),
       (c) => c[0]?.end === clock(now + 6.5 * HOUR),
-      'the edited end',
     );
-    await until(
+    await eventually(
+      'the edited row',
       () => scheduleRows(list),
       (rows) => rows[0]?.[1] === `${twelveHour(start)} - ${twelveHour(later)}`,
-      'the edited row',
     );
 
     // Off and on again from the list.
     const toggle = list.locator('li.schedule ion-toggle').first();
     await toggle.click();
-    await until(
+    await eventually(
+      'switched off',
       () => cloudCalendar(cloud, sn),
       (c) => c[0]?.active === 0,
-      'switched off',
     );
     await toggle.click();
-    await until(
+    await eventually(
+      'switched on',
       () => cloudCalendar(cloud, sn),
       (c) => c[0]?.active === 1,
-      'switched on',
     );
 
     // Delete.
@@ -223,10 +213,10 @@ describe('schedules of a device', () => {
     });
     await page.locator('ion-alert .alert-button', { hasText: 'DELETE' }).click();
     await page.locator('page-schedule-edit').waitFor({ state: 'detached', timeout: 10_000 });
-    await until(
+    await eventually(
+      'deleted',
       () => cloudCalendar(cloud, sn),
       (c) => c.length === 0,
-      'deleted',
     );
     await list.locator('.no-schedules').waitFor();
     await page.context().close();
@@ -251,15 +241,15 @@ describe('schedules of a device', () => {
     };
     const runStart = Math.floor(ranAt / 60_000) * 60_000 + 1000;
     await make('Now', 'Start Now');
-    await until(
+    await eventually(
+      'the device switched on',
       async () => (await cloudDevice(cloud, sn))?.status['H00'],
       (h) => h === 1,
-      'the device switched on',
     );
-    const started = await until(
+    const started = await eventually(
+      'the started run',
       () => cloudCalendar(cloud, sn),
       (c) => c.length === 1,
-      'the started run',
     );
     assert.deepEqual(
       { days: started[0]?.days, active_until: started[0]?.active_until, start: started[0]?.start },
@@ -267,10 +257,10 @@ describe('schedules of a device', () => {
     );
 
     await make('Later', 'Later');
-    const both = await until(
+    const both = await eventually(
+      'the next run',
       () => cloudCalendar(cloud, sn),
       (c) => c.length === 2,
-      'the next run',
     );
     const nextStart = runStart + 24 * HOUR;
     assert.deepEqual(
@@ -279,10 +269,10 @@ describe('schedules of a device', () => {
     );
     assert.deepEqual(both[0], started[0]);
     // One-shot rows show their window and no days.
-    await until(
+    await eventually(
+      'two rows',
       () => scheduleRows(list),
       (rows) => rows.length === 2,
-      'two rows',
     );
     assert.deepEqual(
       (await scheduleRows(list)).map((r) => r[2]),
@@ -295,18 +285,18 @@ describe('schedules of a device', () => {
     const { page, sn, requests } = await signedIn([schedule('First'), schedule('Second')]);
     const list = await openScheduleList(page, 'Porch Fan');
     const toggles = list.locator('li.schedule ion-toggle');
-    await until(
+    await eventually(
+      'two rows',
       () => toggles.count(),
       (n) => n === 2,
-      'two rows',
     );
     const before = requests.count;
     await toggles.nth(0).click();
     await toggles.nth(1).click();
-    await until(
+    await eventually(
+      'both switched on',
       () => cloudCalendar(cloud, sn),
       (c) => c.every((s) => s.active === 1),
-      'both switched on',
     );
     assert.equal(requests.count - before, 1);
     await page.context().close();
@@ -329,10 +319,10 @@ describe('schedules of a device', () => {
     const list = await openScheduleList(page, 'Porch Fan');
     assert.equal((await list.locator('ion-title').innerText()).trim(), '排程列表');
     await list.locator('.device-title', { hasText: 'Porch Fan 的排程' }).waitFor();
-    await until(
+    await eventually(
+      'ten rows',
       () => list.locator('li.schedule').count(),
       (n) => n === 10,
-      'ten rows',
     );
     await list.locator('ion-button.add-schedule').click();
     const alert = page.locator('ion-alert.schedule-limit');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { SCREENSHOT_DIR, control, launchBrowser, newPage, startTestCloud } from './helpers';
+import { control, launchBrowser, newPage, SCREENSHOT_DIR, settled, startTestCloud } from './helpers';
 
 /** The theme colour in force inside the app's themed root, as the browser computes it. */
 function themeColour(page: Page): Promise<string> {
@@ -56,7 +56,7 @@ describe('the cloud theme', () => {
     );
     assert.equal(base, 'rgb(192,57,43)');
     await page.locator('ion-modal page-app-start .sign-up-email').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'theme-after-reload.png') });
 
     // The next start applies the cached theme before the cloud has answered, or when it never does.

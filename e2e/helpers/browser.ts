@@ -78,3 +78,12 @@ export async function nextNavDidChange(page: Page, timeoutMs = 10_000): Promise<
   );
   return () => page.evaluate((name) => (window as unknown as Record<string, Promise<void>>)[name], key);
 }
+
+/** Every frame the page's sockets receive from now on, as text: attach it before the socket opens. */
+export function receivedFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => frames.push(payload.toString()));
+  });
+  return frames;
+}

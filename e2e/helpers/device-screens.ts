@@ -1,9 +1,9 @@
-import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../../cloud/server';
 import { newPhoneContext, nextNavDidChange } from './browser';
+import { eventually } from './eventually';
 import { cloudDevice, type CloudDevice } from './test-cloud';
 import { openPageByName } from './provision-screens';
 import { signInToHome } from './app-screens';
@@ -81,14 +81,7 @@ export async function waitForCloud(
   check: (device: CloudDevice | undefined) => boolean,
   what: string,
 ): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let last: CloudDevice | undefined;
-  while (Date.now() < deadline) {
-    last = await cloudDevice(cloud, sn);
-    if (check(last)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`${sn}: ${what}; the cloud holds ${JSON.stringify(last)}`);
+  await eventually(`${sn}: ${what}`, () => cloudDevice(cloud, sn), check);
 }
 
 /** The disabled flag of a toolkit element (switch, slider, button). */

@@ -9,3 +9,4 @@ export * from './drag';
 export * from './history-screens';
 export * from './model-sync';
 export * from './accessibility';
+export * from './eventually';

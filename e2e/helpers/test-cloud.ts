@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startCloud, type CloudOptions, type RunningCloud } from '../../cloud/server';
 import { TestSocket, session } from '../../cloud/test-helpers';
+import { eventually } from './eventually';
 
 export const E2E_APP_DIR = join(import.meta.dirname, '..', '..', 'dist', 'e2e');
 
@@ -84,9 +85,10 @@ export async function firmwareLists(cloud: RunningCloud): Promise<number> {
 
 /** Waits until the cloud has answered a catalogue request after the `since` count: the app's own check has run. */
 export async function firmwareCheckAfter(cloud: RunningCloud, since: number, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while ((await firmwareLists(cloud)) <= since) {
-    if (Date.now() > end) throw new Error('the app never asked the cloud for firmware');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await eventually(
+    'the app asks the cloud for firmware',
+    () => firmwareLists(cloud),
+    (count) => count > since,
+    timeoutMs,
+  );
 }
