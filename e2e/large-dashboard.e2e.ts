@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { cloudDevice, control, createAccount, launchBrowser, openSignedIn, startTestCloud } from './helpers';
+import {
+  cloudDevice,
+  control,
+  createAccount,
+  eventually,
+  launchBrowser,
+  openSignedIn,
+  startTestCloud,
+} from './helpers';
 
 const DEVICES = 100;
 const USER = { email: 'many@example.com', password: 'many-devices-1' };
@@ -63,13 +71,11 @@ describe('home dashboard with 100 devices', () => {
     const before = (await cloudDevice(cloud, sn(DEVICES - 1)))?.status['H00'];
     await power.click();
     const want = before === 1 ? 0 : 1;
-    const deadline = Date.now() + 10_000;
-    let now = before;
-    while (now !== want && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      now = (await cloudDevice(cloud, sn(DEVICES - 1)))?.status['H00'];
-    }
-    assert.equal(now, want, 'the last fan took the switch');
+    await eventually(
+      'the last fan takes the switch',
+      async () => (await cloudDevice(cloud, sn(DEVICES - 1)))?.status['H00'],
+      (now) => now === want,
+    );
     // A card once made stays made while away, so the page keeps its length and scroll position.
     assert.equal(await page.locator('single-accordion-container').first().locator('.device-name').count(), 1);
   });
