@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
   DEMO_ACCOUNT,
+  accessibilityViolations,
   captureMailLinks,
   control,
   createAccount,
@@ -148,6 +149,7 @@ describe('settings', () => {
       assert.equal((await settings.locator('ion-button.log-out').innerText()).trim(), TEXTS[lang].logOut);
       assert.equal(await settings.locator('ion-menu-button button').getAttribute('aria-label'), TEXTS[lang].menu);
       await screenshot(page, `${lang}-settings`);
+      assert.deepEqual(await accessibilityViolations(page, 'page-settings'), []);
 
       for (const guide of GUIDES) {
         const shown = await tapToPage(page, settings.locator(`ion-button.${guide.button}`), guide.page);
@@ -156,6 +158,7 @@ describe('settings', () => {
         );
         assert.equal(await shown.locator('ion-back-button button').getAttribute('aria-label'), TEXTS[lang].back);
         await screenshot(page, `${lang}-${guide.button}`);
+        assert.deepEqual(await accessibilityViolations(page, guide.page), []);
         if (lang === 'en-US') {
           // On the web both the button and the link open the service's pages in a new tab.
           const [app, appTarget, appFeatures] = await opensWindow(page, shown.locator('ion-button.open-app'));
@@ -242,6 +245,7 @@ describe('settings', () => {
       const { page } = await freshAccount(browser, cloud, lang);
       const account = await openMyAccount(page);
       await screenshot(page, `${lang}-my-account`);
+      assert.deepEqual(await accessibilityViolations(page, 'page-my-account'), []);
       await account.locator('ion-button.request-data').click();
       assert.match((await readAlert(page)).header, TEXTS[lang].requested);
       await tapAlertButton(page);
