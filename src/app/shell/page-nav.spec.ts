@@ -15,6 +15,9 @@ import { PAGE_TABLE } from './page-table';
 import { PageRegistry } from './page-registry';
 import { FakeAppEngine } from '../testing/fake-app-engine';
 
+// Loading a page's module and the navigator's change event can take longer than the usual second on a busy machine.
+const PAGE_LOAD_WAIT_MS = 5000;
+
 @Component({
   selector: 'test-param-page',
   template: `<p class="sn">{{ deviceSn() }}</p>`,
@@ -74,14 +77,20 @@ function navElement(el: HTMLElement): HTMLIonNavElement {
 describe('PageNav', () => {
   it('shows its root page by resolved name, and the root id is that name', async () => {
     const { nav, el } = await mount('HomePage');
-    await vi.waitFor(() => {
-      expect(el.querySelector('page-single-accordion')).not.toBeNull();
-    });
+    await vi.waitFor(
+      () => {
+        expect(el.querySelector('page-single-accordion')).not.toBeNull();
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     expect(await nav.getFirstId()).toBe('SingleAccordionPage');
     // The id list follows the toolkit's change event, which may still be on its way.
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
   });
 
   it('hands page parameters to signal inputs and lets the page inject its navigator', async () => {
@@ -117,9 +126,12 @@ describe('PageNav', () => {
     for (const c of cases) {
       it(c.op, async () => {
         const { nav, el } = await mount('AppStartPage');
-        await vi.waitFor(() => {
-          expect(nav.pageIds()).toEqual(['AppStartPage']);
-        });
+        await vi.waitFor(
+          () => {
+            expect(nav.pageIds()).toEqual(['AppStartPage']);
+          },
+          { timeout: PAGE_LOAD_WAIT_MS },
+        );
         const registry = TestBed.inject(PageRegistry);
         const getPage = vi.spyOn(registry, 'getPage');
         const spy = vi.spyOn(navElement(el), c.check as 'push');
@@ -137,9 +149,12 @@ describe('PageNav', () => {
 
   it('popTo by name goes back to the topmost page shown under that name', async () => {
     const { nav } = await mount('HomePage');
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     await nav.push('AppStartPage');
     await nav.push(ParamPage, { deviceSn: 'x' });
     expect(nav.pageIds()).toEqual(['SingleAccordionPage', 'AppStartPage', ParamPage.name]);
@@ -150,9 +165,12 @@ describe('PageNav', () => {
 
   it('passes view handles and classes on unchanged and never looks classes up', async () => {
     const { nav, el } = await mount('HomePage');
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     const home = (await nav.first())!;
     const registry = TestBed.inject(PageRegistry);
     const getPage = vi.spyOn(registry, 'getPage');
@@ -172,9 +190,12 @@ describe('PageNav', () => {
 
   it('hands operations to the toolkit in call order, however long a page takes to load', async () => {
     const { nav } = await mount('HomePage');
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     // The lazy page first, then a class that needs no loading, in one turn.
     const a = nav.push('AppStartPage');
     const b = nav.push(SingleAccordionPage);

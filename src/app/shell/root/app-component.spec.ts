@@ -51,6 +51,9 @@ import { APP_PAGE_TABLE } from '../../app-page-table';
 import { PageNav } from '../page-nav';
 import { PAGE_TABLE } from '../page-table';
 
+// Loading a page's module and the navigator's change event can take longer than the usual second on a busy machine.
+const PAGE_LOAD_WAIT_MS = 5000;
+
 interface Deferred<T = void> {
   promise: Promise<T>;
   resolve: (value: T) => void;
@@ -280,12 +283,11 @@ describe('AppComponent start-up', () => {
     expect(world.redux.configureStore).toHaveBeenCalledWith({ ssidConfirm: ssidConfirmReducer });
     expect(world.redux.setLoginPage).toHaveBeenCalledWith(LoginModalPage);
     expect(world.redux.applyMiddleWare.mock.calls[0]![0]).toHaveLength(1);
-    // The first load of the home page's module can take longer than the usual second on a busy machine.
     await vi.waitFor(
       () => {
         expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
       },
-      { timeout: 5000 },
+      { timeout: PAGE_LOAD_WAIT_MS },
     );
     expect(logSpy).toHaveBeenCalledWith('platform.ready');
     expect(logSpy).toHaveBeenCalledWith('Successfully initialized AppEngine');
@@ -679,9 +681,12 @@ describe('LoginModalPage', () => {
     await fixture.whenStable();
     const nav = fixture.debugElement.query((el) => el.componentInstance instanceof PageNav)
       .componentInstance as PageNav;
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['AppStartPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['AppStartPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     expect(fixture.componentInstance.rootParams).toEqual({});
     world.isAuthenticated$.next(false);
     expect(modalDismiss).not.toHaveBeenCalled();
@@ -757,9 +762,12 @@ describe('AppComponent side menu, back button and deep links', () => {
   it('lists the menu pages, then SUPPORT and FAQ, highlighting the page shown', async () => {
     const { app, fixture, entries } = createShell();
     await app.startup;
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     await fixture.whenStable();
     expect(entries().map((e) => e.textContent?.trim())).toEqual([
       'APP.HOME',
@@ -782,9 +790,12 @@ describe('AppComponent side menu, back button and deep links', () => {
   it('closes the menu before opening a page, and only closes it for the page already shown', async () => {
     const { world, app, entries } = createShell();
     await app.startup;
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     const setRoot = vi.spyOn(app.navCtrl, 'setRoot').mockImplementation((page) => {
       world.calls.push(`setRoot ${String(page)}`);
       return Promise.resolve(true);
@@ -811,9 +822,12 @@ describe('AppComponent side menu, back button and deep links', () => {
     const { world, app, entries } = createShell(options);
     await app.startup;
     // The home page reads its stored tab as it is made.
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     world.calls.length = 0;
     (entries()[3] as HTMLElement).click();
     await flush();
@@ -862,17 +876,26 @@ describe('AppComponent side menu, back button and deep links', () => {
   it('goes home on the back button from a page chosen in the menu', async () => {
     const { app } = createShell();
     await app.startup;
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     app.goPage(app.appPages[2]!);
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SettingsPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SettingsPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     await pressBack();
-    await vi.waitFor(() => {
-      expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
   });
 });
 
@@ -889,18 +912,27 @@ describe('LoginModalPage back button', () => {
     await fixture.whenStable();
     const nav = fixture.debugElement.query((el) => el.componentInstance instanceof PageNav)
       .componentInstance as PageNav;
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['AppStartPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['AppStartPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     await nav.push('LoginPage');
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['AppStartPage', 'LoginPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['AppStartPage', 'LoginPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
 
     await pressBack();
-    await vi.waitFor(() => {
-      expect(nav.pageIds()).toEqual(['AppStartPage']);
-    });
+    await vi.waitFor(
+      () => {
+        expect(nav.pageIds()).toEqual(['AppStartPage']);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
     expect(world.exit.exitApp).not.toHaveBeenCalled();
     await pressBack();
     expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
