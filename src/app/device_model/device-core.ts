@@ -64,7 +64,7 @@ export class DeviceCore {
     return this.record?.properties.displayName;
   }
   get deviceName(): string | undefined {
-    return this.displayName || this.modelName;
+    return DeviceUtils.deviceName(this.record);
   }
   get model(): string | undefined {
     return this.modelName;

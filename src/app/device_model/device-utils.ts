@@ -37,8 +37,13 @@ export class DeviceUtils {
     return Array.isArray(record?.fields) && record.fields.includes(key);
   }
 
+  /** What the app calls a device: its display name, else its model name. */
+  static deviceName(record: DeviceRecord | null | undefined): string | undefined {
+    return record?.properties.displayName || record?.profile.vhp?.model;
+  }
+
   static compareDevice(a: DeviceRecord, b: DeviceRecord): number {
-    const name = (r: DeviceRecord) => r.properties.displayName || r.profile.vhp?.model || '';
+    const name = (r: DeviceRecord) => DeviceUtils.deviceName(r) || '';
     return name(a).localeCompare(name(b));
   }
 

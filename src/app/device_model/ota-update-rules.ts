@@ -58,5 +58,5 @@ export function isPromptDue(list: readonly FirmwareInfo[], devices: DeviceMap): 
 
 /** The name a result toast gives a device: its display name, else its model name, as the device's card does. */
 export function deviceName(record: DeviceRecord): string {
-  return record.properties.displayName || record.profile.vhp?.model || record.device;
+  return DeviceUtils.deviceName(record) || record.device;
 }

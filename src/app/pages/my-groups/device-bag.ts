@@ -15,11 +15,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { DeviceUtils } from '../../device_model/device-utils';
 import { StateStore, type DeviceRecord } from '../../engine';
 
 /** The row text: the display name, else the model name, else nothing. */
 export function deviceBagName(record: DeviceRecord | undefined): string {
-  return record?.properties.displayName || record?.profile.vhp?.model || '';
+  return DeviceUtils.deviceName(record) || '';
 }
 
 /**
