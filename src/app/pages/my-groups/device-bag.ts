@@ -17,6 +17,7 @@ import { menu } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { DeviceUtils } from '../../device_model/device-utils';
 import { StateStore, type DeviceRecord } from '../../engine';
+import { deviceRecordIn } from '../../ui_components/device-record';
 
 /** The row text: the display name, else the model name, else nothing. */
 export function deviceBagName(record: DeviceRecord | undefined): string {
@@ -75,7 +76,7 @@ export class DeviceBag implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.sub = this.stateStore.devices$.subscribe((devices) => {
-      const record = Object.hasOwn(devices, this.sn) ? devices[this.sn] : undefined;
+      const record = deviceRecordIn(devices, this.sn);
       if (!record) return;
       this.record = record;
       this.cdr.markForCheck();

@@ -38,7 +38,9 @@ import { AppConfig } from '../../services/app-config';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
+import { deviceRecordIn } from '../../ui_components/device-record';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { memberCount } from '../../ui_components/groups/group-members';
 import { DeviceBag, deviceBagName } from './device-bag';
 import { EdgeScroller } from './edge-scroller';
 import { GroupBag } from './group-bag';
@@ -276,7 +278,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     const sn = this.zoneList(zone)?.[index];
     if (sn === undefined) return;
     const zones: ZoneSummary[] = [
-      ...this.groups.map((g) => ({ id: g.name, name: g.properties.displayName ?? '', count: g.devices?.length ?? 0 })),
+      ...this.groups.map((g) => ({ id: g.name, name: g.properties.displayName ?? '', count: memberCount(g) })),
       { id: null, name: this.dialogs.text('MY_GROUPS.DEVICE_NOT_IN_GROUP'), count: this.unGroup.length },
     ];
     const choices: SheetChoice[] = deviceMoves(zone, index, zones).map((m) => ({
@@ -288,7 +290,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     }));
     choices.push({ key: 'MY_GROUPS.CANCEL', role: 'cancel' });
     const devices = await firstValueFrom(this.stateStore.devices$);
-    await this.dialogs.sheet(deviceBagName(Object.hasOwn(devices, sn) ? devices[sn] : undefined) || sn, choices);
+    await this.dialogs.sheet(deviceBagName(deviceRecordIn(devices, sn)) || sn, choices);
   }
 
   // --- Groups ---
