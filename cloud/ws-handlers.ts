@@ -28,6 +28,11 @@ export function wsHandlers({ accounts, devices, groups, sharing, firmware }: Ser
   const sn = (params: Json) => serial(params['sn']);
 
   return {
+    // A sign of life for clients that watch for a silent link; the session check before every method comes free.
+    ping: (_account, params) => {
+      fields(params, [], 'ping');
+      return {};
+    },
     'devices.list': (account, params) => {
       fields(params, [], 'devices.list');
       return devices.listFor(account.id);

@@ -11,6 +11,9 @@ export class FakeSocket implements SocketLike {
   readonly sent: { id: number; method: string; params: Record<string, unknown> }[] = [];
   /** Answers requests as they are sent; without one, tests answer with reply(). */
   autoReply: ((method: string, params: Record<string, unknown>) => unknown) | null = null;
+  /** Pings sent on this socket (kept out of `sent`); a socket whose link is gone leaves them unanswered. */
+  pings = 0;
+  answersPings = true;
 
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
@@ -33,6 +36,15 @@ export class FakeSocket implements SocketLike {
 
   send(data: string): void {
     const message = JSON.parse(data);
+    if (message.method === 'ping') {
+      this.pings++;
+      if (this.answersPings) {
+        queueMicrotask(() => {
+          if (this.readyState === 1) this.receive({ id: message.id, result: {} });
+        });
+      }
+      return;
+    }
     this.sent.push(message);
     if (this.autoReply) {
       let reply: object;

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
@@ -176,6 +177,33 @@ describe('CloudSession', () => {
         .sort();
       expect(methods).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
       expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B', 'C']);
+    });
+
+    it('lets a view follow the connection as a signal, so controls disable though no record changed', async () => {
+      await engine.session.start();
+      await flush();
+      const shown = computed(() => engine.session.hasCloudConnection());
+      expect(shown()).toBe(true);
+      FakeSocket.last().fail();
+      expect(shown()).toBe(false);
+    });
+
+    it('tells the callbacks within four seconds of the link going silent, and again once it is back', async () => {
+      vi.useFakeTimers();
+      const calls: string[] = [];
+      engine.session.setWebsocketCallbacks({ onOpen: () => calls.push('open'), onClose: () => calls.push('close') });
+      await engine.session.start();
+      await vi.advanceTimersByTimeAsync(0);
+      FakeSocket.last().answersPings = false;
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(calls).toEqual(['open']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toEqual(['open', 'close']);
+      expect(engine.session.hasCloudConnection()).toBe(false);
+      // The next socket answers.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(calls).toEqual(['open', 'close', 'open']);
+      expect(engine.session.hasCloudConnection()).toBe(true);
     });
   });
 

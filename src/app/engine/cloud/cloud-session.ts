@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { AppEngine } from '../app-engine';
 import { NetworkError, RequestRejectedError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
@@ -13,6 +14,7 @@ import type { EngineStore } from './engine-store';
 import { isSessionExpired } from './error-mapping';
 import { KnownAccount, type KeyValueStore } from './known-account';
 import type { LoginPresenter } from './login-presenter';
+import type { NetworkSignals } from './network-signals';
 import { describeError } from './describe-error';
 
 export interface CloudSessionDeps {
@@ -24,6 +26,8 @@ export interface CloudSessionDeps {
   storage: KeyValueStore | null;
   /** The page's own host[:port]: the cloud's address unless the settings name another. */
   pageHost: string;
+  /** The device's online and offline news; without it only the heartbeat finds a broken link. */
+  network?: NetworkSignals;
 }
 
 /** What the session hands to the tasks once the socket is open or a push arrives. */
@@ -46,25 +50,42 @@ export class CloudSession extends AppEngine {
   private listener: SessionListener | null = null;
   private loginShown = false;
   private running = false;
+  /**
+   * Whether the socket is open, as a signal: a view that shows the connection (every control disables without it)
+   * is drawn again when it changes, though no record changed.
+   */
+  private readonly linked = signal(false);
 
   constructor(private readonly deps: CloudSessionDeps) {
     super();
     const timeout = () => deps.settings.requestTimeoutMs;
     this.http = new CloudHttp(deps.fetch, () => this.cloud().httpBase, timeout);
-    this.socket = new CloudSocket(deps.socketFactory, () => this.cloud().socketUrl, timeout, {
-      onOpen: () => {
-        this.socketOpened();
+    const { heartbeatIdleMs, heartbeatAnswerMs } = deps.settings;
+    this.socket = new CloudSocket(
+      deps.socketFactory,
+      () => this.cloud().socketUrl,
+      timeout,
+      {
+        onOpen: () => {
+          this.linked.set(true);
+          this.socketOpened();
+        },
+        onClose: () => {
+          this.linked.set(false);
+          this.notify('onClose');
+        },
+        onPush: (event, data) => {
+          this.listener?.pushed(event, data);
+        },
+        onSessionExpired: () => {
+          this.sessionExpired();
+        },
       },
-      onClose: () => {
-        this.notify('onClose');
+      {
+        heartbeat: heartbeatIdleMs > 0 ? { idleMs: heartbeatIdleMs, answerMs: heartbeatAnswerMs } : undefined,
+        network: deps.network,
       },
-      onPush: (event, data) => {
-        this.listener?.pushed(event, data);
-      },
-      onSessionExpired: () => {
-        this.sessionExpired();
-      },
-    });
+    );
     this.known = new KnownAccount(deps.storage, deps.settings.accountStorageKey);
     const last = this.known.read();
     if (last) this.put(A.ACCOUNT_SET, { ...last, isLoggedIn: false, isNewUser: false });
@@ -127,7 +148,7 @@ export class CloudSession extends AppEngine {
   }
 
   hasCloudConnection(): boolean {
-    return this.socket.isOpen;
+    return this.linked() && this.socket.isOpen;
   }
 
   setWebsocketCallbacks(callbacks: WebsocketCallbacks): () => void {

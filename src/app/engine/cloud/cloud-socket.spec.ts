@@ -53,11 +53,17 @@ describe('CloudSocket', () => {
       expect(await reply).toEqual(['d']);
     });
 
-    it('fails as no network when the socket closes instead', async () => {
+    it('waits through a failed attempt and is sent once the retry opens', async () => {
       void socket.connect();
       const reply = socket.request('devices.list');
       FakeSocket.last().close(1006);
-      await expect(reply).rejects.toBeInstanceOf(NetworkError);
+      await vi.advanceTimersByTimeAsync(1000);
+      const retry = FakeSocket.last();
+      expect(FakeSocket.all).toHaveLength(2);
+      retry.open();
+      await vi.advanceTimersByTimeAsync(0);
+      retry.receive({ id: retry.sent[0]!.id, result: ['d'] });
+      expect(await reply).toEqual(['d']);
     });
 
     it('times out once its own time-out has passed, waiting included', async () => {
@@ -70,6 +76,55 @@ describe('CloudSocket', () => {
       await vi.advanceTimersByTimeAsync(5_000);
       expect(fake.sent.map((m) => m.method)).toEqual(['devices.list']);
       await outcome;
+    });
+  });
+
+  describe('a request made while the socket reconnects after a broken link', () => {
+    it('waits for the new socket and is sent on it', async () => {
+      (await connected()).fail();
+      const reply = socket.request('devices.list');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(FakeSocket.all).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      const next = FakeSocket.last();
+      next.open();
+      await vi.advanceTimersByTimeAsync(0);
+      next.receive({ id: next.sent[0]!.id, result: ['d'] });
+      expect(await reply).toEqual(['d']);
+    });
+
+    it('fails as no network once its time-out has passed without a socket', async () => {
+      (await connected()).fail();
+      const reply = socket.request('devices.list');
+      const outcome = expect(reply).rejects.toBeInstanceOf(NetworkError);
+      // Every attempt fails: after 1, 2 and 4 s of back-off.
+      for (const wait of [1000, 2000, 4000]) {
+        await vi.advanceTimersByTimeAsync(wait);
+        FakeSocket.last().fail();
+      }
+      await vi.advanceTimersByTimeAsync(7_999);
+      let settled = false;
+      void reply.catch(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+    });
+
+    it('fails as no network at once when the socket is no longer wanted', async () => {
+      (await connected()).fail();
+      const reply = socket.request('devices.list');
+      socket.disconnect();
+      await expect(reply).rejects.toBeInstanceOf(NetworkError);
+    });
+
+    it('fails as no network when the session has expired', async () => {
+      (await connected()).fail();
+      const reply = socket.request('devices.list');
+      await vi.advanceTimersByTimeAsync(1000);
+      FakeSocket.last().close(4401);
+      await expect(reply).rejects.toBeInstanceOf(NetworkError);
+      expect(handlers.expired).toBe(1);
     });
   });
 
@@ -194,6 +249,107 @@ describe('CloudSocket', () => {
     } finally {
       Logger.reset();
     }
+  });
+
+  describe('a link that breaks without a close', () => {
+    let network: ((online: boolean) => void) | null;
+
+    beforeEach(() => {
+      socket.disconnect();
+      network = null;
+      socket = new CloudSocket(
+        (url) => new FakeSocket(url),
+        () => 'ws://cloud/api:1/ws',
+        () => 15_000,
+        handlers,
+        {
+          heartbeat: { idleMs: 2000, answerMs: 2000 },
+          network: (listener) => {
+            network = listener;
+            return () => undefined;
+          },
+        },
+      );
+    });
+
+    /** Advances the clock, with a push arriving every `every` ms when given. */
+    async function advance(ms: number, fake: FakeSocket, every = 0): Promise<void> {
+      if (!every) {
+        await vi.advanceTimersByTimeAsync(ms);
+        return;
+      }
+      for (let t = 0; t < ms; t += every) {
+        await vi.advanceTimersByTimeAsync(every);
+        fake.receive({ event: 'device', data: { device: 'A' } });
+      }
+    }
+
+    it.each([
+      ['answers its pings', true, 0, true],
+      ['is busy with pushes, and is never pinged', false, 500, true],
+      ['stays silent', false, 0, false],
+    ])('a socket that %s is kept only while it shows life', async (_name, answers, every, kept) => {
+      const fake = await connected();
+      fake.answersPings = answers;
+      await advance(60_000, fake, every);
+      expect(socket.isOpen).toBe(kept);
+      expect(handlers.closed).toBe(kept ? 0 : 1);
+      if (every) expect(fake.pings).toBe(0);
+    });
+
+    it('pings after 2 s of quiet and gives the socket up 2 s later, failing its requests and reconnecting', async () => {
+      const fake = await connected();
+      fake.answersPings = false;
+      const pending = socket.request('device.get');
+      const failed = expect(pending).rejects.toBeInstanceOf(NetworkError);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(fake.pings).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake.pings).toBe(1);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(socket.isOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(socket.isOpen).toBe(false);
+      expect(handlers.closed).toBe(1);
+      expect(fake.readyState).toBe(3);
+      await failed;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(FakeSocket.all).toHaveLength(2);
+    });
+
+    it('takes any frame in time as the answer', async () => {
+      const fake = await connected();
+      fake.answersPings = false;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(fake.pings).toBe(1);
+      fake.receive({ event: 'device', data: { device: 'A' } });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(socket.isOpen).toBe(true);
+      expect(fake.pings).toBe(1);
+    });
+
+    it('gives the socket up at once when the device goes offline, and reconnects at once when it is back', async () => {
+      await connected();
+      network?.(false);
+      expect(socket.isOpen).toBe(false);
+      expect(handlers.closed).toBe(1);
+      // Offline, the attempts fail and the back-off grows to 4 s.
+      for (const wait of [1000, 2000]) {
+        await vi.advanceTimersByTimeAsync(wait);
+        FakeSocket.last().fail();
+      }
+      const attempts = FakeSocket.all.length;
+      network?.(true);
+      expect(FakeSocket.all).toHaveLength(attempts + 1);
+      FakeSocket.last().open();
+      expect(socket.isOpen).toBe(true);
+      expect(handlers.opened).toBe(2);
+      // Back on line while connected or signed out: nothing to do.
+      network?.(true);
+      socket.disconnect();
+      network?.(true);
+      expect(FakeSocket.all).toHaveLength(attempts + 1);
+    });
   });
 
   it('does not reconnect after disconnect', async () => {

@@ -2,6 +2,8 @@ import { EngineUtils } from '../engine-utils';
 import { NetworkError, ResponseError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import { errorFromCloud, SESSION_EXPIRED, type CloudErrorBody } from './error-mapping';
+import type { NetworkSignals } from './network-signals';
+import { SocketHeartbeat, type HeartbeatTiming } from './socket-heartbeat';
 import { isObject } from './wire-check';
 
 /** The part of the browser's WebSocket this code uses; tests hand in a fake. */
@@ -26,6 +28,8 @@ export interface SocketHandlers {
 
 /** Close code the cloud uses when the socket's session is missing or expired. */
 export const CLOSE_SESSION_EXPIRED = 4401;
+/** Close code of a socket the app gives up on itself (dropped, silent, or the device went offline). */
+const CLOSE_GIVEN_UP = 4000;
 const CONNECTING = 0;
 const OPEN = 1;
 
@@ -35,9 +39,17 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** How the socket finds out that its link is gone; both are optional (tests leave them out). */
+export interface SocketLiveness {
+  heartbeat?: HeartbeatTiming;
+  network?: NetworkSignals;
+}
+
 /**
  * The one authenticated socket: JSON requests {id, method, params} answered by {id, result} or {id, error};
- * pushes {event, data}. Reconnects with capped back-off until disconnect() or an expired session.
+ * pushes {event, data}. Reconnects with capped back-off until disconnect() or an expired session. A socket that
+ * stays silent after a ping, or the device going offline, counts as a broken link at once; coming back on line
+ * reconnects without waiting out the back-off.
  */
 export class CloudSocket {
   private socket: SocketLike | null = null;
@@ -46,14 +58,35 @@ export class CloudSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private waiters: ((open: boolean) => void)[] = [];
+  /** connect() callers: told the outcome of the next attempt. */
+  private attemptWaiters: ((open: boolean) => void)[] = [];
+  /** Requests waiting for a socket: told when one opens, or when the app stops wanting one. */
+  private openWaiters: ((open: boolean) => void)[] = [];
+  private readonly heartbeat: SocketHeartbeat | null;
 
   constructor(
     private readonly factory: SocketFactory,
     private readonly url: () => string,
     private readonly timeoutMs: () => number,
     private readonly handlers: SocketHandlers,
-  ) {}
+    liveness: SocketLiveness = {},
+  ) {
+    this.heartbeat = liveness.heartbeat
+      ? new SocketHeartbeat(
+          liveness.heartbeat,
+          () => {
+            this.ping();
+          },
+          () => {
+            this.giveUp('the cloud did not answer a ping');
+          },
+        )
+      : null;
+    liveness.network?.((online) => {
+      if (online) this.reconnectNow();
+      else this.giveUp('the device went offline');
+    });
+  }
 
   get isOpen(): boolean {
     return this.socket !== null && this.socket.readyState === OPEN;
@@ -63,7 +96,7 @@ export class CloudSocket {
   connect(): Promise<boolean> {
     this.wanted = true;
     if (this.isOpen) return Promise.resolve(true);
-    const result = new Promise<boolean>((resolve) => this.waiters.push(resolve));
+    const result = new Promise<boolean>((resolve) => this.attemptWaiters.push(resolve));
     if (!this.socket && !this.retryTimer) this.open();
     return result;
   }
@@ -80,22 +113,25 @@ export class CloudSocket {
       socket.close(1000, 'bye');
       this.closed();
     }
-    this.settleWaiters(false);
+    this.settleAttempt(false);
+    this.settleOpenWaiters(false);
   }
 
   /** Drops the current socket as if the link broke; reconnects as usual. */
   drop(): void {
-    this.socket?.close(4000, 'drop');
+    this.socket?.close(CLOSE_GIVEN_UP, 'drop');
   }
 
   /**
-   * Sends a request. While the socket is still connecting (just after sign-in or start) the request waits for it,
-   * within its own time-out; with no socket at all it fails at once.
+   * Sends a request. While the socket is connecting or reconnecting (after sign-in, at start, after a broken link)
+   * the request waits for it, within its own time-out; when no socket is wanted (signed out) it fails at once.
    */
   async request<T>(method: string, params: object = {}): Promise<T> {
     const deadline = Date.now() + this.timeoutMs();
-    if (this.socket?.readyState === CONNECTING && (await this.waitForOpen(this.timeoutMs())) === 'timeout') {
-      throw new TimeoutError('The cloud did not answer in time');
+    if (!this.isOpen && this.wanted && !(await this.waitForOpen(this.timeoutMs()))) {
+      // Still connecting at the deadline: the cloud is slow. Nothing to connect to: there is no link.
+      if (this.socket?.readyState === CONNECTING) throw new TimeoutError('The cloud did not answer in time');
+      throw new NetworkError('No connection to the cloud');
     }
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new NetworkError('No connection to the cloud');
@@ -126,32 +162,72 @@ export class CloudSocket {
       socket = this.factory(this.url());
     } catch {
       this.scheduleRetry();
-      this.settleWaiters(false);
+      this.settleAttempt(false);
       return;
     }
     this.socket = socket;
     socket.onopen = () => {
       this.attempt = 0;
-      this.settleWaiters(true);
+      this.heartbeat?.start();
+      this.settleAttempt(true);
+      this.settleOpenWaiters(true);
       this.handlers.onOpen();
     };
     socket.onmessage = (ev) => {
+      this.heartbeat?.alive();
       this.receive(ev.data);
     };
     socket.onerror = () => undefined; // a close event follows every error
     socket.onclose = (ev) => {
       if (this.socket !== socket) return;
-      this.socket = null;
-      this.detach(socket);
-      this.closed();
-      this.settleWaiters(false);
+      this.lost(socket);
       if (ev?.code === CLOSE_SESSION_EXPIRED) {
         this.wanted = false;
+        this.settleOpenWaiters(false);
         this.handlers.onSessionExpired();
         return;
       }
       this.scheduleRetry();
     };
+  }
+
+  /** The socket is of no more use: requests on it fail, the watchers hear of it. */
+  private lost(socket: SocketLike): void {
+    this.socket = null;
+    this.detach(socket);
+    this.heartbeat?.stop();
+    this.closed();
+    this.settleAttempt(false);
+  }
+
+  /** Gives up a socket whose link is gone though the browser has not noticed, and reconnects as after a close. */
+  private giveUp(why: string): void {
+    const socket = this.socket;
+    if (!socket) return;
+    Logger.log('Cloud socket given up:', why);
+    this.lost(socket);
+    try {
+      socket.close(CLOSE_GIVEN_UP, 'no link');
+    } catch {
+      // Closing a socket whose link is gone may throw; it is detached already.
+    }
+    this.scheduleRetry();
+  }
+
+  /** Back on line: try at once rather than wait out the back-off. */
+  private reconnectNow(): void {
+    if (!this.wanted || this.socket) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.attempt = 0;
+    this.open();
+  }
+
+  private ping(): void {
+    try {
+      this.socket?.send(JSON.stringify({ id: this.nextId++, method: 'ping', params: {} }));
+    } catch {
+      // A socket that cannot send stays silent, and the heartbeat gives it up.
+    }
   }
 
   private closed(): void {
@@ -175,23 +251,30 @@ export class CloudSocket {
     socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
   }
 
-  private waitForOpen(ms: number): Promise<'open' | 'closed' | 'timeout'> {
+  /** True once a socket is open, false at the time-out or when no socket is wanted any more. */
+  private waitForOpen(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       const waiter = (open: boolean) => {
         clearTimeout(timer);
-        resolve(open ? 'open' : 'closed');
+        resolve(open);
       };
       const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((w) => w !== waiter);
-        resolve('timeout');
+        this.openWaiters = this.openWaiters.filter((w) => w !== waiter);
+        resolve(false);
       }, ms);
-      this.waiters.push(waiter);
+      this.openWaiters.push(waiter);
     });
   }
 
-  private settleWaiters(open: boolean): void {
-    const waiters = this.waiters;
-    this.waiters = [];
+  private settleAttempt(open: boolean): void {
+    const waiters = this.attemptWaiters;
+    this.attemptWaiters = [];
+    for (const w of waiters) w(open);
+  }
+
+  private settleOpenWaiters(open: boolean): void {
+    const waiters = this.openWaiters;
+    this.openWaiters = [];
     for (const w of waiters) w(open);
   }
 

@@ -10,6 +10,10 @@ export interface EngineSettings {
   requestTimeoutMs: number;
   /** Key of the non-secret record of the last account in ordinary storage. */
   accountStorageKey: string;
+  /** Quiet time on the socket before it is pinged; 0 turns the ping off. */
+  heartbeatIdleMs: number;
+  /** Time the socket has to answer a ping before it counts as broken. */
+  heartbeatAnswerMs: number;
 }
 
 export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
@@ -17,6 +21,9 @@ export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
   insecureLoopback: true,
   requestTimeoutMs: 15_000,
   accountStorageKey: 'kavrel.engine.account',
+  // A broken link shows within about four seconds.
+  heartbeatIdleMs: 2_000,
+  heartbeatAnswerMs: 2_000,
 };
 
 /** Overrides of the engine settings: the build's cloud address; tests hand in their own. */

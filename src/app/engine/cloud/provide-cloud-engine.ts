@@ -13,6 +13,7 @@ import { EngineStore } from './engine-store';
 import { popupConsent } from './facebook-consent';
 import { LoginPresenter } from './login-presenter';
 import { ModalLoginPresenter } from './modal-login-presenter';
+import { windowNetworkSignals } from './network-signals';
 import { WebPushService } from './web-push-service';
 
 function browserStorage(): Storage | null {
@@ -40,6 +41,7 @@ export function provideCloudEngine(): Provider[] {
           storage: browserStorage(),
           pageHost: globalThis.location?.host ?? '',
           facebookConsent: typeof window === 'undefined' ? undefined : popupConsent(window),
+          network: typeof window === 'undefined' ? undefined : windowNetworkSignals(window),
         }),
     },
     { provide: AppEngine, useFactory: () => inject(CloudEngine).session },
