@@ -74,7 +74,7 @@ describe('information models in the browser', () => {
     await signInOnDashboard(page, cloud.url);
     await waitForModelSync(page);
 
-    const cards = await cardsByName(page);
+    const cards = await cardsByName(page, DEMO_DEVICES.length);
     assert.deepEqual([...cards.keys()].sort(), DEMO_DEVICES);
     assert.deepEqual((await cardsWithControls(page, cards)).sort(), DEMO_DEVICES);
     assert.deepEqual(requests.builtIn, ['index.json', 'KCT1G2_WCT1G2_trigger_3.json']);
@@ -94,7 +94,10 @@ describe('information models in the browser', () => {
     await page.reload();
     await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
     await waitForModelSync(page);
-    assert.deepEqual((await cardsWithControls(page, await cardsByName(page))).sort(), DEMO_DEVICES);
+    assert.deepEqual(
+      (await cardsWithControls(page, await cardsByName(page, DEMO_DEVICES.length))).sort(),
+      DEMO_DEVICES,
+    );
     assert.deepEqual(requests, { ...requests, builtIn: [], lists: 1, downloads: [] });
     await context.close();
   });
@@ -118,7 +121,7 @@ describe('information models in the browser', () => {
     await signInOnDashboard(page, cloud.url);
     await waitForModelSync(page);
 
-    const withControls = await cardsWithControls(page, await cardsByName(page));
+    const withControls = await cardsWithControls(page, await cardsByName(page, DEMO_DEVICES.length));
     // Hall Light is the one device of the broken cloud model.
     assert.deepEqual(
       withControls.sort(),

@@ -44,12 +44,15 @@ export async function waitForModelSync(page: Page, timeoutMs = 20_000): Promise<
   });
 }
 
-/** Every dashboard card by its device name, each scrolled to (cards far off screen are brought up to date late). */
-export async function cardsByName(page: Page): Promise<Map<string, Locator>> {
+/** Every dashboard card by its device name, once the dashboard shows `count` of them; each is scrolled to. */
+export async function cardsByName(page: Page, count: number): Promise<Map<string, Locator>> {
+  await page.waitForFunction((n) => document.querySelectorAll('single-accordion-container').length === n, count);
   const cards = page.locator('single-accordion-container');
   const byName = new Map<string, Locator>();
   for (let i = 0; i < (await cards.count()); i++) {
     const card = cards.nth(i);
+    // A card far off screen is a placeholder until it comes near.
+    await card.scrollIntoViewIfNeeded();
     const name = card.locator('.device-name');
     await name.scrollIntoViewIfNeeded();
     await page.waitForFunction((el) => (el?.textContent ?? '').trim() !== '', await name.elementHandle());
