@@ -12,7 +12,7 @@ import {
   launchBrowser,
   newPhoneContext,
   screenshot,
-  signIn,
+  signInToHome,
   startTestCloud,
   waitForModelSync,
   watchModelSync,
@@ -42,8 +42,7 @@ const DEMO_DEVICES = [
 
 async function signInOnDashboard(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
+  await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
 }
 

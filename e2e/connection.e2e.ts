@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { DEMO_ACCOUNT, deviceCard, launchBrowser, newPhoneContext, signIn, startTestCloud } from './helpers';
+import {
+  DEMO_ACCOUNT,
+  deviceCard,
+  eventually,
+  launchBrowser,
+  newPhoneContext,
+  signInToHome,
+  startTestCloud,
+} from './helpers';
 import { isDisabled } from './helpers/device-screens';
 import { routeSocketLink, type SocketLink } from './helpers/socket-link';
 
@@ -23,26 +31,26 @@ async function openDashboard(browser: Browser, cloud: RunningCloud): Promise<Das
   const link = await routeSocketLink(context);
   const page = await context.newPage();
   await page.goto(cloud.url);
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
+  await signInToHome(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const power = deviceCard(page, 'Living Room Fan').locator('control-list ion-toggle').first();
   await power.waitFor();
-  await waitForControl(page, power, true, 10_000);
+  await waitForControl(power, true, 10_000);
   return { context, page, link, power, notice: page.locator('ion-toast').filter({ hasText: 'Connecting...' }) };
 }
 
 /** Waits until the switch is enabled (or disabled); the card may draw a new switch meanwhile. */
-async function waitForControl(page: Page, toggle: Locator, enabled: boolean, timeout: number): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!enabled === !(await isDisabled(toggle))) {
-    if (Date.now() > deadline) assert.fail(`the switch stayed ${enabled ? 'disabled' : 'enabled'}`);
-    await page.waitForTimeout(50);
-  }
+async function waitForControl(toggle: Locator, enabled: boolean, timeoutMs: number): Promise<void> {
+  await eventually(
+    `the switch ${enabled ? 'enabled' : 'disabled'}`,
+    () => isDisabled(toggle),
+    (disabled) => disabled !== enabled,
+    timeoutMs,
+  );
 }
 
 /** The link is gone: within the time allowed the switch is disabled and the notice shows. */
 async function expectNoticeOfBrokenLink(d: Dashboard, since: number): Promise<void> {
-  await waitForControl(d.page, d.power, false, NOTICE_WITHIN_MS);
+  await waitForControl(d.power, false, NOTICE_WITHIN_MS);
   await d.notice.waitFor({ state: 'visible', timeout: Math.max(1, since + NOTICE_WITHIN_MS - Date.now()) });
   assert.ok(Date.now() - since <= NOTICE_WITHIN_MS + 500, `the notice took ${Date.now() - since} ms`);
 }
@@ -50,7 +58,7 @@ async function expectNoticeOfBrokenLink(d: Dashboard, since: number): Promise<vo
 /** The link is back: the switch takes commands again and the notice goes, all without a reload. */
 async function expectLinkBack(d: Dashboard): Promise<void> {
   const opened = d.link.opened;
-  await waitForControl(d.page, d.power, true, 15_000);
+  await waitForControl(d.power, true, 15_000);
   await d.notice.waitFor({ state: 'hidden', timeout: 10_000 });
   assert.ok(d.link.opened > opened, 'the app opened a new socket');
 }
