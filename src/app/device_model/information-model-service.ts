@@ -30,7 +30,10 @@ export class InformationModelService {
   }
 
   getValueFunction(name?: string | null): ValueFunction | undefined {
-    return name && Object.prototype.hasOwnProperty.call(this.functionMap, name) ? this.functionMap[name] : undefined;
+    // A name of another type (a model may hold anything) names no function.
+    return typeof name === 'string' && Object.prototype.hasOwnProperty.call(this.functionMap, name)
+      ? this.functionMap[name]
+      : undefined;
   }
 
   /** The named function's item for the value; the default item when there is no such function. */

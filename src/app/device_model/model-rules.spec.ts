@@ -72,6 +72,18 @@ describe('processRules', () => {
     expect(processRules(bad, { H00: 0 }, 'H00')).toBe(false);
   });
 
+  // Broken models: such a condition does not hold, and the rules after it are still read.
+  const uncomparable = JSON.parse('{"toString": 0, "valueOf": 0}') as number;
+  it.each([
+    ['a condition that is null', [null]],
+    ['a condition that is a number', [3]],
+    ['a key that is no text', [{ key: { a: 1 }, op: 'eq', target: 1 }]],
+    ['a target that cannot be compared', [{ key: 'H00', op: 'gt', target: uncomparable }]],
+  ])('passes over %s', (_name, conditions) => {
+    const rules = [{ conditions }, { conditions: [{ key: 'H00', op: 'eq', target: 1 }], result: { text: 'next' } }];
+    expect(processRules(rules as unknown as ModelRule[], { H00: 1 }, 'H00')).toEqual({ text: 'next' });
+  });
+
   it('returns the given default object itself when no rule holds, or when there are no rules or no state', () => {
     const fallback = { text: 'default' };
     expect(processRules(powerOffOrBreeze, { H00: 1, H01: 0 }, 'H02', fallback)).toBe(fallback);

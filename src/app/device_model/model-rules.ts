@@ -12,12 +12,26 @@ function hasValue(state: RuleState, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(state, key) && state[key] !== undefined && state[key] !== null;
 }
 
-function conditionHolds(condition: RuleCondition, state: RuleState, key: string): boolean {
+function conditionHolds(condition: RuleCondition | null, state: RuleState, key: string): boolean {
+  // A condition that is no object (a broken model) never holds.
+  if (typeof condition !== 'object' || condition === null) return false;
   const conditionKey = !condition.key || condition.key === ANY_VALUE ? key : condition.key;
-  if (!conditionKey || !hasValue(state, conditionKey)) return false;
+  if (typeof conditionKey !== 'string' || !conditionKey || !hasValue(state, conditionKey)) return false;
   const v = state[conditionKey] as number;
   const t = condition.target;
-  switch (condition.op) {
+  if (!OPERATORS.has(condition.op)) throw new Error(BAD_OPERATOR_MESSAGE);
+  try {
+    return compare(condition.op, v, t);
+  } catch {
+    // Values that cannot be compared (an object whose toString is no function) do not satisfy the condition.
+    return false;
+  }
+}
+
+const OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte']);
+
+function compare(op: string, v: number, t: number): boolean {
+  switch (op) {
     case 'eq':
       return v === t;
     case 'neq':
@@ -31,7 +45,7 @@ function conditionHolds(condition: RuleCondition, state: RuleState, key: string)
     case 'lte':
       return v <= t;
     default:
-      throw new Error(BAD_OPERATOR_MESSAGE);
+      return false;
   }
 }
 

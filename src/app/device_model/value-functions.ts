@@ -11,6 +11,18 @@ export interface FunctionValueItem extends Omit<ValueItem, 'value'> {
 export type ValueFunction = (value: unknown) => FunctionValueItem;
 export type ValueFunctionTable = Record<string, ValueFunction>;
 
+/**
+ * The number a value converts to, as `Number` gives it, and NaN where it converts to none: a model or record may hold
+ * an object whose `toString` is no function, which `Number` and every comparison throw on.
+ */
+export function asNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}
+
 function noReading(value: unknown): boolean {
   return value === NO_READING || value === undefined || value === null;
 }
@@ -32,7 +44,7 @@ function reading(
   icon: string | ((v: unknown) => string) | undefined,
 ): ValueFunction {
   return (value) => {
-    const item: FunctionValueItem = { value, text: noReading(value) ? none : text(Number(value)) };
+    const item: FunctionValueItem = { value, text: noReading(value) ? none : text(asNumber(value)) };
     const name = typeof icon === 'function' ? icon(value) : icon;
     if (name !== undefined) item.icon = name;
     return item;

@@ -1,4 +1,5 @@
 import type { KeyModel, ValueSet } from '../../device_model/information-model';
+import { asNumber } from '../../device_model/value-functions';
 import type { StateMap } from '../../engine';
 import { ControlLogicBase, type DisableOutcome, isList, isRange, type ShownItem } from './control-logic-base';
 
@@ -9,6 +10,9 @@ export interface ButtonGroupState {
   currentValueItem: ShownItem;
   disableState: DisableOutcome;
 }
+
+/** More buttons than a row can hold; a range past it (or with a step too small to move) would stall the page. */
+export const MAX_BUTTONS = 1000;
 
 /** A row of buttons, one per choice. */
 export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
@@ -27,7 +31,8 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
     const buttons = this.state.buttons;
     buttons.length = 0;
     if (isList(values)) {
-      buttons.push(...values);
+      // Entries that are no item cannot be shown or pressed.
+      for (const item of values) if (typeof item === 'object' && item !== null) buttons.push(item);
     } else if (isRange(values)) {
       const { min, max } = values;
       if (min === undefined || min === null || max === undefined || max === null) {
@@ -36,13 +41,16 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
       if (min === max) throw new Error('The values of min and max are equal.');
       const step = values.step === 0 || values.step === undefined || values.step === null ? 1 : values.step;
       // A negative step would never pass max.
-      if (!(step > 0)) return this.state;
+      if (!(asNumber(step) > 0)) return this.state;
       if (values.func) {
         const func = this.ims.getValueFunction(values.func);
-        if (!func) throw new Error(`The value function "${values.func}" is not defined.`);
-        for (let v = min; v <= max; v += step) buttons.push(func(v));
+        if (!func) {
+          const name = typeof values.func === 'string' ? values.func : typeof values.func;
+          throw new Error(`The value function "${name}" is not defined.`);
+        }
+        for (const v of positions(min, max, step)) buttons.push(func(v));
       } else if (this.ims.isValidRules(values.rules)) {
-        for (let v = min; v <= max; v += step) buttons.push(this.rangeItem(values, key, v));
+        for (const v of positions(min, max, step)) buttons.push(this.rangeItem(values, key, v));
       }
     }
     return this.state;
@@ -64,4 +72,22 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
   private lastButtonWith(value: unknown): ShownItem {
     return [...this.state.buttons].reverse().find((button) => button.value === value) ?? this.defaultItem;
   }
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** min, min + step, ... while not above max; refused when that is more than a row holds. */
+function positions(min: unknown, max: unknown, step: number): number[] {
+  if (!isFiniteNumber(min) || !isFiniteNumber(max) || !isFiniteNumber(step) || (max - min) / step >= MAX_BUTTONS) {
+    throw new Error('The range has more values than a control can show.');
+  }
+  const out: number[] = [];
+  for (let v = min; v <= max; v += step) {
+    out.push(v);
+    // Near 2^53 adding the step may not move the value.
+    if (v + step === v) break;
+  }
+  return out;
 }

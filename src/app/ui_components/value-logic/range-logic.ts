@@ -37,10 +37,11 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
       if (min === undefined || min === null || max === undefined || max === null) {
         throw new Error('The value of min or max is undefined');
       }
-      if (!(min < max) || !((step as number) > 0)) throw new Error('The values are illegal.');
+      // Integers first: only numbers are compared, so a bound of another type cannot throw on the comparison.
       if (!Number.isInteger(min) || !Number.isInteger(max) || !Number.isInteger(step)) {
         throw new Error('The values are illegal.');
       }
+      if (!(min < max) || !((step as number) > 0)) throw new Error('The values are illegal.');
       this.state.status = { min, max, step };
     }
     this.values = values;

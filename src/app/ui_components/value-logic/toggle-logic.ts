@@ -1,4 +1,5 @@
 import { ANY_VALUE, type KeyModel, type ValueSet } from '../../device_model/information-model';
+import { asNumber } from '../../device_model/value-functions';
 import type { StateMap } from '../../engine';
 import { ControlLogicBase, type DisableOutcome, isList, isRange, type ShownItem } from './control-logic-base';
 
@@ -31,8 +32,8 @@ export class ToggleLogic extends ControlLogicBase<ToggleState> {
       this.state.falseValueItem = values[0] ?? this.defaultItem;
       this.state.trueValueItem = values[values.length - 1] ?? this.defaultItem;
     } else if (isRange(values) && (values.func || this.ims.isValidRules(values.rules))) {
-      const low = Math.min(values.min as number, values.max as number);
-      const high = Math.max(values.min as number, values.max as number);
+      const low = Math.min(asNumber(values.min), asNumber(values.max));
+      const high = Math.max(asNumber(values.min), asNumber(values.max));
       this.state.falseValueItem = this.rangeItem(values, key, low);
       this.state.trueValueItem = this.rangeItem(values, key, high);
     }

@@ -82,6 +82,31 @@ describe('ButtonGroupLogic', () => {
     expect(() => logic.processLayout(values, 'H02', range(values))).toThrow(new Error(message));
   });
 
+  it.each([
+    ['a range too wide for a row', { min: 0, max: 1e9, step: 1, func: 'fanSpeed' }],
+    ['a step too small to reach max soon', { min: 0, max: 1, step: 1e-9, func: 'fanSpeed' }],
+    ['a bound that is a text', { min: '0', max: 5, step: 1, func: 'fanSpeed' }],
+  ])('refuses %s instead of stalling the page', (_case, values) => {
+    const logic = new ButtonGroupLogic(ims, sink());
+    const km = range(values as unknown as ValueSet);
+    expect(() => logic.processLayout(km.values!, 'H02', km)).toThrow(
+      new Error('The range has more values than a control can show.'),
+    );
+  });
+
+  it('stops where adding the step no longer moves the value', () => {
+    const { logic } = buttonGroup(range({ min: 2 ** 53, max: 2 ** 53 + 8, step: 1, func: 'fanSpeed' }));
+    expect(logic.state.buttons.map((b) => b.value)).toEqual([2 ** 53]);
+  });
+
+  it('leaves out list entries that are no item, so a state or a press never meets one', () => {
+    const { logic, out } = buttonGroup(range([null, { value: 1, text: 'ONE' }, 2] as unknown as ValueSet));
+    expect(logic.state.buttons).toEqual([{ value: 1, text: 'ONE' }]);
+    expect(logic.processUIState({ H02: 5 }, 'H02', range([])).currentValueItem.text).toBe('--');
+    logic.sendValue(1);
+    expect(out.changes).toEqual([{ key: 'H02', value: 1 }]);
+  });
+
   it('refills the same buttons list on every layout', () => {
     const km = keyModel(FAN, 'FAN_MODE');
     const { logic } = buttonGroup(km);
@@ -211,6 +236,7 @@ describe('RangeLogic', () => {
     [{ min: 5, max: 5, step: 1, func: 'brightness' }, 'The values are illegal.'],
     [{ min: 10, max: 5, step: 1, func: 'brightness' }, 'The values are illegal.'],
     [{ min: 0.5, max: 5, step: 1, func: 'brightness' }, 'The values are illegal.'],
+    [{ min: 0, max: JSON.parse('{"toString": 0}') as unknown, step: 1, func: 'brightness' }, 'The values are illegal.'],
     [{ max: 100, step: 1, func: 'brightness' }, 'The value of min or max is undefined'],
     [{ min: 1, step: 1, func: 'brightness' }, 'The value of min or max is undefined'],
     [
@@ -254,6 +280,13 @@ describe('TextLogic', () => {
     const { logic } = text(km);
     const state = logic.processUIState(reading === undefined ? {} : { H05: reading }, 'H05', km);
     expect(state.currentValueItem).toMatchObject({ text: shown, icon: 'timer' });
+  });
+
+  it('reads a value that converts to no number as no number', () => {
+    const km = range({ func: 'fanSpeed' });
+    const { logic } = text(km);
+    const state = logic.processUIState({ H02: JSON.parse('{"toString": 0, "valueOf": 0}') as number }, 'H02', km);
+    expect(state.currentValueItem.text).toBe('NaN%');
   });
 
   it('takes a func-only range as it is, and a list position outside the list as the default item', () => {
