@@ -9,6 +9,14 @@ describe('deepCopy', () => {
     copy.c.d.e = 'y';
     expect(original).toEqual({ a: [1, { b: 2 }], c: { d: { e: 'x' } }, f: null });
   });
+
+  it('keeps an own key "__proto__" as a key, not as the copy\'s prototype', () => {
+    const original = JSON.parse('{"__proto__": {"type": "toggle"}, "constructor": 1}') as Record<string, unknown>;
+    const copy = deepCopy(original);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(deepEqual(copy, original)).toBe(true);
+  });
 });
 
 describe('deepEqual', () => {

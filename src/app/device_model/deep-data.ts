@@ -9,9 +9,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;
   if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = deepCopy(value[key]);
-    return out as T;
+    // Entries made, not assigned: an own key "__proto__" (JSON.parse gives one) stays a key of the copy.
+    return Object.fromEntries(Object.keys(value).map((key) => [key, deepCopy(value[key])])) as T;
   }
   return value;
 }

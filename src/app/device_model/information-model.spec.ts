@@ -106,4 +106,22 @@ describe('parseModelText', () => {
     expect(() => parseModelText('just a line of text')).toThrow();
     expect(() => parseModelText('{ "familyName": ')).toThrow();
   });
+
+  // Copying such a tree for every device page would exhaust the stack or never end.
+  const levels = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `l${String(i + 1)}: &l${String(i + 1)} [${`*l${String(i)}, `.repeat(9)}*l${String(i)}]`,
+    );
+  it.each([
+    ['a YAML alias that contains itself', 'familyName: F\nloop: &l [*l]', 'nested too deeply'],
+    ['YAML aliases that grow tenfold per level', ['familyName: F', 'l0: &l0 1', ...levels(6)].join('\n'), 'too large'],
+    ['JSON nested 10,000 levels', `{"familyName": "F", "x": ${'['.repeat(10000)}${']'.repeat(10000)}}`, 'too deeply'],
+  ])('refuses %s', (_case, text, message) => {
+    expect(() => parseModelText(text)).toThrow(message);
+  });
+
+  it('reads a document nested as deep as a model could need', () => {
+    expect(parseModelText(`{"familyName": "F", "x": ${'['.repeat(60)}${']'.repeat(60)}}`)['familyName']).toBe('F');
+  });
 });

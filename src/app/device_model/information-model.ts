@@ -150,7 +150,29 @@ export function parseModelText(text: string): Record<string, unknown> {
   if (typeof tree !== 'object' || tree === null || Array.isArray(tree)) {
     throw new Error('Information Model is not a document');
   }
+  checkTreeSize(tree);
   return tree as Record<string, unknown>;
+}
+
+/** Far deeper and larger than any model; past them copying or comparing the tree would exhaust the stack or stall. */
+export const MAX_MODEL_DEPTH = 64;
+export const MAX_MODEL_NODES = 200_000;
+
+/**
+ * Refuses a tree nested past `MAX_MODEL_DEPTH` or with more than `MAX_MODEL_NODES` entries. YAML aliases can make a
+ * cycle (endless depth) or a tree that doubles with every level; an alias counts each time it is reached.
+ */
+function checkTreeSize(tree: object): void {
+  let nodes = 0;
+  // Iterative, so the check itself never exhausts the stack.
+  const stack: [unknown, number][] = [[tree, 1]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [value, depth] = next;
+    if (++nodes > MAX_MODEL_NODES) throw new Error('Information Model is too large');
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > MAX_MODEL_DEPTH) throw new Error('Information Model is nested too deeply');
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
 }
 
 export function hasFamilyName(tree: Record<string, unknown>): tree is InformationModel {
