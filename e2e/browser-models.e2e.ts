@@ -79,6 +79,7 @@ describe('information models in the browser', () => {
     assert.deepEqual(requests.builtIn, ['index.json', 'KCT1G2_WCT1G2_trigger_3.json']);
     assert.equal(requests.lists, 1);
     assert.deepEqual(requests.downloads.sort(), CLOUD_MODELS);
+    await cards.get('Kitchen Light')?.scrollIntoViewIfNeeded();
     await screenshot(page, 'dashboard-every-model');
 
     // A light, which the built-in set alone cannot drive, takes a command from its card.

@@ -1,10 +1,10 @@
 import { EngineUtils } from '../engine-utils';
 import { NetworkError, ResponseError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
-import { errorFromCloud, SESSION_EXPIRED, type CloudErrorBody } from './error-mapping';
+import { errorFromCloud, SESSION_EXPIRED } from './error-mapping';
 import type { NetworkSignals } from './network-signals';
+import { readFrame } from './socket-frame';
 import { SocketHeartbeat, type HeartbeatTiming } from './socket-heartbeat';
-import { isObject } from './wire-check';
 
 /** The part of the browser's WebSocket this code uses; tests hand in a fake. */
 export interface SocketLike {
@@ -279,18 +279,8 @@ export class CloudSocket {
   }
 
   private receive(data: unknown): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(String(data));
-    } catch {
-      Logger.error('Unreadable message from the cloud');
-      return;
-    }
-    if (!isObject(parsed)) {
-      Logger.error('Dropped a message from the cloud that is not an object');
-      return;
-    }
-    const message: { id?: unknown; result?: unknown; error?: CloudErrorBody; event?: unknown; data?: unknown } = parsed;
+    const message = readFrame(data);
+    if (!message) return;
     if (typeof message.event === 'string') {
       this.handlers.onPush(message.event, message.data);
       return;
