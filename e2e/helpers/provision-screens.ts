@@ -73,3 +73,32 @@ export async function captureMailLinks(page: Page): Promise<() => Promise<string
   });
   return () => page.evaluate(() => (window as unknown as { mailLinks: string[] }).mailLinks);
 }
+
+/**
+ * From the device connection page to the dashboard: the device shows up in set-up mode, the user picks its home
+ * network, types the network's password (kept on the phone when `remember`) and names the device once it joined.
+ */
+export async function provisionDevice(
+  page: Page,
+  cloud: RunningCloud,
+  device: { owner: string; sn: string; network: SetupNetwork & { password: string }; name: string; remember?: boolean },
+): Promise<void> {
+  await addSetupDevice(cloud, { owner: device.owner, sn: device.sn, networks: [device.network] });
+  const ready = (selector: string) =>
+    page.waitForFunction((s) => !document.querySelector(s)?.hasAttribute('disabled'), selector, { timeout: 20_000 });
+  await ready('page-device-create ion-button.continue');
+  const confirm = await nextNavDidChange(page);
+  await page.locator('page-device-create ion-button.continue').click();
+  await confirm();
+  const form = page.locator('page-ssid-confirm');
+  await chooseInSelect(page, form.locator('ion-select.ssid-select'), device.network.ssid);
+  await form.locator('ion-input.password-input input').fill(device.network.password);
+  if (device.remember) await form.locator('ion-toggle.remember-toggle').click();
+  await ready('page-ssid-confirm ion-button.start-connection');
+  await form.locator('ion-button.start-connection').click();
+  const done = page.locator('page-provision-done');
+  await done.waitFor({ state: 'visible', timeout: 30_000 });
+  await done.locator('ion-input.device-name input').fill(device.name);
+  await done.locator('ion-button.done').click();
+  await page.locator('page-single-accordion').waitFor({ state: 'visible' });
+}

@@ -1,15 +1,28 @@
 import { LogService } from './log-service';
 
-// Keys whose values never reach the log, whatever a caller hands in.
-const SECRET_KEY = /pass(word)?|secret|token|authorization|cookie|credential|session/i;
+// Names whose values never reach the log, whatever a caller hands in: keys of records, and names in texts.
+const SECRET_NAME = 'pass(?:word)?|secret|token|authorization|cookie|credential|session';
+const SECRET_KEY = new RegExp(SECRET_NAME, 'i');
+// name=value in addresses (query, fragment) and cookies, and "name": value in JSON texts.
+const SECRET_PAIR = new RegExp(`([\\w.-]*(?:${SECRET_NAME})[\\w.-]*=)[^&#;\\s]*`, 'gi');
+const SECRET_JSON = new RegExp(`("[^"]*(?:${SECRET_NAME})[^"]*"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'gi');
 const REDACTED = '[redacted]';
 
+function redactText(text: string): string {
+  return text.replace(SECRET_PAIR, `$1${REDACTED}`).replace(SECRET_JSON, `$1"${REDACTED}"`);
+}
+
+function describeError(error: Error): string {
+  return redactText(`${error.name}: ${error.message}`);
+}
+
 function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   if (depth > 4) return '[…]';
   seen.add(value);
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error) return describeError(value);
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
@@ -19,8 +32,8 @@ function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
 }
 
 export function formatLogValue(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (typeof value === 'string') return redactText(value);
+  if (value instanceof Error) return describeError(value);
   if (value === undefined) return 'undefined';
   try {
     return JSON.stringify(redact(value, 0, new WeakSet()));
