@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator } from 'playwright-core';
+import type { RunningCloud } from '../cloud/server';
+import {
+  cloudDevice,
+  control,
+  createAccount,
+  deviceCard,
+  eventually,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  signInToHome,
+  startTestCloud,
+} from './helpers';
+import { isDisabled } from './helpers/device-screens';
+import {
+  armFault,
+  countSockets,
+  FAULT_KINDS,
+  faultsConsumed,
+  recordToasts,
+  shownToasts,
+  type FaultKind,
+} from './helpers/fault-screens';
+
+const EMAIL = 'faults@example.com';
+const PASSWORD = 'fault-pass-1';
+/** Few enough that every card is on screen at once. */
+const FANS = [
+  { sn: 'FAULT-1', name: 'Hall Fan' },
+  { sn: 'FAULT-2', name: 'Study Fan' },
+  { sn: 'FAULT-3', name: 'Attic Fan' },
+];
+const DROPS = 20;
+
+const TEXTS = {
+  network: "There's no network connection. Please check your Wi-Fi or mobile network and try again.",
+  response:
+    'Sorry, there was an issue completing your request. Please check your device and network connection and try again.',
+  timeout: 'Sorry, your request is taking longer than expected. Please check your network connection or try again.',
+};
+const FAILURE_TEXTS = new Set(Object.values(TEXTS));
+
+/** What the user must be told of each fault of a command. */
+const TOLD: Record<FaultKind, string> = {
+  'device-offline': TEXTS.response,
+  'device-timeout': TEXTS.timeout,
+  'device-failed': TEXTS.response,
+  internal: TEXTS.response,
+  rejected: TEXTS.response,
+  timeout: TEXTS.timeout,
+  network: TEXTS.network,
+};
+
+describe('a session of faults', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+
+  before(async () => {
+    cloud = await startTestCloud();
+    browser = await launchBrowser();
+    await createAccount(cloud, EMAIL, PASSWORD);
+    for (const fan of FANS) {
+      await control(cloud, 'devices', {
+        owner: EMAIL,
+        model: 'KAVREL-KCT1G2',
+        sn: fan.sn,
+        displayName: fan.name,
+        status: { H00: 0, H02: 30, H0B: 0 },
+      });
+    }
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  // About a minute alone (one fault waits out the app's 15 s request time-out); more beside other browser tests.
+  it(
+    'loses no command and leaves no failure untold through socket drops and every fault the cloud makes',
+    {
+      timeout: 300_000,
+    },
+    async () => {
+      const context = await newPhoneContext(browser);
+      await recordToasts(context);
+      const page = await context.newPage();
+      const sockets = countSockets(page);
+      await page.goto(cloud.url);
+      await signInToHome(page, EMAIL, PASSWORD);
+
+      const power = (name: string): Locator => deviceCard(page, name).locator('control-list ion-toggle').first();
+      const cloudPower = async (sn: string) => (await cloudDevice(cloud, sn))?.status['H00'];
+
+      /** Waits until the switch is enabled and shows what the cloud holds. */
+      async function onCloudState(fan: (typeof FANS)[number]): Promise<void> {
+        await eventually(
+          `${fan.name} shows the cloud's state and takes commands`,
+          async () => {
+            const toggle = power(fan.name);
+            const checked = await toggle.evaluate((el) => (el as unknown as { checked: boolean }).checked);
+            return { disabled: await isDisabled(toggle), shown: checked ? 1 : 0, cloud: await cloudPower(fan.sn) };
+          },
+          (s) => !s.disabled && s.shown === s.cloud,
+          30_000,
+        );
+      }
+
+      async function tap(fan: (typeof FANS)[number]): Promise<void> {
+        const toggle = power(fan.name);
+        await toggle.scrollIntoViewIfNeeded();
+        await toggle.click();
+      }
+
+      /** Cuts the socket and waits until the app has a new one and every card takes commands again. */
+      async function dropSocket(): Promise<void> {
+        const opened = sockets.opened;
+        await control(cloud, 'drop-sockets', {});
+        await eventually(
+          'a new socket',
+          () => sockets.opened,
+          (n) => n > opened,
+        );
+        for (const fan of FANS) await onCloudState(fan);
+      }
+
+      for (const fan of FANS) await onCloudState(fan);
+      const told: string[] = [];
+      const faults = [...FAULT_KINDS];
+      for (let round = 0; round < DROPS; round++) {
+        await dropSocket();
+        const fault = faults.shift();
+        if (fault) {
+          // One command meets the fault: the switch springs back and the user is told why.
+          const fan = FANS[round % FANS.length]!;
+          const before = await cloudPower(fan.sn);
+          await armFault(cloud, 'device.set', fault);
+          await tap(fan);
+          await faultsConsumed(cloud);
+          told.push(TOLD[fault]);
+          await eventually(
+            `the message of ${fault}`,
+            async () => (await shownToasts(page)).filter((t) => FAILURE_TEXTS.has(t)),
+            (shown) => shown.length >= told.length,
+            20_000,
+          );
+          await onCloudState(fan);
+          assert.equal(await cloudPower(fan.sn), before, `${fault}: the cloud took no command`);
+        } else {
+          // Commands on every card at once go through.
+          const wanted = await Promise.all(FANS.map(async (fan) => 1 - ((await cloudPower(fan.sn)) ?? 0)));
+          for (const fan of FANS) await tap(fan);
+          for (const [i, fan] of FANS.entries()) {
+            await eventually(
+              `${fan.name} switched in the cloud`,
+              () => cloudPower(fan.sn),
+              (h) => h === wanted[i],
+            );
+            await onCloudState(fan);
+          }
+        }
+      }
+
+      assert.deepEqual(
+        (await shownToasts(page)).filter((t) => FAILURE_TEXTS.has(t)),
+        told,
+        'one message for every failure, and none for a command that went through',
+      );
+      for (const fan of FANS) await onCloudState(fan);
+      const stuck = await page
+        .locator('single-accordion-container control-list')
+        .locator('ion-toggle, ion-range, ion-button')
+        .evaluateAll((els) => els.filter((el) => (el as unknown as { disabled: boolean }).disabled).length);
+      assert.equal(stuck, 0, 'no control is left disabled');
+      await screenshot(page, 'fault-session-end');
+      await context.close();
+    },
+  );
+});
