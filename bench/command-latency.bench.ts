@@ -3,8 +3,9 @@
 import { median, percentile, runBench, withDashboard } from './dashboard-fixture';
 
 const COMMANDS = Number(process.env['BENCH_COMMANDS'] ?? 100);
-/** After the cloud's answer, time for the card to take the new state before the next command. */
-const SETTLE_MS = 300;
+const SETTLE_MS = 900;
+/** A command the cloud has not received by then was never sent. */
+const COMMAND_TIMEOUT_MS = 10_000;
 
 function main(): Promise<void> {
   return withDashboard({}, async ({ cloud, page }) => {
@@ -21,12 +22,18 @@ function main(): Promise<void> {
     if (!box) throw new Error('the first card shows no switch');
     const latencies: number[] = [];
     for (let i = 0; i < COMMANDS; i++) {
-      const arrived = new Promise<number>((resolve) => (received = resolve));
+      const arrived = new Promise<number>((resolve, reject) => {
+        received = resolve;
+        setTimeout(() => {
+          reject(new Error(`command ${i + 1} never reached the cloud`));
+        }, COMMAND_TIMEOUT_MS);
+      });
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       const released = performance.now();
       await page.mouse.up();
       latencies.push((await arrived) - released);
+      // The next tap starts once the card has drawn the device's answer (after its 500 ms debounce).
       await page.waitForTimeout(SETTLE_MS);
     }
     console.log(

@@ -25,7 +25,16 @@ export function percentile(values: readonly number[], p: number): number {
 
 /** A cloud in test mode serving the built app in `appDir`. */
 export function serve(appDir: string): Promise<RunningCloud> {
-  return startCloud({ port: 0, host: '127.0.0.1', mode: 'test', deviceDelayMs: 0, log: () => undefined, appDir });
+  // No firmware offers: an update prompt would cover the dashboard.
+  return startCloud({
+    port: 0,
+    host: '127.0.0.1',
+    mode: 'test',
+    deviceDelayMs: 0,
+    firmwareSteps: [],
+    log: () => undefined,
+    appDir,
+  });
 }
 
 export function serial(i: number): string {
