@@ -29,7 +29,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Numbers in log lines, addresses and file names read as they print; everything else must be a string.
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      // Cloud records and model files still reach the cores unparsed, so their guards stay until one parser checks them.
+      // Information models are outside input read through optimistic types and checked where each field is read (the
+      // hostile-model property tests hold those checks); this rule would ask to remove them. Off until models get a
+      // parser of their own, as cloud records have.
       '@typescript-eslint/no-unnecessary-condition': 'off',
       // An async body without await implements a promise contract: a throw inside must reach the caller as a rejection.
       '@typescript-eslint/require-await': 'off',
