@@ -187,7 +187,7 @@ describe('simple-range and simple-text', () => {
       { key: 'H0C', value: 20 },
       { key: 'H0C', value: 20 },
     ]);
-    expect(control.moving).toBe(false);
+    expect(control.logic.isHeld).toBe(false);
   });
 
   it.each([
@@ -239,6 +239,34 @@ describe('large-toggle-with-range', () => {
       { key: 'H00', value: 1 },
       { key: 'H02', value: 80 },
     ]);
+  });
+
+  it('keeps a held knob where the finger is while the state changes, sends the released speed, then follows', async () => {
+    const { el, view, fixture } = await show<LargeToggleWithRangeComponent>(fan('FAN_POWER_AND_SPEED'), {
+      H00: 1,
+      H01: 0,
+      H02: 60,
+    });
+    const slider = () => (el.querySelector('ion-range') as unknown as { value: number }).value;
+    const shown = () => text(el.querySelector('.level-column control-value-label'));
+    knob(el, 'ionKnobMoveStart', 60);
+    knob(el, 'ionInput', 30);
+    // The cloud reports another phone's speed while the knob is held.
+    view.status = { ...view.status, H02: 90 };
+    fixture.changeDetectorRef.markForCheck();
+    await settle(fixture);
+    expect(slider()).toBe(30);
+    expect(shown()).toBe('30%');
+    knob(el, 'ionInput', 25);
+    knob(el, 'ionKnobMoveEnd', 25);
+    await settle(fixture);
+    expect(view.sent).toEqual([{ key: 'H02', value: 25 }]);
+    expect(slider()).toBe(25);
+    view.status = { ...view.status, H02: 80 };
+    fixture.changeDetectorRef.markForCheck();
+    await settle(fixture);
+    expect(slider()).toBe(80);
+    expect(shown()).toBe('80%');
   });
 
   it('greys both value texts while disabled', async () => {

@@ -13,21 +13,17 @@ import { TwoKeyControl } from './two-key-control';
 export abstract class RangeToggleControl extends TwoKeyControl {
   readonly rangeLogic = new RangeLogic(this.ims, this.vosChange);
   readonly rangeState = this.rangeLogic.state;
-  /** Between knob-move start and end; the slider also reports values that the state set. */
-  moving = false;
-
   protected override logicAt(index: number): ValueLogic<unknown> | undefined {
     return index === 0 ? this.rangeLogic : index === 1 ? this.toggleLogic : undefined;
   }
 
+  /** The slider also reports values that the state set; only moves of a held knob are the user's. */
   onKnobMove(event: RangeCustomEvent): void {
-    if (!this.moving) return;
-    this.rangeState.currentIndex = knobPosition(event.detail.value);
-    this.rangeValueChanges(this.rangeState.currentIndex);
+    if (!this.rangeLogic.isHeld) return;
+    this.rangeValueChanges(knobPosition(event.detail.value));
   }
 
   onKnobRelease(event: RangeCustomEvent): void {
-    this.moving = false;
     this.sendRangeValue(knobPosition(event.detail.value));
   }
 

@@ -28,7 +28,7 @@ import { RangeToggleControl } from './range-toggle-control';
       [position]="rangeState.currentIndex"
       [disabled]="isDisabled(rangeState.disableState)"
       [label]="title || 'CONTROLS.LEVEL' | translate"
-      (moveStart)="moving = true"
+      (moveStart)="rangeLogic.hold()"
       (moved)="onKnobMove($event)"
       (released)="onKnobRelease($event)"
     />`,

@@ -21,7 +21,7 @@ import { SingleKeyControl } from './single-key-control';
       [position]="state.currentIndex"
       [disabled]="isDisabled(state.disableState)"
       [label]="title | translate"
-      (moveStart)="moving = true"
+      (moveStart)="logic.hold()"
       (moved)="onKnobMove($event)"
       (released)="onKnobRelease($event)"
     />`,
@@ -32,17 +32,13 @@ import { SingleKeyControl } from './single-key-control';
 export class SimpleRangeComponent extends SingleKeyControl<RangeState, RangeLogic> {
   readonly logic = new RangeLogic(this.ims, this.vosChange);
   readonly state = this.logic.state;
-  /** Between knob-move start and end; the slider also reports values that the state set. */
-  moving = false;
-
+  /** The slider also reports values that the state set; only moves of a held knob are the user's. */
   onKnobMove(event: RangeCustomEvent): void {
-    if (!this.moving) return;
-    this.state.currentIndex = knobPosition(event.detail.value);
-    this.valueChanges(this.state.currentIndex);
+    if (!this.logic.isHeld) return;
+    this.valueChanges(knobPosition(event.detail.value));
   }
 
   onKnobRelease(event: RangeCustomEvent): void {
-    this.moving = false;
     this.sendValue(knobPosition(event.detail.value));
   }
 

@@ -48,20 +48,36 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
     return this.state;
   }
 
+  /** While the knob is held the user's finger decides where it stands; the device's state shows after release. */
+  private held = false;
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** The knob is pressed (or a key is down on it): state updates no longer move it until `sendValue`. */
+  hold(): void {
+    this.held = true;
+  }
+
   processUIState(state: StateMap, key: string, _keyModel: KeyModel): RangeState {
+    if (this.held) return this.state;
     this.state.currentIndex = this.getCurrentIndex(state[key]);
     this.state.currentValueItem = this.getValueItem(this.state.currentIndex);
     return this.state;
   }
 
-  /** The knob moves: the label follows, nothing is sent. */
+  /** The knob moves: knob and label follow, nothing is sent. */
   valueChanges(position: number): RangeState {
+    this.state.currentIndex = position;
     this.state.currentValueItem = this.getValueItem(position);
     return this.state;
   }
 
   /** The knob is released: the item there becomes current and its value is sent, on every release. */
   sendValue(position: number): RangeState {
+    this.held = false;
+    this.state.currentIndex = position;
     const item = this.getValueItem(position);
     this.state.currentValueItem = item;
     this.emitValue(this.state.key, item.value, this.state.default);

@@ -228,6 +228,24 @@ describe('RangeLogic', () => {
     expect(out.changes).toEqual([{ key: 'H02', value: 40 }]);
   });
 
+  it('a held knob ignores state updates of its key, sends the released position, then follows the state again', () => {
+    const km = keyModel(FAN, 'FAN_POWER_AND_SPEED');
+    const { logic, out } = slider(km);
+    logic.processUIState({ H02: 100 }, 'H02', km);
+    logic.hold();
+    logic.valueChanges(40);
+    // Another phone sets the speed while the finger is on the knob.
+    const held = logic.processUIState({ H02: 70 }, 'H02', km);
+    expect(held.currentIndex).toBe(40);
+    expect(held.currentValueItem.text).toBe('40%');
+    logic.processUIState({ H02: 75 }, 'H02', km);
+    expect(logic.sendValue(45)).toMatchObject({ currentIndex: 45, currentValueItem: { text: '45%' } });
+    expect(out.changes).toEqual([{ key: 'H02', value: 45 }]);
+    expect(logic.isHeld).toBe(false);
+    expect(logic.processUIState({ H02: 45 }, 'H02', km).currentIndex).toBe(45);
+    expect(logic.processUIState({ H02: 60 }, 'H02', km).currentValueItem.text).toBe('60%');
+  });
+
   it.each([
     [{ min: 1, max: 100, step: 0.5, func: 'brightness' }, 'The values are illegal.'],
     [{ min: 1, max: 100, func: 'brightness' }, 'The values are illegal.'],
