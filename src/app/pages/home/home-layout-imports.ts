@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonGroupControl } from '../../ui_components/groups/button-group-control';
 import { EmptyDevices } from '../../ui_components/groups/empty-devices';
@@ -17,6 +8,7 @@ import { GrayButtonGroupControl } from '../../ui_components/groups/gray-button-g
 import { GroupItemWrapper } from '../../ui_components/groups/group-item-wrapper';
 import { PopitGroupControl } from '../../ui_components/groups/popit-group-control';
 import { ScrollableTabs } from '../../ui_components/scrollable-tabs/scrollable-tabs';
+import { MenuButton } from '../../ui_components/menu-button';
 
 /** What the shared home template uses; every layout imports the lot. */
 export const HOME_LAYOUT_IMPORTS = [
@@ -24,7 +16,7 @@ export const HOME_LAYOUT_IMPORTS = [
   IonToolbar,
   IonButtons,
   IonButton,
-  IonMenuButton,
+  MenuButton,
   IonIcon,
   IonContent,
   IonSpinner,

@@ -24,7 +24,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -62,6 +61,7 @@ import {
   type ZoneId,
   type ZoneSummary,
 } from './group-rules';
+import { MenuButton } from '../../ui_components/menu-button';
 
 export const MY_GROUPS_DEBOUNCE_MS = 500;
 const CLICK_AFTER_DRAG_MS = 400;
@@ -81,7 +81,7 @@ export type MyGroupsValues = [string[], string[], GroupMap, UserDataRecord];
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonButton,
     IonIcon,

@@ -1,14 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoAmazon, logoGoogle, mailOpenOutline, personCircleOutline } from 'ionicons/icons';
@@ -19,6 +10,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
 import { SendLogReportDirective } from '../../ui_components/send-log-report-directive';
+import { MenuButton } from '../../ui_components/menu-button';
 
 type PushHandler = 'goAmazonEchoPage' | 'goIftttPage' | 'goGoogleHomePage' | 'goMyAccountPage';
 
@@ -29,7 +21,7 @@ type PushHandler = 'goAmazonEchoPage' | 'goIftttPage' | 'goGoogleHomePage' | 'go
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonContent,
     IonButton,

@@ -193,12 +193,15 @@ describe.each([
     const first = await mount(kind, fan.device);
     await first.see(true);
     const primary = hosts(first.fixture).length;
-    expect(text(first.el, '.expand-button')).toBe('MORE CONTROLS');
+    // The device's name follows for screen readers only.
+    const name = fan.properties.displayName ?? '';
+    expect(text(first.el, '.expand-button')).toBe(`MORE CONTROLS , ${name}`);
+    expect(text(first.el, '.expand-button .visually-hidden')).toBe(`, ${name}`);
 
     (first.el.querySelector('.expand-button') as HTMLElement).click();
     first.fixture.detectChanges();
     expect(bed.tracker.track).toHaveBeenCalledWith('Click', { method: 'toggleDetails' });
-    expect(text(first.el, '.expand-button')).toBe('CLOSE');
+    expect(text(first.el, '.expand-button')).toBe(`CLOSE , ${name}`);
     expect(hosts(first.fixture).length).toBeGreaterThan(primary);
     const views = TestBed.inject(ViewStateService);
     expect(views.getViewState(fan.device)).toBe(first.card.viewState);
@@ -206,12 +209,12 @@ describe.each([
 
     const again = await mount(kind, fan.device);
     await again.see(true);
-    expect(text(again.el, '.expand-button')).toBe('CLOSE');
+    expect(text(again.el, '.expand-button')).toBe(`CLOSE , ${name}`);
 
     views.clearAll();
     const afterLogout = await mount(kind, fan.device);
     await afterLogout.see(true);
-    expect(text(afterLogout.el, '.expand-button')).toBe('MORE CONTROLS');
+    expect(text(afterLogout.el, '.expand-button')).toBe(`MORE CONTROLS , ${name}`);
   });
 
   it('tracks Settings and Schedules before opening their pages; History opens its page and records nothing', async () => {

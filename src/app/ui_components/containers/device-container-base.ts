@@ -24,6 +24,7 @@ import { PageNav } from '../../shell/page-nav';
 import { deviceRecordIn } from '../device-record';
 import { registerDashboardIcons } from './dashboard-icons';
 import { VisibilityWatcher } from './visibility-watcher';
+import type { ControlOwner } from '../controls/control-owner';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
 const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
@@ -59,7 +60,7 @@ async function scrollRootOf(element: Element): Promise<Element | null> {
  * near the visible area, the MORE CONTROLS state kept in the view-state store, and the tap handlers.
  */
 @Directive()
-export abstract class DeviceContainerBase implements OnInit, OnDestroy {
+export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlOwner {
   protected readonly alertCtrl = inject(AlertController);
   protected readonly dcInjector = inject(DeviceCoreInjector);
   protected readonly elementRef = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -106,6 +107,11 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy {
   }
   get deviceSn(): string {
     return this._deviceSn;
+  }
+
+  /** The card's device names its controls. */
+  ownerName(): string {
+    return this.deviceCore.deviceName ?? '';
   }
 
   ngOnInit(): void {

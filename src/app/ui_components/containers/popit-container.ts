@@ -6,6 +6,7 @@ import { ControlList } from '../control-list';
 import { hasChartComponents } from '../device-record';
 import { DeviceContainerBase } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
+import { provideControlOwner } from '../controls/control-owner';
 
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
@@ -23,6 +24,7 @@ import { HistoryButtonDirective } from './history-button-directive';
   templateUrl: './popit-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideControlOwner(() => PopitContainer)],
 })
 export class PopitContainer extends DeviceContainerBase {
   protected readonly cardHeight = 175;

@@ -6,6 +6,7 @@ import { LazyLoadDirective } from '../lazy-load-directive';
 import { ControlList } from '../control-list';
 import { DeviceContainerBase, THUMBNAIL_PLACEHOLDER } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
+import { provideControlOwner } from '../controls/control-owner';
 
 /** The dashboard card of the home page: thumbnail, name, primary controls, and the rest under MORE CONTROLS. */
 @Component({
@@ -23,6 +24,7 @@ import { HistoryButtonDirective } from './history-button-directive';
   templateUrl: './single-accordion-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideControlOwner(() => SingleAccordionContainer)],
 })
 export class SingleAccordionContainer extends DeviceContainerBase {
   protected readonly cardHeight = 195;

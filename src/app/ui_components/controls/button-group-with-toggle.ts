@@ -20,7 +20,7 @@ import { TwoKeyControl } from './two-key-control';
           [checked]="toggleState.currentState"
           [color]="color"
           [disabled]="isDisabled(toggleState.disableState)"
-          [label]="title || 'CONTROLS.SWITCH' | translate"
+          [label]="accessibleName(title || 'INFORMATION_MODEL.POWER')"
           (changed)="onToggle($event)"
         />
       </div>
@@ -33,7 +33,7 @@ import { TwoKeyControl } from './two-key-control';
         [none]="btnGroupLogic.defaultItem"
         [viewDisabled]="disabled"
         [ruleDisabled]="btnGroupState.disableState !== false"
-        [label]="title | translate"
+        [label]="accessibleName(title)"
         (pressed)="onButtonClicked($event)"
       />
     }`,

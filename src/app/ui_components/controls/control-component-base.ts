@@ -1,10 +1,13 @@
 import { ChangeDetectorRef, Directive, EventEmitter, inject, Input, Output } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
 import type { ControlValueAccessor } from '@angular/forms';
 import { deepEqual } from '../../device_model/deep-data';
 import type { ControlChange, KeyModel, ModelComponent, ValueSet } from '../../device_model/information-model';
 import { InformationModelService } from '../../device_model/information-model-service';
 import type { StateMap } from '../../engine';
 import { registerControlIcons } from './control-icons';
+import { CONTROL_OWNER } from './control-owner';
 import type { DisableOutcome } from '../value-logic/control-logic-base';
 
 type StateCallback = (state: StateMap) => void;
@@ -17,6 +20,8 @@ type StateCallback = (state: StateMap) => void;
 export abstract class ControlComponentBase implements ControlValueAccessor {
   protected readonly ims = inject(InformationModelService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly i18n = inject(TranslateService);
+  private readonly owner = inject(CONTROL_OWNER, { optional: true });
 
   /** One `ControlChange` per user action. */
   @Output() readonly vosChange = new EventEmitter<ControlChange>();
@@ -31,6 +36,23 @@ export abstract class ControlComponentBase implements ControlValueAccessor {
 
   constructor() {
     registerControlIcons();
+    // Accessible names are built in code: a new language must draw them again.
+    this.i18n.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.cdr.markForCheck();
+    });
+  }
+
+  /**
+   * A control's accessible name in the current language: the device or group, then the function, whose text keys
+   * (empty ones skipped) are read one after another: "Living Room Fan, Fan speed".
+   */
+  accessibleName(...functionKeys: string[]): string {
+    const name = functionKeys
+      .filter((key) => key !== '')
+      .map((key) => this.i18n.instant(key) as string)
+      .join(' ');
+    const owner = this.owner?.ownerName().trim() ?? '';
+    return owner ? (this.i18n.instant('CONTROLS.ACCESSIBLE_NAME', { owner, name }) as string) : name;
   }
 
   @Input()

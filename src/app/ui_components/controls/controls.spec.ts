@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import enUS from '../../../assets/i18n/en-US.json';
+import zhTW from '../../../assets/i18n/zh-TW.json';
 import type { ModelComponent } from '../../device_model/information-model';
 import { shippedFile } from '../../testing/shipped-models';
 import type { StateMap } from '../../engine';
@@ -10,6 +12,8 @@ import { CONTROL_TYPES } from '../control-types';
 import { ControlView } from '../../testing/control-view';
 import type { UiComponentHost } from '../ui-component-host';
 import type { ButtonGroupWithToggleComponent } from './button-group-with-toggle';
+import { CONTROL_OWNER } from './control-owner';
+import { ControlSlider } from './control-slider';
 import type { LargeToggleWithRangeComponent } from './large-toggle-with-range';
 import type { SimpleButtonGroupComponent } from './simple-button-group';
 import type { SimpleRangeComponent } from './simple-range';
@@ -19,11 +23,18 @@ const FAN = shippedFile('KCT1G2_WCT1G2_trigger_3.json');
 const fan = (name: string): ModelComponent => FAN.components![name]!;
 
 const track = vi.fn();
+/** The device or group the view shows controls of; none unless a test names one. */
+let owner = '';
 
 beforeEach(() => {
   track.mockReset();
+  owner = '';
   TestBed.configureTestingModule({
-    providers: [provideTranslateService({ fallbackLang: 'en-US' }), { provide: TrackerService, useValue: { track } }],
+    providers: [
+      provideTranslateService({ fallbackLang: 'en-US' }),
+      { provide: TrackerService, useValue: { track } },
+      { provide: CONTROL_OWNER, useValue: { ownerName: () => owner } },
+    ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en-US', enUS);
@@ -162,6 +173,40 @@ describe('toggles', () => {
     expect(el.textContent).not.toContain('POWER');
     expect(text(el.querySelector('control-value-label'))).toBe('ON');
     expect(el.querySelector('ion-toggle')?.getAttribute('aria-label')).toBe('POWER');
+  });
+});
+
+describe('accessible names', () => {
+  const named = (el: HTMLElement, selector: string) =>
+    [...el.querySelectorAll(selector)].map((e) => e.getAttribute('aria-label'));
+
+  it.each([
+    ['en-US', 'FAN_POWER_AND_SPEED', ['Living Room Fan, POWER'], ['Living Room Fan, FAN SPEED']],
+    ['en-US', 'FAN_LIGHT', ['Living Room Fan, LIGHT'], ['Living Room Fan, LIGHT BRIGHTNESS']],
+    ['zh-TW', 'FAN_POWER_AND_SPEED', ['Living Room Fan，開關'], ['Living Room Fan，風速']],
+    ['zh-TW', 'FAN_LIGHT', ['Living Room Fan，燈'], ['Living Room Fan，燈 亮度']],
+  ])('in %s a %s names the device and the function', async (lang, name, switches, sliders) => {
+    owner = 'Living Room Fan';
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('zh-TW', zhTW);
+    translate.use(lang);
+    const { el, fixture } = await show(fan(name), { H00: 1, H01: 0, H02: 60, H0B: 1, H0C: 50 });
+    expect(named(el, 'ion-toggle')).toEqual(switches);
+    // The slider element hands its name on to its knob.
+    const slider = fixture.debugElement.queryAll(By.directive(ControlSlider));
+    expect(slider.map((d) => (d.componentInstance as ControlSlider).label)).toEqual(sliders);
+  });
+
+  it('names button rows and switches after their title, and follows a change of language', async () => {
+    owner = 'Patio Fan';
+    const { el, fixture } = await show(fan('FAN_MODE'), { H00: 1, H01: 1 });
+    expect(named(el, '[role=group]')).toEqual(['Patio Fan, BREEZE MODE']);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('zh-TW', zhTW);
+    translate.use('zh-TW');
+    await settle(fixture);
+    const title = (zhTW as { INFORMATION_MODEL: Record<string, string> }).INFORMATION_MODEL['FAN_MODE'];
+    expect(named(el, '[role=group]')).toEqual([`Patio Fan，${title ?? ''}`]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ControlSwitch } from './control-switch';
 import { ControlValueLabel } from './control-value-label';
 import { ToggleControl } from './toggle-control';
@@ -8,14 +7,14 @@ import { ToggleControl } from './toggle-control';
 /** A centred switch without a visible title: "large-toggle". The title only names the switch for assistive technology. */
 @Component({
   selector: 'large-toggle',
-  imports: [TranslatePipe, ControlSwitch, ControlValueLabel],
+  imports: [ControlSwitch, ControlValueLabel],
   template: `<div class="control-row centred">
     <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
     <control-switch
       [checked]="state.currentState"
       [color]="color"
       [disabled]="isDisabled(state.disableState)"
-      [label]="title || 'CONTROLS.SWITCH' | translate"
+      [label]="accessibleName(title || 'INFORMATION_MODEL.POWER')"
       (changed)="onToggle($event)"
     />
   </div>`,

@@ -17,7 +17,7 @@ import { RangeToggleControl } from './range-toggle-control';
           [checked]="toggleState.currentState"
           [color]="color"
           [disabled]="isDisabled(toggleState.disableState)"
-          [label]="title || 'CONTROLS.SWITCH' | translate"
+          [label]="accessibleName(title || 'INFORMATION_MODEL.POWER')"
           (changed)="onToggle($event)"
         />
       </div>
@@ -27,7 +27,7 @@ import { RangeToggleControl } from './range-toggle-control';
       [status]="rangeState.status"
       [position]="rangeState.currentIndex"
       [disabled]="isDisabled(rangeState.disableState)"
-      [label]="title || 'CONTROLS.LEVEL' | translate"
+      [label]="accessibleName(title, rangeLogic.functionKey)"
       (moveStart)="rangeLogic.hold()"
       (moved)="onKnobMove($event)"
       (released)="onKnobRelease($event)"

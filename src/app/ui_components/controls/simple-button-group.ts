@@ -19,7 +19,7 @@ import { SingleKeyControl } from './single-key-control';
       [none]="logic.defaultItem"
       [viewDisabled]="disabled"
       [ruleDisabled]="state.disableState !== false"
-      [label]="title | translate"
+      [label]="accessibleName(title)"
       (pressed)="onButtonClicked($event)"
     />`,
   styleUrl: 'controls.scss',

@@ -20,7 +20,7 @@ import { SingleKeyControl } from './single-key-control';
       [status]="state.status"
       [position]="state.currentIndex"
       [disabled]="isDisabled(state.disableState)"
-      [label]="title | translate"
+      [label]="accessibleName(title || logic.functionKey)"
       (moveStart)="logic.hold()"
       (moved)="onKnobMove($event)"
       (released)="onKnobRelease($event)"

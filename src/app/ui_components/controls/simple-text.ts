@@ -9,7 +9,7 @@ import { SingleKeyControl } from './single-key-control';
 @Component({
   selector: 'simple-text',
   imports: [TranslatePipe, ControlValueLabel],
-  template: `<div class="control-row" role="group" [attr.aria-label]="title | translate">
+  template: `<div class="control-row" role="group" [attr.aria-label]="accessibleName(title)">
     <div class="control-title">{{ title | translate }}</div>
     <control-value-label [item]="state.currentValueItem" [greyed]="disabled" />
   </div>`,

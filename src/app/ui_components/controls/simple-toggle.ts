@@ -17,7 +17,7 @@ import { ToggleControl } from './toggle-control';
         [checked]="state.currentState"
         [color]="color"
         [disabled]="isDisabled(state.disableState)"
-        [label]="title | translate"
+        [label]="accessibleName(title)"
         (changed)="onToggle($event)"
       />
     </div>

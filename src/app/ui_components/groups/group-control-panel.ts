@@ -25,6 +25,7 @@ import { registerControlIcons } from '../controls/control-icons';
 import { ControlList } from '../control-list';
 import { cloudConnection$ } from './cloud-connection';
 import { anyMemberConnected } from './group-members';
+import { provideControlOwner, type ControlOwner } from '../controls/control-owner';
 
 export const PANEL_DEBOUNCE_MS = 500;
 export const OPEN_ICON = 'arrow-dropup-circle';
@@ -48,8 +49,9 @@ function panelState(open: boolean): GroupPanelViewState {
   templateUrl: './group-control-panel.html',
   styleUrl: './group-control-panel.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideControlOwner(() => GroupControlPanel)],
 })
-export class GroupControlPanel implements OnInit, OnDestroy {
+export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
   private readonly groupInjector = inject(GroupCoreInjector);
   private readonly stateStore = inject(StateStore);
   private readonly appEngine = inject(AppEngine);
@@ -73,6 +75,11 @@ export class GroupControlPanel implements OnInit, OnDestroy {
 
   constructor() {
     registerControlIcons();
+  }
+
+  /** The group names the panel's controls. */
+  ownerName(): string {
+    return this._group?.properties?.displayName ?? '';
   }
 
   @Input()

@@ -8,6 +8,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 import { deviceRecordIn } from '../device-record';
+import type { ControlOwner } from '../controls/control-owner';
 
 export const ITEM_DEBOUNCE_MS = 500;
 export const ITEM_THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
@@ -18,7 +19,7 @@ export const ITEM_THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png'
  * The item draws nothing while the last map applied lacks its serial.
  */
 @Directive()
-export abstract class DeviceItemBase implements OnInit, OnDestroy {
+export abstract class DeviceItemBase implements OnInit, OnDestroy, ControlOwner {
   protected readonly dcInjector = inject(DeviceCoreInjector);
   protected readonly navCtrl = inject(PageNav);
   protected readonly stateStore = inject(StateStore);
@@ -38,6 +39,11 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy {
   }
   get deviceSn(): string {
     return this._deviceSn;
+  }
+
+  /** The item's device names its controls. */
+  ownerName(): string {
+    return this.deviceCore.deviceName ?? '';
   }
 
   ngOnInit(): void {

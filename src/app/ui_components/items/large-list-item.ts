@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular';
 import { ControlList } from '../control-list';
 import { LazyLoadDirective } from '../lazy-load-directive';
 import { DeviceItemBase } from './device-item-base';
+import { provideControlOwner } from '../controls/control-owner';
 
 /** A device as a card: a title row that opens the device's page, then its primary controls. */
 @Component({
@@ -24,5 +25,6 @@ import { DeviceItemBase } from './device-item-base';
   }`,
   styleUrl: './device-item.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideControlOwner(() => LargeListItem)],
 })
 export class LargeListItem extends DeviceItemBase {}

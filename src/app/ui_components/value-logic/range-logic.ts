@@ -12,6 +12,13 @@ export interface RangeState {
   currentValueItem: ShownItem;
 }
 
+/** What a slider sets, by the value function of its range; a list or another function is a level. */
+const FUNCTION_NAMES: Readonly<Record<string, string>> = {
+  fanSpeed: 'INFORMATION_MODEL.FAN_SPEED',
+  brightness: 'INFORMATION_MODEL.BRIGHTNESS',
+  timer: 'INFORMATION_MODEL.TIMER',
+};
+
 /** A slider: over a list its positions are the item indexes, over a range the values themselves. */
 export class RangeLogic extends PositionLogicBase<RangeState> {
   readonly state: RangeState = {
@@ -50,6 +57,14 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
 
   /** While the knob is held the user's finger decides where it stands; the device's state shows after release. */
   private held = false;
+
+  /** The text key of what the slider sets, for its accessible name. */
+  get functionKey(): string {
+    const func = isRange(this.values) ? this.values.func : undefined;
+    return (
+      (func !== undefined && Object.hasOwn(FUNCTION_NAMES, func) ? FUNCTION_NAMES[func] : undefined) ?? 'CONTROLS.LEVEL'
+    );
+  }
 
   get isHeld(): boolean {
     return this.held;
