@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -7,6 +8,8 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 /** One rule an element breaks, as axe-core reports it. */
 export interface AxeViolation {
   id: string;
+  /** minor, moderate, serious or critical. */
+  impact: string;
   help: string;
   targets: string[];
 }
@@ -17,10 +20,21 @@ export async function accessibilityViolations(page: Page, selector: string): Pro
   return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(c: string, o: object): Promise<{ violations: unknown[] }> } }).axe;
     const { violations } = await axe.run(within, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
-    return (violations as { id: string; help: string; nodes: { target: string[] }[] }[]).map((v) => ({
+    type Found = { id: string; impact?: string | null; help: string; nodes: { target: string[] }[] };
+    return (violations as Found[]).map((v) => ({
       id: v.id,
+      impact: v.impact ?? '',
       help: v.help,
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   }, selector);
+}
+
+/** Fails on every serious or critical violation on the whole screen, naming the rule and the elements; `where` names the screen. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const grave = (await accessibilityViolations(page, 'html')).filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const report = grave.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.targets.map((t) => `    ${t}`).join('\n')}`);
+  assert.deepEqual(report, [], `accessibility violations on ${where}:\n${report.join('\n')}`);
 }
