@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonMenuButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FocusReturn } from './focus-return';
 
-/** The toolbar button that opens the side menu, named in the current language. */
+/** The side menu's id. */
+const MAIN_MENU = 'mainMenu';
+
+/**
+ * The toolbar button that opens the side menu, named in the current language. The menu it opened gives the
+ * keyboard focus back to it on closing (the toolkit drops it on the page).
+ */
 @Component({
   selector: 'menu-button',
   imports: [IonMenuButton, TranslatePipe],
@@ -17,4 +25,17 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MenuButton {}
+export class MenuButton {
+  private readonly focus = new FocusReturn(inject(DOCUMENT));
+
+  @HostListener('click')
+  onOpen(): void {
+    this.focus.remember();
+  }
+
+  @HostListener('document:ionDidClose', ['$event'])
+  onMenuClosed(event: Event): void {
+    if ((event.target as Element | null)?.id !== MAIN_MENU) return;
+    this.focus.restore(event.target);
+  }
+}

@@ -1,5 +1,6 @@
 import { Component, inject, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { IonModalToken, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { filter, first, type Subscription } from 'rxjs';
 import { Logger, StateStore } from '../../engine';
 import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../back-button-rule';
@@ -23,7 +24,9 @@ export class LoginModalPage implements OnInit, OnDestroy {
   readonly rootPage = 'AppStartPage';
   /** A copy of the modal's own parameters, handed to the start page. */
   readonly rootParams: PageParams = { ...(this.modalEl?.componentProps ?? {}) };
+  private readonly translate = inject(TranslateService);
   private sub: Subscription | null = null;
+  private nameSub: Subscription | null = null;
   private readonly nav = viewChild(PageNav);
   /** While the modal is loaded it takes every press: back within its navigator, else the app closes. */
   private readonly backButton: Subscription = inject(BackButtonRule).registerModalNav(
@@ -32,6 +35,10 @@ export class LoginModalPage implements OnInit, OnDestroy {
   );
 
   ngOnInit(): void {
+    // The toolkit names its dialog element only from attributes the modal had when it was made, elsewhere.
+    this.nameSub = this.translate.stream('APP.SIGN_IN_DIALOG').subscribe((name: string) => {
+      this.modalEl?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+    });
     this.sub = this.stateStore.isAuthenticated$
       .pipe(
         filter((signedIn) => signedIn),
@@ -44,6 +51,8 @@ export class LoginModalPage implements OnInit, OnDestroy {
     this.backButton.unsubscribe();
     this.sub?.unsubscribe();
     this.sub = null;
+    this.nameSub?.unsubscribe();
+    this.nameSub = null;
   }
 
   private async dismiss(): Promise<void> {

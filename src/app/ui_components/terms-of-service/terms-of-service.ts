@@ -9,7 +9,8 @@ import { UtilsProvider } from '../../services/utils-provider';
   selector: 'terms-of-service',
   imports: [TranslatePipe],
   template: `<a class="terms-link" href="#" (click)="onTap($event)">{{ 'TERMS_OF_SERVICE.T_AND_C' | translate }}</a>`,
-  styles: '.terms-link { color: var(--ion-color-bluish, #2f80c8); text-decoration: none; cursor: pointer; }',
+  // The shade: the base colour is too light for text on white.
+  styles: '.terms-link { color: var(--ion-color-bluish-shade, #2971b0); text-decoration: none; cursor: pointer; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TermsOfServiceComponent {
