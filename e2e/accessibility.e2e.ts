@@ -42,6 +42,12 @@ async function controlsReady(page: Page): Promise<void> {
   );
 }
 
+/** The start page once the connection notice of the first moments has gone. */
+async function settledStartPage(page: Page): Promise<void> {
+  await waitForStartPage(page);
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 /** Polls the cloud until the device's key holds the value. */
 async function waitForCloudKey(cloud: RunningCloud, sn: string, key: string, value: number): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -91,7 +97,7 @@ describe('accessibility of every screen', () => {
   for (const [locale, moreControls] of LOCALES) {
     it(`the sign-in pages in ${locale} pass axe, at phone and desktop size`, async () => {
       const phone = await newPage(browser, cloud.url, locale);
-      await waitForStartPage(phone);
+      await settledStartPage(phone);
       await expectAccessible(phone, `the start page (${locale})`);
       await openLoginPage(phone);
       await expectAccessible(phone, `the sign-in page (${locale})`);
@@ -99,6 +105,7 @@ describe('accessibility of every screen', () => {
       await phone.context().close();
 
       const desktop = await newPage(browser, cloud.url, locale, DESKTOP);
+      await settledStartPage(desktop);
       await openSignupPage(desktop);
       await expectAccessible(desktop, `the sign-up page (${locale})`);
       await screenshot(desktop, `sign-up-${locale}-desktop`);
@@ -179,7 +186,7 @@ describe('accessibility of every screen', () => {
 
   it('keeps the keyboard inside the login modal and the side menu while they are open, and gives it back', async () => {
     const signedOut = await newPage(browser, cloud.url);
-    await waitForStartPage(signedOut);
+    await settledStartPage(signedOut);
     for (let i = 0; i < 15; i++) {
       await signedOut.keyboard.press('Tab');
       assert.ok(await focusInside(signedOut, 'ion-modal'), `Tab ${i + 1} left the login modal`);
