@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { AppEngine, AppTasks, Logger, StateStore } from '../../engine';
+import { AppEngine, AppTasks, LogService, Logger, StateStore } from '../../engine';
 import { DEEPLINK_SOURCE } from '../../platform/deeplink-source';
 import { RUNTIME_PLATFORM } from '../../platform/runtime-platform';
 import { PopupService } from '../../services/popup-service';
@@ -149,5 +149,17 @@ describe('ShareLinkHandler', () => {
     expect(logged).toHaveBeenCalledWith('nomatch - deeplinks:', expect.anything());
     expect(subscriptions).toBe(listens);
     logged.mockRestore();
+  });
+
+  it('keeps an invitation token in an address that matches no route out of the log', async () => {
+    Logger.setup(new LogService(), { recordLimit: 100 });
+    onTestFinished(() => {
+      Logger.reset();
+    });
+    make(false).arm();
+    links.next('https://kavrel.example/api:1/share/fake-share-token-123/extra');
+    const log = await Logger.export();
+    expect(log).toContain('nomatch - deeplinks:');
+    expect(log).not.toContain('fake-share-token-123');
   });
 });
