@@ -16,6 +16,9 @@ export interface ToastOptions {
   [key: string]: unknown;
 }
 
+/** How long a short note (a failure, a copy) stays on screen. */
+export const TOAST_MS = 3000;
+
 /** The global style class that moves a top toast below the page header. */
 export const TOAST_BELOW_HEADER = 'toast-below-header';
 

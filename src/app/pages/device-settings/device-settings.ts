@@ -20,15 +20,13 @@ import { alertCircleOutline, close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppTasks, Logger, type DeviceProperties, type DeviceRecord } from '../../engine';
 import { checkFirmware, entriesForModel } from '../../services/firmware-versions';
-import { PopupService } from '../../services/popup-service';
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { deviceRecordIn } from '../../ui_components/device-record';
 import { DevicePage, isGoneError } from '../device-page';
 import { canSaveDeviceName, deleteName } from './device-settings-rules';
 import { PropertiesWriter, type HideFlag } from './properties-writer';
-
-export const TOAST_MS = 3000;
 
 // Shown in English in every language.
 const EXTRA_ALERT = {

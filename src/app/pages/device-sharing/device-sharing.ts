@@ -18,13 +18,11 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AppTasks, Logger, type DeviceRecord, type DeviceUser, type SharingLink } from '../../engine';
 import { SHARE_SHEET } from '../../platform/share-sheet';
-import { PopupService } from '../../services/popup-service';
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { ThemeService } from '../../services/theme-service';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { DevicePage, isGoneError } from '../device-page';
 import { canInvite, guestsOf } from './guest-list';
-
-export const TOAST_MS = 3000;
 
 /** The owner's guests of one device: invitations through the share sheet, and removals. */
 @Component({

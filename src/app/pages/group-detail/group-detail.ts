@@ -16,7 +16,7 @@ import type { GroupCore } from '../../device_model/group-core';
 import { GroupCoreInjector } from '../../device_model/group-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { AppEngine, Logger, StateStore, type DeviceMap, type GroupMap, type GroupRecord } from '../../engine';
-import { PopupService } from '../../services/popup-service';
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { removeOwnPage } from '../../services/remove-own-page';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
@@ -29,8 +29,6 @@ import { anyMemberConnected } from '../../ui_components/groups/group-members';
 import { findGroup, groupShowable } from './group-detail-group';
 
 export const GROUP_DETAIL_DEBOUNCE_MS = 500;
-export const ERROR_TOAST_MS = 3000;
-
 /**
  * The group page: the controls all members of one group share, each change sent to every connected member
  * through the page's group core. While no member is connected, or the app has lost its cloud connection, the
@@ -143,7 +141,7 @@ export class GroupDetailPage implements OnInit, OnDestroy {
     });
     void this.popupService.makeToast({
       message: this.translate.instant('GROUP_DETAIL.ERROR_MSG') as string,
-      duration: ERROR_TOAST_MS,
+      duration: TOAST_MS,
       position: 'top',
     });
   }

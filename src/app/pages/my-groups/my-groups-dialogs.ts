@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController, type ActionSheetButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { PopupService } from '../../services/popup-service';
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 
-export const TOAST_MS = 3000;
 /** The longest display name the cloud keeps. */
 export const GROUP_NAME_MAX = 100;
 

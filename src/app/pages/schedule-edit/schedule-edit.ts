@@ -35,7 +35,7 @@ import { localWeekday } from '../../device_model/schedule-adapter-service';
 import { ScheduleInjector } from '../../device_model/schedule-injector';
 import type { TzScheduleCore } from '../../device_model/tz-schedule-core';
 import { StateStore, type DeviceMap, type ScheduleRecord, type StateMap } from '../../engine';
-import { PopupService } from '../../services/popup-service';
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { removeOwnPage } from '../../services/remove-own-page';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
@@ -284,7 +284,7 @@ export class ScheduleEditPage {
     try {
       await this.popupService.toastPopup(shown, null, {
         message: this.translate.instant(failure) as string,
-        duration: 3000,
+        duration: TOAST_MS,
       });
     } catch {
       this.busy = false;

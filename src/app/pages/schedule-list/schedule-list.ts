@@ -31,7 +31,7 @@ import { ScheduleInjector } from '../../device_model/schedule-injector';
 import type { TzScheduleCore } from '../../device_model/tz-schedule-core';
 import { StateStore, type DeviceMap } from '../../engine';
 import { AppConfig } from '../../services/app-config';
-import { PopupService } from '../../services/popup-service';
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { removeOwnPage } from '../../services/remove-own-page';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
@@ -192,7 +192,7 @@ export class ScheduleListPage implements OnDestroy {
       }),
       { defaultValue: undefined },
     );
-    const failed = { message: this.translate.instant('SCHEDULE_LIST.SET_FAILED') as string, duration: 3000 };
+    const failed = { message: this.translate.instant('SCHEDULE_LIST.SET_FAILED') as string, duration: TOAST_MS };
     await this.popupService.toastPopup(saved, null, failed).catch(() => undefined);
   }
 

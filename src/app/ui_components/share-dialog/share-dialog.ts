@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, viewChil
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Logger } from '../../engine';
-import { PopupService } from '../../services/popup-service';
-
-export const SHARE_DIALOG_TOAST_MS = 3000;
+import { PopupService, TOAST_MS } from '../../services/popup-service';
 
 /** A message to pass on by hand, for a browser without a share sheet: shown whole, with a copy button. */
 @Component({
@@ -35,7 +33,7 @@ export class ShareDialog {
     }
     await this.popupService.makeToast({
       message: this.translate.instant(key) as string,
-      duration: SHARE_DIALOG_TOAST_MS,
+      duration: TOAST_MS,
     });
   }
 
