@@ -1,5 +1,6 @@
 import type { FilteredCommands } from '../../device_model/command-filter';
 import { DeviceUtils } from '../../device_model/device-utils';
+import { clockText } from '../../device_model/schedule-adapter-service';
 import type { ScheduleRecord, StateMap } from '../../engine';
 
 export const SCHEDULE_NAME_MAX = 40;
@@ -37,7 +38,7 @@ export function pickedTime(value: string | string[] | null | undefined): string 
   const hours = Number(match[1]);
   const minutes = Number(match[2]);
   if (hours > 23 || minutes > 59) return null;
-  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+  return clockText(hours * 60 + minutes);
 }
 
 /** The name stored: the typed one without surrounding blanks, else the default. */
