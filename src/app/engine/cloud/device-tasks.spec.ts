@@ -33,16 +33,20 @@ describe('DeviceTasks and the store', () => {
     expect(seen[1]!['B']).toBe(before['B']);
   });
 
-  it('re-emits the device as a new record when a command fails', async () => {
+  // A schedule switch or a control the cloud did not take then shows what the device holds.
+  it.each([
+    ['a command', 'device.set', (e: CloudEngine) => e.tasks.wsRequestSetTask('A', { H00: 1 })],
+    ['a calendar write', 'device.calendar', (e: CloudEngine) => e.tasks.wsRequestCalendarTask('A', [])],
+  ])('re-emits the device as a new record when %s fails', async (_what, failing, run) => {
     const socket = FakeSocket.last();
     socket.autoReply = (method) => {
       // eslint-disable-next-line @typescript-eslint/only-throw-error -- the fake socket answers with what is thrown, as the cloud's error body
-      if (method === 'device.set') throw { code: 'device-offline', message: 'The device is offline' };
+      if (method === failing) throw { code: 'device-offline', message: 'The device is offline' };
       return bed.autoReply(method);
     };
     const seen: DeviceMap[] = [];
     const sub = engine.state.devices$.subscribe((d) => seen.push(d));
-    await expect(engine.tasks.wsRequestSetTask('A', { H00: 1 })).rejects.toBeInstanceOf(NetworkError);
+    await expect(run(engine)).rejects.toBeInstanceOf(NetworkError);
     sub.unsubscribe();
     expect(seen).toHaveLength(2);
     expect(seen[1]!['A']).not.toBe(seen[0]!['A']);

@@ -50,7 +50,11 @@ export class DeviceTasks {
   }
 
   wsRequestCalendarTask(sn: string, calendar: ScheduleRecord[]): Promise<void> {
-    return this.deviceRequest('wsRequestCalendarTask', 'device.calendar', { sn, calendar });
+    return this.deviceRequest('wsRequestCalendarTask', 'device.calendar', { sn, calendar }).catch((error: unknown) => {
+      // The schedule pages follow the store: a switch the cloud did not store goes back to what it holds.
+      this.session.put(A.DEVICE_REEMITTED, sn);
+      throw error;
+    });
   }
 
   wsRequestDeleteDeviceTask(sn: string): Promise<void> {
