@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
+import { TestSocket, session } from '../cloud/test-helpers';
 import {
+  cloudCalendar,
   cloudDevice,
   control,
   createAccount,
@@ -10,6 +12,7 @@ import {
   eventually,
   launchBrowser,
   newPhoneContext,
+  openScheduleList,
   screenshot,
   signInToHome,
   startTestCloud,
@@ -42,6 +45,7 @@ const TEXTS = {
   timeout: 'Sorry, your request is taking longer than expected. Please check your network connection or try again.',
 };
 const FAILURE_TEXTS = new Set(Object.values(TEXTS));
+const SCHEDULE_FAILED = 'Set schedule failed';
 
 /** What the user must be told of each fault of a command. */
 const TOLD: Record<FaultKind, string> = {
@@ -178,4 +182,75 @@ describe('a session of faults', () => {
       await context.close();
     },
   );
+
+  it('springs a schedule switch back to what the cloud stores, and says so, whenever the cloud fails the change', async () => {
+    const fan = FANS[1]!;
+    const socket = await TestSocket.open(cloud, await session(cloud, EMAIL, PASSWORD));
+    // Six hours ahead in UTC and in the phone's zone alike: never running, so a switch asks nothing.
+    const at = new Date(Date.now() + 6 * 3_600_000);
+    const hhmm = (d: Date) => d.toISOString().slice(11, 16);
+    await socket.call('device.calendar', {
+      sn: fan.sn,
+      calendar: [
+        {
+          name: 'night',
+          start: hhmm(at),
+          end: hhmm(new Date(at.getTime() + 3_600_000)),
+          days: [1, 2, 3, 4, 5, 6, 7],
+          active: 1,
+          active_until: null,
+          vhp: { H00: 1 },
+        },
+      ],
+    });
+    socket.ws.close();
+
+    const context = await newPhoneContext(browser, 'en-US', { timezoneId: 'UTC' });
+    await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await signInToHome(page, EMAIL, PASSWORD);
+    const list = await openScheduleList(page, fan.name);
+    const toggle = list.locator('li.schedule ion-toggle').first();
+    await toggle.waitFor();
+
+    const onCloudState = () =>
+      eventually(
+        "the schedule switch shows the cloud's state",
+        async () => ({
+          shown: (await toggle.evaluate((el) => (el as unknown as { checked: boolean }).checked)) ? 1 : 0,
+          cloud: (await cloudCalendar(cloud, fan.sn))[0]?.active,
+          disabled: await isDisabled(toggle),
+        }),
+        (s) => !s.disabled && s.shown === s.cloud,
+      );
+
+    let failures = 0;
+    for (const fault of ['internal', 'rejected', 'network', 'device-offline', null] as const) {
+      await onCloudState();
+      const before = (await cloudCalendar(cloud, fan.sn))[0]?.active;
+      if (fault) await armFault(cloud, 'device.calendar', fault);
+      await toggle.click();
+      if (fault) {
+        await faultsConsumed(cloud);
+        failures += 1;
+        await eventually(
+          `the message of ${fault}`,
+          async () => (await shownToasts(page)).filter((t) => t === SCHEDULE_FAILED).length,
+          (n) => n >= failures,
+        );
+        await onCloudState();
+        assert.equal((await cloudCalendar(cloud, fan.sn))[0]?.active, before, `${fault}: nothing stored`);
+      } else {
+        await eventually(
+          'the switch stored',
+          async () => (await cloudCalendar(cloud, fan.sn))[0]?.active,
+          (active) => active === 1 - (before ?? 0),
+        );
+        await onCloudState();
+      }
+    }
+    assert.equal((await shownToasts(page)).filter((t) => t === SCHEDULE_FAILED).length, failures);
+    await context.close();
+  });
 });
