@@ -6,7 +6,7 @@ import { TestSocket, session } from '../cloud/test-helpers';
 import {
   DEMO_ACCOUNT,
   addSetupDevice,
-  cloudDevice,
+  waitForCloudKey,
   expectAccessible,
   launchBrowser,
   newPage,
@@ -46,18 +46,6 @@ async function controlsReady(page: Page): Promise<void> {
 async function settledStartPage(page: Page): Promise<void> {
   await waitForStartPage(page);
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-/** Polls the cloud until the device's key holds the value. */
-async function waitForCloudKey(cloud: RunningCloud, sn: string, key: string, value: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let last: number | undefined;
-  while (Date.now() < deadline) {
-    last = (await cloudDevice(cloud, sn))?.status[key];
-    if (last === value) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`${sn} ${key} stayed ${last}, expected ${value}`);
 }
 
 /** Presses Tab until the control has the keyboard focus. */

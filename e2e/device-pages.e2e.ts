@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
+  expectAccessible,
   DEMO_ACCOUNT,
   cloudDevice,
   control,
@@ -201,11 +202,13 @@ describe('device pages of the demo account', () => {
       const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { locale });
       const detail = await openDetailFromList(page, 'Living Room Fan');
       await screenshot(page, `device-detail-${locale}`);
+      await expectAccessible(page, `the device page (${locale})`);
       await openActionSheet(page, detail);
       await screenshot(page, `device-detail-actions-${locale}`);
       const entry = locale === 'zh-TW' ? '設定' : 'Settings';
       await chooseAction(page, entry, 'page-device-settings');
       await screenshot(page, `device-settings-${locale}`);
+      await expectAccessible(page, `the device settings page (${locale})`);
       await page.context().close();
     });
   }

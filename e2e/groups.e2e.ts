@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
 import {
+  expectAccessible,
   cloudDevice,
   control,
   DEMO_ACCOUNT,
@@ -138,6 +139,7 @@ describe('groups of the demo account', () => {
     const groupsPage = await openMyGroups(page);
     assert.deepEqual(await zoneTitles(groupsPage), ['Downstairs', 'Upstairs', 'Device Not in Group']);
     await screenshot(page, 'my-groups-en-US');
+    await expectAccessible(page, 'the groups page');
 
     // A new group goes to the end, and the order is written back.
     await groupsPage.locator('ion-button.add-group').click();
@@ -377,6 +379,7 @@ describe('groups of the demo account', () => {
     await openGroupPage(page, 'Fans');
     await page.locator('group-detail ui-component').first().waitFor();
     await screenshot(page, 'group-detail-zh-TW');
+    await expectAccessible(page, 'the group page (zh-TW)');
     await page.context().close();
   });
 });

@@ -3,24 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
-import { cloudDevice, control, createAccount, launchBrowser, openSignedIn, startTestCloud } from './helpers';
+import { control, createAccount, launchBrowser, openSignedIn, startTestCloud, waitForCloudKey } from './helpers';
 
 const USER = { email: 'held@example.com', password: 'held-e2e-password' };
 
 function card(page: Page, name: string): Locator {
   return page.locator('single-accordion-container').filter({ has: page.locator('.device-name', { hasText: name }) });
-}
-
-/** Polls the cloud until the device's key holds the value. */
-async function waitForCloudKey(cloud: RunningCloud, sn: string, key: string, value: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let last: number | undefined;
-  while (Date.now() < deadline) {
-    last = (await cloudDevice(cloud, sn))?.status[key];
-    if (last === value) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`${sn} ${key} stayed ${last}, expected ${value}`);
 }
 
 const sliderValue = (slider: Locator) => slider.evaluate((el) => (el as unknown as { value: number }).value);

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
 import {
+  expectAccessible,
   cloudCalendar,
   cloudDevice,
   type CloudSchedule,
@@ -140,6 +141,7 @@ describe('schedules of a device', () => {
     assert.equal((await editor.locator('.start-time .value').innerText()).trim(), twelveHour(start));
     await chooseDays(editor, ['M', 'W']);
     await screenshot(page, 'schedule-edit-create');
+    await expectAccessible(page, 'the schedule editor');
     await saveAndClose(page, editor);
 
     const stored = await eventually(
@@ -170,6 +172,7 @@ describe('schedules of a device', () => {
       ['Morning Breeze', `${twelveHour(start)} - ${twelveHour(end)}`, 'M, W'],
     ]);
     await screenshot(page, 'schedule-list');
+    await expectAccessible(page, 'the schedule list');
 
     // Edit: a later end.
     editor = await openEditor(page, list.locator('.schedule-times').first());

@@ -55,6 +55,16 @@ export async function cloudDevice(cloud: RunningCloud, sn: string): Promise<Clou
   return state.devices.find((d) => d.device === sn);
 }
 
+/** Waits until the cloud's record of the device holds the value for the key. */
+export async function waitForCloudKey(cloud: RunningCloud, sn: string, key: string, value: number): Promise<void> {
+  await eventually(
+    `${sn} ${key} reaching ${value}`,
+    async () => (await cloudDevice(cloud, sn))?.status[key],
+    (seen) => seen === value,
+    10_000,
+  );
+}
+
 /** An account made straight in the cloud. */
 export async function createAccount(cloud: RunningCloud, email: string, password: string): Promise<void> {
   await control(cloud, 'accounts', { email, password });
