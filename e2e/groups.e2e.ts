@@ -330,9 +330,11 @@ describe('groups of the demo account', () => {
   });
 
   it('controls every connected member of a group from its page, and disables the controls while none is', async () => {
-    // Three fans of one family, one of them offline, in a group of their own at the end of the order.
+    // Three fans of one family, one of them offline, in a group of their own at the end of the order. The offline one
+    // is on: the group's power then agrees only while the connected two are on, so each tap's result shows.
     for (const [sn, model] of FANS) {
-      await control(cloud, 'devices', { owner: DEMO_ACCOUNT.email, model, sn, displayName: sn });
+      const status = sn === FANS[2]![0] ? { H00: 1 } : {};
+      await control(cloud, 'devices', { owner: DEMO_ACCOUNT.email, model, sn, displayName: sn, status });
     }
     await control(cloud, `devices/${FANS[2]![0]}/online`, { online: false });
     const socket = await TestSocket.open(cloud, await session(cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password));
