@@ -50,6 +50,16 @@ describe('DeviceDetailPage', () => {
     expect(page.deviceCore.status['H00']).toBe(0);
   });
 
+  it('names every control by the device and its function', async () => {
+    const fan = deviceRecord('KAVREL-KCT1G2', { properties: { displayName: 'Loft' } });
+    showDevices(bed, fan);
+    const { el } = await open(fan.device);
+    // The toolkit moves a range's name onto its knob, out of reach here; the switches keep theirs.
+    const names = [...el.querySelectorAll('ion-toggle')].map((c) => c.getAttribute('aria-label') ?? '');
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) expect(name).toMatch(/^Loft, \S/);
+  });
+
   it.each([
     { name: 'available', overrides: {}, bar: '', collapsed: true, disabled: false },
     { name: 'offline', overrides: { connected: 0 }, bar: 'OFFLINE', collapsed: false, disabled: true },

@@ -17,6 +17,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { ControlList } from '../../ui_components/control-list';
 import { LazyLoadDirective } from '../../ui_components/lazy-load-directive';
+import { provideControlOwner, type ControlOwner } from '../../ui_components/controls/control-owner';
 import { DevicePage } from '../device-page';
 import { detailActions, statusBarText, statusInfoText } from './device-detail-rules';
 
@@ -41,8 +42,9 @@ export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png
   templateUrl: './device-detail.html',
   styleUrl: './device-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideControlOwner(() => DeviceDetailPage)],
 })
-export class DeviceDetailPage extends DevicePage implements OnInit {
+export class DeviceDetailPage extends DevicePage implements OnInit, ControlOwner {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -57,6 +59,11 @@ export class DeviceDetailPage extends DevicePage implements OnInit {
 
   ngOnInit(): void {
     this.takeAccount();
+  }
+
+  /** The page's device names its controls. */
+  ownerName(): string {
+    return this.deviceCore.deviceName ?? '';
   }
 
   get statusText(): string {

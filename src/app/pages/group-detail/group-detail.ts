@@ -27,6 +27,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { cloudConnection$ } from '../../ui_components/groups/cloud-connection';
 import { anyMemberConnected } from '../../ui_components/groups/group-members';
 import { findGroup, groupShowable } from './group-detail-group';
+import { provideControlOwner, type ControlOwner } from '../../ui_components/controls/control-owner';
 
 export const GROUP_DETAIL_DEBOUNCE_MS = 500;
 /**
@@ -51,8 +52,9 @@ export const GROUP_DETAIL_DEBOUNCE_MS = 500;
   templateUrl: './group-detail.html',
   styleUrl: './group-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideControlOwner(() => GroupDetailPage)],
 })
-export class GroupDetailPage implements OnInit, OnDestroy {
+export class GroupDetailPage implements OnInit, OnDestroy, ControlOwner {
   readonly groupId = input<string | null | undefined>(undefined);
 
   private readonly groupInjector = inject(GroupCoreInjector);
@@ -68,6 +70,11 @@ export class GroupDetailPage implements OnInit, OnDestroy {
   /** The group shown, read once from the parameters. */
   private id: string | null | undefined;
   readonly groupCore: GroupCore = this.groupInjector.create();
+
+  /** The page's group names its controls. */
+  ownerName(): string {
+    return this.groupCore.groupName;
+  }
   group: GroupRecord | undefined;
   /** Some member is connected in the last device map applied. */
   hasConnectedMember = false;
