@@ -18,6 +18,7 @@ import {
   startTestCloud,
 } from './helpers';
 import { isDisabled } from './helpers/device-screens';
+import { groupActions, openMyGroups, sheetButton } from './helpers/group-screens';
 import {
   armFault,
   countSockets,
@@ -46,6 +47,7 @@ const TEXTS = {
 };
 const FAILURE_TEXTS = new Set(Object.values(TEXTS));
 const SCHEDULE_FAILED = 'Set schedule failed';
+const GROUP_FAILED = 'There was an issue with your request. Please check your settings and try again.';
 
 /** What the user must be told of each fault of a command. */
 const TOLD: Record<FaultKind, string> = {
@@ -251,6 +253,63 @@ describe('a session of faults', () => {
       }
     }
     assert.equal((await shownToasts(page)).filter((t) => t === SCHEDULE_FAILED).length, failures);
+    await context.close();
+  });
+
+  it('stores no group rename the cloud fails, and says so each time', async () => {
+    const socket = await TestSocket.open(cloud, await session(cloud, EMAIL, PASSWORD));
+    await socket.call('group.set', {
+      group: { name: 'group-1700000000000', devices: [FANS[2]!.sn], properties: { displayName: 'Loft' } },
+    });
+    socket.ws.close();
+    const cloudName = async () => {
+      const state = await control<{ groups: Record<string, { properties: { displayName?: string } }[]> }>(
+        cloud,
+        'state',
+      );
+      return state.groups[EMAIL]?.[0]?.properties.displayName;
+    };
+
+    const context = await newPhoneContext(browser);
+    await recordToasts(context);
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await signInToHome(page, EMAIL, PASSWORD);
+    const groupsPage = await openMyGroups(page);
+
+    let failures = 0;
+    for (const [fault, name] of [
+      ['internal', 'Roof'],
+      ['network', 'Garret'],
+      [null, 'Upper Room'],
+    ] as const) {
+      const before = await cloudName();
+      if (fault) await armFault(cloud, 'group.set', fault);
+      // After a failed rename the page keeps showing the name the user typed, so the sheet is opened on the one group.
+      await groupActions(groupsPage, '');
+      await sheetButton(page, 'Rename group');
+      await page.locator('ion-alert input').fill(name);
+      await page.locator('ion-alert button', { hasText: 'Save' }).click();
+      if (fault) {
+        await faultsConsumed(cloud);
+        failures += 1;
+        await eventually(
+          `the message of ${fault}`,
+          async () => (await shownToasts(page)).filter((t) => t === GROUP_FAILED).length,
+          (n) => n >= failures,
+        );
+        assert.equal(await cloudName(), before, `${fault}: nothing stored`);
+      } else {
+        await eventually('the rename stored', cloudName, (n) => n === name);
+        await eventually(
+          'the group shows its new name',
+          async () => (await groupsPage.locator('group-bag h2').allInnerTexts()).map((t) => t.trim()),
+          (titles) => titles.length === 1 && titles[0] === name,
+        );
+      }
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    }
+    assert.equal((await shownToasts(page)).filter((t) => t === GROUP_FAILED).length, failures);
     await context.close();
   });
 });

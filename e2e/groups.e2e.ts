@@ -19,6 +19,7 @@ import {
   screenshot,
   startTestCloud,
 } from './helpers';
+import { groupActions, openMyGroups, sheetButton } from './helpers/group-screens';
 
 interface CloudGroup {
   name: string;
@@ -66,17 +67,6 @@ async function waitForGroups(
 const named = (groups: CloudGroup[], displayName: string) =>
   groups.find((g) => g.properties.displayName === displayName);
 
-/** The groups page from the side menu, once its zones are drawn. */
-async function openMyGroups(page: Page): Promise<Locator> {
-  await openMenu(page);
-  const shown = await nextNavDidChange(page);
-  await menuEntries(page).nth(1).click();
-  await shown();
-  const groupsPage = page.locator('page-my-groups');
-  await groupsPage.locator('group-bag').first().waitFor();
-  return groupsPage;
-}
-
 /** The titles of the zones, top to bottom. */
 async function zoneTitles(groupsPage: Locator): Promise<string[]> {
   return (await groupsPage.locator('group-bag h2, .ungrouped-band h2').allInnerTexts()).map((t) => t.trim());
@@ -91,17 +81,6 @@ async function rows(z: Locator): Promise<string[]> {
 }
 function handleOf(groupsPage: Locator, deviceName: string): Locator {
   return groupsPage.locator('device-bag', { hasText: deviceName }).locator('.device-action');
-}
-
-/** Presses a button of the open action sheet, then of the alert it may open. */
-async function sheetButton(page: Page, text: string): Promise<void> {
-  await page.locator('ion-action-sheet button', { hasText: text }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
-
-async function groupActions(groupsPage: Locator, title: string): Promise<void> {
-  await groupsPage.locator('group-bag', { hasText: title }).locator('.bag-action').click();
-  await groupsPage.page().locator('ion-action-sheet button').first().waitFor();
 }
 
 /** The group page, opened from the group button of the list layout's tab of the group. */
