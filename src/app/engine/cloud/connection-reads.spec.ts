@@ -11,33 +11,31 @@ function gate() {
 }
 
 describe('ConnectionReads', () => {
-  it("hands the opening's read to the first task that asks, on its way or done, and reads anew after", async () => {
+  it('lets a task join the read still on its way, and read anew once it has come back', async () => {
     const reads = new ConnectionReads();
     const first = gate();
     const sent: string[] = [];
     const opening = reads.start('devices', () => (sent.push('opening'), first.promise));
-    void reads.start('groups', () => (sent.push('groups opening'), Promise.resolve()));
-    expect(reads.joinOr('devices', () => (sent.push('task'), Promise.resolve()))).toBe(opening);
+    const joined = reads.joinOr('devices', () => (sent.push('task'), Promise.resolve()));
+    expect(joined).toBe(opening);
+    // Another record is read on its own.
+    await reads.joinOr('groups', () => (sent.push('groups'), Promise.resolve()));
     first.open();
-    await opening;
-    // Done before the task asked: still taken once.
-    await reads.joinOr('groups', () => (sent.push('groups task'), Promise.resolve()));
-    await reads.joinOr('devices', () => (sent.push('devices later'), Promise.resolve()));
-    await reads.joinOr('account', () => (sent.push('account'), Promise.resolve()));
-    expect(sent).toEqual(['opening', 'groups opening', 'devices later', 'account']);
+    await joined;
+    await reads.joinOr('devices', () => (sent.push('later'), Promise.resolve()));
+    expect(sent).toEqual(['opening', 'groups', 'later']);
   });
 
-  it('hands a failed read to the task that takes it; a new opening replaces what the last one left', async () => {
+  it('hands a failed read to the task that joined it, and forgets it', async () => {
     const reads = new ConnectionReads();
     const first = gate();
-    reads.start('account', () => first.promise).catch(() => undefined);
-    const taken = reads.joinOr('account', () => Promise.resolve());
+    const opening = reads.start('account', () => first.promise);
+    opening.catch(() => undefined);
+    const joined = reads.joinOr('account', () => Promise.resolve());
     first.fail(new Error('no route'));
-    await expect(taken).rejects.toThrow('no route');
-
-    const stale = gate();
-    reads.start('devices', () => stale.promise).catch(() => undefined);
-    const fresh = reads.start('devices', () => Promise.resolve());
-    expect(reads.joinOr('devices', () => Promise.resolve())).toBe(fresh);
+    await expect(joined).rejects.toThrow('no route');
+    let again = false;
+    await reads.joinOr('account', () => ((again = true), Promise.resolve()));
+    expect(again).toBe(true);
   });
 });

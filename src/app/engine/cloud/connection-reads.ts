@@ -1,23 +1,24 @@
 export type ConnectionRead = 'devices' | 'groups' | 'user data' | 'account';
 
 /**
- * The reads a connection sends when it opens. The first task after the opening that asks for the same record
- * takes that read, on its way or done, rather than sending it again: the store holds what it brought, and the
- * pushes since. Later tasks read anew.
+ * The reads a connection sends when it opens. A start-up task that asks for the same record while that read is
+ * still on its way joins it rather than sending it again: a read sent at the opening is as new as any.
  */
 export class ConnectionReads {
-  private readonly opening = new Map<ConnectionRead, Promise<void>>();
+  private readonly inFlight = new Map<ConnectionRead, Promise<void>>();
 
   start(key: ConnectionRead, load: () => Promise<void>): Promise<void> {
     const read = load();
-    this.opening.set(key, read);
+    this.inFlight.set(key, read);
+    const done = () => {
+      if (this.inFlight.get(key) === read) this.inFlight.delete(key);
+    };
+    read.then(done, done);
     return read;
   }
 
-  /** The opening's read of `key` the first time it is asked for, else a new one from `load`. */
+  /** The opening's read of `key` while it is on its way, else a new one from `load`. */
   joinOr(key: ConnectionRead, load: () => Promise<void>): Promise<void> {
-    const read = this.opening.get(key);
-    this.opening.delete(key);
-    return read ?? load();
+    return this.inFlight.get(key) ?? load();
   }
 }
