@@ -79,9 +79,9 @@ describe('control gallery', () => {
     await cloud?.close();
   });
 
-  for (const [lang, light, offText] of [
-    ['en-US', 'LIGHT', 'OFF'],
-    ['zh-TW', '燈', '關'],
+  for (const [lang, light, brightness, offText] of [
+    ['en-US', 'LIGHT', 'BRIGHTNESS', 'OFF'],
+    ['zh-TW', '燈', '亮度', '關'],
   ] as const) {
     it(`shows every control kind of every shipped family in ${lang}, without reaching the cloud`, async () => {
       const { page, api } = await openGallery(browser, cloud, lang);
@@ -94,10 +94,13 @@ describe('control gallery', () => {
         (await fan.locator('[data-component=FAN_POWER_AND_SPEED] control-value-label').first().innerText()).trim(),
         offText,
       );
-      // Every switch and slider is named by its title in the page's language.
+      // Every switch and slider is named by its title, a slider also by what it sets, in the page's language.
       const lightControl = fan.locator('[data-component=FAN_LIGHT]');
       assert.equal(await lightControl.locator('ion-toggle').getAttribute('aria-label'), light);
-      assert.equal(await lightControl.locator('ion-range .range-knob-handle').getAttribute('aria-label'), light);
+      assert.equal(
+        await lightControl.locator('ion-range .range-knob-handle').getAttribute('aria-label'),
+        `${light} ${brightness}`,
+      );
       await screenshotWhole(page, join(SHOTS, `control-gallery-${lang}.png`));
       assert.deepEqual(api, []);
       await page.context().close();
