@@ -27,9 +27,10 @@ export class MyGroupsDialogs {
   }
 
   /** A write the user asked for: under an overlay when a text is given, with the failure toast. */
-  write(write: Promise<unknown>, overlayKey?: string): void {
+  write(write: Promise<unknown>, overlayKey?: string, onFailure?: () => void): void {
     const options = overlayKey ? { content: this.text(overlayKey) } : null;
     this.popupService.loadingPopup(write, options).catch(() => {
+      onFailure?.();
       void this.popupService.makeToast({ message: this.text('MY_GROUPS.ISSUE_HAPPENED_MSG'), duration: TOAST_MS });
     });
   }

@@ -373,6 +373,20 @@ describe('MyGroupsPage groups', () => {
     expect(popups.loadingPopup.mock.calls.every(([, options]) => !options)).toBe(true);
   });
 
+  it('shows the stored name again, with the toast, when the cloud fails a rename', async () => {
+    given([], [group('a', 'Den', [])], ['a']);
+    const { page } = enter();
+    tasks.wsRequestSetGroupTask.mockRejectedValueOnce(new Error('offline'));
+    await page.presentGroupActions(page.groups[0]!);
+    sheets.press(T.RENAME_GROUP);
+    await flush();
+    alerts.press(T.SAVE, { groupName: 'Porch' });
+    expect(page.groups[0]?.properties.displayName).toBe('Porch');
+    await flush();
+    expect(popups.makeToast).toHaveBeenCalledWith({ message: T.ISSUE_HAPPENED_MSG, duration: 3000 });
+    expect(page.groups[0]?.properties.displayName).toBe('Den');
+  });
+
   it('deletes a group after its confirmation, under an overlay', async () => {
     given([], [group('a', 'Den', [])], ['a']);
     const { page } = enter();

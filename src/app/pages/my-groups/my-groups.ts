@@ -350,7 +350,16 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     this.groups = this.groups.map((g) => (g === shown ? renamed : g));
     this.cdr.markForCheck();
     const stored = Object.hasOwn(this.storedGroups, group.name) ? this.storedGroups[group.name] : undefined;
-    if (stored) this.dialogs.write(this.appTasks.wsRequestSetGroupTask(renamedRecord(stored, displayName)));
+    if (!stored) return;
+    // A name the cloud did not store must not stay on screen.
+    this.dialogs.write(this.appTasks.wsRequestSetGroupTask(renamedRecord(stored, displayName)), undefined, () => {
+      this.groups = this.groups.map((g) =>
+        g.name === group.name
+          ? { ...g, properties: { ...g.properties, displayName: stored.properties.displayName } }
+          : g,
+      );
+      this.cdr.markForCheck();
+    });
   }
 
   deleteGroupConfirm(group: GroupRecord): Promise<void> {
