@@ -206,8 +206,8 @@ function load(path: string, key: Buffer): CloudState {
   for (const [id, account] of Object.entries(value.accounts ?? {})) {
     const stored = account.pToken;
     // A file written before tokens were sealed holds them in clear; the next write seals them.
-    const token = 'sealed' in stored ? unseal(stored.sealed, key) : stored.token;
-    accounts[id] = { ...account, pToken: { token, expires_in: stored.expires_in } };
+    const clear = 'sealed' in stored ? unseal(stored.sealed, key) : stored.token;
+    accounts[id] = { ...account, pToken: { token: clear, expires_in: stored.expires_in } };
   }
   const groups = dict<Record<string, GroupRow>>();
   for (const [id, mine] of Object.entries(value.groups ?? {})) groups[id] = dict(mine);
