@@ -163,7 +163,12 @@ describe('groups of the demo account', () => {
     await menuEntries(page).nth(0).click();
     await toHome();
     await page.locator('scrollable-tabs .tab', { hasText: 'Porch' }).click();
-    await page.waitForFunction(() => document.querySelectorAll('single-accordion-container').length === 2);
+    // A card shows its name once it is made, a moment after its place.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('single-accordion-container .device-name')].filter((n) => n.textContent?.trim())
+          .length === 2,
+    );
     assert.deepEqual(
       (await page.locator('single-accordion-container .device-name').allInnerTexts()).map((t) => t.trim()).sort(),
       ['Dining Room Fan', 'Guest Room Fan'],

@@ -61,6 +61,9 @@ export async function dragTo(
   pointer: Pointer,
   options: DragOptions = {},
 ): Promise<void> {
+  // A toast over the handle would take the touch; the handle must be on screen, clear of it.
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+  await handle.scrollIntoViewIfNeeded();
   const from = await centre(handle);
   const input = await pointerOf(page, pointer);
   let at = { x: from.x, y: from.y + 24 };
