@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { DeviceRecord, FirmwareEntry } from '../engine';
 import { TappableAlerts } from '../testing/settings-pages-fakes';
 import { OtaUpdatePopup } from './ota-update-popup';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppTasks, Logger, StateStore, type AccountRecord, type DeviceMap } from '../engine';
 import { entriesForModel } from '../services/firmware-versions';

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Resolves once the platform (the native shell's bridge, or the browser's page) is ready. */
 export type PlatformReady = () => Promise<void>;

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { nativeOrWeb } from './runtime-platform';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type AccountFormPage, type AlertKeys, failureAlertKeys, profileFields } from './account-form-rules';
 import { PopupService } from './popup-service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Logger, LogService } from '../engine';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { fakeBackButton } from '../testing/provision-fakes';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { Logger } from '../engine';
 import { PLATFORM_READY } from '../platform/platform-ready';

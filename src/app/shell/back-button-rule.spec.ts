@@ -1,13 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  MenuController,
-  ModalController,
-  Platform,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_EXIT } from '../platform/app-exit';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { runTopBackHandler, type BackButtonHandler } from '../testing/back-button';

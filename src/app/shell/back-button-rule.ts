@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  MenuController,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { Logger } from '../engine';
 import { APP_EXIT } from '../platform/app-exit';

@@ -14,7 +14,7 @@ import {
   type SimpleChanges,
   type Type,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { NavOptions, TransitionDoneFn, ViewController } from '@ionic/core';
 import { Logger } from '../engine';
 import { PAGE_TABLE, findPage } from './page-table';

@@ -1,7 +1,8 @@
 // Fakes for the dashboard's components: the store, the navigator, alerts, the visibility facility and real models.
 import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi, type Mock } from 'vitest';
 import type { DeviceRecord } from '../engine';

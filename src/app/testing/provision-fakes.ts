@@ -1,7 +1,9 @@
 // Fakes for the add-device pages' unit tests: the engine, the navigator and the phone facilities they use.
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi, type Mock } from 'vitest';

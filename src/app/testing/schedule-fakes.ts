@@ -2,7 +2,8 @@
 // over the dashboard test bed's store, engine and shipped models.
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController, type AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { ScheduleRecord } from '../engine';

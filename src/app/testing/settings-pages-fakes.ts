@@ -1,7 +1,9 @@
 // Fakes for the settings, my-account and voice-assistant guide pages' unit tests.
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';

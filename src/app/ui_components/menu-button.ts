@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { IonMenuButton } from '@ionic/angular';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FocusReturn } from './focus-return';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoginPresenter } from './login-presenter';
 
 /** The login page as an Ionic modal that only the page itself closes. */

@@ -10,7 +10,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { CdkDragHandle } from '@angular/cdk/drag-drop';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';

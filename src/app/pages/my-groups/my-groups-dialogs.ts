@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, type ActionSheetButton } from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PopupService, TOAST_MS } from '../../services/popup-service';
 

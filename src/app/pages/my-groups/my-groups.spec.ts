@@ -1,6 +1,8 @@
 import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActionSheetController, AlertController, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { deviceRecord } from '../../testing/device-model-bed';
 import { AppTasks, StateStore, type GroupRecord } from '../../engine';

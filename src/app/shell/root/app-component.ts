@@ -1,18 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, Renderer2, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, delay, fromEvent, merge, pairwise, switchMap, timer, type Subscription } from 'rxjs';
 import { ModelManagerService } from '../../device_model/model-manager-service';

@@ -1,5 +1,6 @@
 import { Component, inject, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { IonModalToken, ModalController } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, first, type Subscription } from 'rxjs';
 import { Logger, StateStore } from '../../engine';

@@ -10,7 +10,7 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, take, type Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';

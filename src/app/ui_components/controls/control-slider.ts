@@ -1,5 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonRange, type RangeCustomEvent } from '@ionic/angular';
+import type { RangeCustomEvent } from '@ionic/angular';
+import { IonRange } from '@ionic/angular/ion-range';
 import type { RangeStatus } from '../value-logic/control-logic-base';
 
 /**

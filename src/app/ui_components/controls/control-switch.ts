@@ -1,5 +1,6 @@
 import { booleanAttribute, Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonToggle, type ToggleCustomEvent } from '@ionic/angular';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 
 /**
  * The switch of every switching kind, named by `label` for assistive technology. Checked with its

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, Platform, provideIonicAngular } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en-US.json';
 import { AppEngine } from '../../engine';

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnDestroy } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonModalToken,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TrackerService } from '../../services/tracker-service';
 import { ExtraPageSpace } from '../extra-page-space';

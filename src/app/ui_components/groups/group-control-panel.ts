@@ -10,7 +10,8 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, fromEvent, type Subscription } from 'rxjs';
 import type { GroupCore } from '../../device_model/group-core';

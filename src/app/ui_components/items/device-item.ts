@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { LazyLoadDirective } from '../lazy-load-directive';
 import { DeviceItemBase } from './device-item-base';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonCard } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
 import { ControlList } from '../control-list';
 import { LazyLoadDirective } from '../lazy-load-directive';
 import { DeviceItemBase } from './device-item-base';

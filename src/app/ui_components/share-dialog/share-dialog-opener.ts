@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ShareFallback, ShareMessage } from '../../platform/share-sheet';
 
 /** Shows a message in the share dialog, loaded on first use; resolves once it is on screen. */
