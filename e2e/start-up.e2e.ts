@@ -52,6 +52,19 @@ describe('starting the app', () => {
       .waitFor({ timeout: 20_000 });
   });
 
+  it("paints the app's frame before its code arrives, and leaves it once the app runs", async () => {
+    const context = await newPhoneContext(browser);
+    const waiting = await context.newPage();
+    // Scripts that never come: what a slow network shows until they do.
+    await waiting.route('**/*.js', () => undefined);
+    await waiting.goto(cloud.url, { waitUntil: 'commit' });
+    await waiting.locator('.boot-frame img').waitFor({ state: 'visible', timeout: 20_000 });
+    const started = await context.newPage();
+    await started.goto(cloud.url);
+    await started.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
+    assert.equal(await started.locator('.boot-frame').count(), 0);
+  });
+
   it('shows why it could not start instead of a half-started app', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
