@@ -1,5 +1,5 @@
 // Builds the benchmarks need: the production app, and the empty Ionic page built the same way.
-import { spawnSync } from 'node:child_process';
+import { ngBuild } from '../scripts/ng-build.mjs';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -22,7 +22,7 @@ function newest(path: string): number {
 function build(cwd: string, sources: string[], out: string, args: string[] = []): void {
   const built = existsSync(join(out, 'index.html')) ? statSync(join(out, 'index.html')).mtimeMs : 0;
   if (built >= Math.max(...sources.map(newest))) return;
-  const r = spawnSync('npx', ['ng', 'build', ...args], { cwd, encoding: 'utf8' });
+  const r = ngBuild(args, { cwd, capture: true });
   if (r.status !== 0) throw new Error(`ng build in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
 }
 

@@ -1,8 +1,9 @@
 // npm start: build the app when dist/app is missing or older than its sources, then run the local cloud with the
 // demo account on 127.0.0.1:8100 (PORT overrides), keeping its state in .data.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ngBuild } from './ng-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist', 'app');
@@ -24,7 +25,7 @@ const built = existsSync(join(appDir, 'index.html')) ? statSync(join(appDir, 'in
 
 if (built < sources) {
   console.log('Building the app (ng build)…');
-  const r = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const r = ngBuild([], { cwd: root });
   if (r.status !== 0) {
     console.error('The app did not build.');
     process.exit(r.status ?? 1);

@@ -122,7 +122,7 @@ if (want('zones') && findFiles(join(root, 'src'), '.zones.spec.ts').length > 0) 
 if (want('e2e')) {
   const files = findFiles(join(root, 'e2e'), '.e2e.ts');
   if (files.length > 0) {
-    const build = run('build for browser tests', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+    const build = run('build for browser tests', process.execPath, ['scripts/ng-build.mjs', '--configuration', 'e2e']);
     if (build !== 0) {
       failed += 1;
       problems.push('build for browser tests');

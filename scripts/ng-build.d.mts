@@ -1,0 +1,3 @@
+import type { SpawnSyncReturns } from 'node:child_process';
+
+export function ngBuild(args?: string[], options?: { cwd?: string; capture?: boolean }): SpawnSyncReturns<string>;
