@@ -3,6 +3,29 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// The package root re-exports every component, and one value import from it puts them all in the start-up code.
+const ionicRoot = {
+  name: '@ionic/angular',
+  message: "Import each component or controller from its own path, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+// In the app, the overlay controllers load their component as soon as they are imported, and the toolkit's provider
+// brings Angular's router and the modal and popover components: all of it would be start-up code. The app's own
+// layer loads the overlays on first use.
+const ionicStartUp = [
+  ...['alert', 'action-sheet', 'loading', 'toast', 'modal', 'popover'].map((kind) => ({
+    name: `@ionic/angular/${kind}-controller`,
+    message: "Inject the overlay tokens of 'src/app/platform/overlays.ts' (ALERTS, MODALS, ...).",
+    allowTypeImports: true,
+  })),
+  {
+    name: '@ionic/angular/provide',
+    message: "Use provideIonic() of 'src/app/platform/provide-ionic.ts'.",
+    allowTypeImports: true,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.angular/', 'out-tsc/', 'coverage/', 'test-results/', '.data/'] },
   {
@@ -16,19 +39,7 @@ export default tseslint.config(
       '@angular-eslint/no-output-native': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The package root re-exports every component, and one value import from it puts them all in the start-up code.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each component or controller from its own path, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRoot] }],
     },
   },
   {
@@ -37,6 +48,7 @@ export default tseslint.config(
     extends: [...tseslint.configs.strictTypeChecked],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicRoot, ...ionicStartUp] }],
       // Angular modules, pages and services are classes with decorators and no instance members of their own.
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

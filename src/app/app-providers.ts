@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_PAGE_TABLE } from './app-page-table';
@@ -10,6 +9,7 @@ import { SHARE_FALLBACK } from './platform/share-sheet';
 import { AppConfig } from './services/app-config';
 import { PAGE_TABLE } from './shell/page-table';
 import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-opener';
+import { provideIonic } from './platform/provide-ionic';
 
 /**
  * Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages.
@@ -19,7 +19,7 @@ import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-ope
 export function appProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

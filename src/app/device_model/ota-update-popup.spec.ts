@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { DeviceRecord, FirmwareEntry } from '../engine';
 import { TappableAlerts } from '../testing/settings-pages-fakes';
 import { OtaUpdatePopup } from './ota-update-popup';
 import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
+import { ALERTS } from '../platform/overlays';
 
 const OWNER = { account: 'owner@example.com', isLoggedIn: true, isNewUser: false };
 const step = (model: string, previousVersion: string, version: string): FirmwareEntry => ({
@@ -30,7 +30,7 @@ describe('OtaUpdatePopup', () => {
   beforeEach(() => {
     bed = setUpDeviceModel();
     alerts = new TappableAlerts();
-    TestBed.overrideProvider(AlertController, { useValue: alerts });
+    TestBed.overrideProvider(ALERTS, { useValue: alerts });
     bed.store.account.next(OWNER);
     bed.tasks.getFirmwareList.mockResolvedValue([step('KAVREL-G2', '1.0.0', '1.1.0')]);
     popup = TestBed.inject(OtaUpdatePopup);

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppTasks, Logger, StateStore, type AccountRecord, type DeviceMap } from '../engine';
 import { entriesForModel } from '../services/firmware-versions';
@@ -11,13 +10,14 @@ import {
   promptList,
   type FirmwareInfo,
 } from './ota-update-rules';
+import { ALERTS } from '../platform/overlays';
 
 /** Offers, after a sign-in, to update every owned online device that can step up from the version it runs. */
 @Injectable({ providedIn: 'root' })
 export class OtaUpdatePopup {
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
 
   /** False once the user chose Later, for the rest of this run of the app. */

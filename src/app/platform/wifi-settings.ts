@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { nativeOrWeb } from './runtime-platform';
+import { ALERTS, type Alerts } from './overlays';
 
 export type SettingsSection = 'wifi';
 
@@ -20,7 +20,7 @@ function nativeWifiSettings(): WifiSettings {
 }
 
 /** A browser cannot open the system's settings: it says where to go instead. */
-function webWifiSettings(alerts: AlertController, translate: TranslateService): WifiSettings {
+function webWifiSettings(alerts: Alerts, translate: TranslateService): WifiSettings {
   return {
     open: async () => {
       const alert = await alerts.create({
@@ -35,5 +35,5 @@ function webWifiSettings(alerts: AlertController, translate: TranslateService): 
 
 export const WIFI_SETTINGS = new InjectionToken<WifiSettings>('WIFI_SETTINGS', {
   providedIn: 'root',
-  factory: nativeOrWeb(nativeWifiSettings, () => webWifiSettings(inject(AlertController), inject(TranslateService))),
+  factory: nativeOrWeb(nativeWifiSettings, () => webWifiSettings(inject(ALERTS), inject(TranslateService))),
 });

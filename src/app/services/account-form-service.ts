@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { type AccountFormPage, type AlertKeys, failureAlertKeys, profileFields } from './account-form-rules';
 import { PopupService } from './popup-service';
 import { TrackerService } from './tracker-service';
+import { ALERTS } from '../platform/overlays';
 
 /** What the account form pages do alike: send under an overlay, answer failures with an alert, report sign-ins. */
 @Injectable({ providedIn: 'root' })
 export class AccountFormService {
   private readonly popupService = inject(PopupService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly tracker = inject(TrackerService);
 

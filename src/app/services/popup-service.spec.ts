@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { PopupService, TOAST_BELOW_HEADER } from './popup-service';
+import { LOADING_OVERLAYS, TOASTS } from '../platform/overlays';
 
 function setup() {
   const events: string[] = [];
@@ -26,8 +25,8 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: loadingCtrl },
-      { provide: ToastController, useValue: toastCtrl },
+      { provide: LOADING_OVERLAYS, useValue: loadingCtrl },
+      { provide: TOASTS, useValue: toastCtrl },
     ],
   });
   return { popups: TestBed.inject(PopupService), events, loadingCtrl, toastCtrl };

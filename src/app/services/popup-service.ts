@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastQueue } from './toast-queue';
+import { LOADING_OVERLAYS, TOASTS } from '../platform/overlays';
 
 export interface LoadingOptions {
   /** The waiting text, already translated. */
@@ -26,8 +25,8 @@ export const TOAST_BELOW_HEADER = 'toast-below-header';
 /** Ties loading overlays and toasts to a promise's outcome; the caller still gets that outcome. */
 @Injectable({ providedIn: 'root' })
 export class PopupService {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LOADING_OVERLAYS);
+  private readonly toastCtrl = inject(TOASTS);
   private readonly toasts = new ToastQueue();
 
   loadingPopup<T>(promise: Promise<T>, options?: LoadingOptions | null): Promise<T> {

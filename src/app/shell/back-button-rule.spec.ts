@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_EXIT } from '../platform/app-exit';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import { runTopBackHandler, type BackButtonHandler } from '../testing/back-button';
 import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from './back-button-rule';
 import type { PageNav } from './page-nav';
+import { ACTION_SHEETS, ALERTS, LOADING_OVERLAYS, MODALS } from '../platform/overlays';
+import { provideIonic } from '../platform/provide-ionic';
 
 const HOME = 'SingleAccordionPage';
 
@@ -63,13 +60,13 @@ describe('BackButtonRule', () => {
     const top = (key: keyof typeof open) => ({ getTop: async () => (open[key] ? {} : undefined) });
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({}),
+        provideIonic({}),
         { provide: Platform, useValue: fakePlatform },
         { provide: MenuController, useValue: { isOpen: async () => open.menu } },
-        { provide: AlertController, useValue: top('alert') },
-        { provide: ActionSheetController, useValue: top('actionSheet') },
-        { provide: LoadingController, useValue: top('loading') },
-        { provide: ModalController, useValue: top('modal') },
+        { provide: ALERTS, useValue: top('alert') },
+        { provide: ACTION_SHEETS, useValue: top('actionSheet') },
+        { provide: LOADING_OVERLAYS, useValue: top('loading') },
+        { provide: MODALS, useValue: top('modal') },
         { provide: APP_EXIT, useValue: { exitApp: () => (exits += 1) } },
         { provide: RUNTIME_PLATFORM, useFactory: () => ({ name: native ? 'android' : 'web', isNativeShell: native }) },
       ],

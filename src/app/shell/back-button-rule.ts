@@ -1,15 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { Logger } from '../engine';
 import { APP_EXIT } from '../platform/app-exit';
 import { RUNTIME_PLATFORM } from '../platform/runtime-platform';
 import type { PageNav } from './page-nav';
+import { ACTION_SHEETS, ALERTS, LOADING_OVERLAYS, MODALS } from '../platform/overlays';
 
 /** The app's own rule sits below every page that takes the button. */
 export const APP_BACK_BUTTON_PRIORITY = 1;
@@ -36,10 +33,10 @@ export function backButtonGoesHome(state: BackButtonState): boolean {
 export class BackButtonRule {
   private readonly platform = inject(Platform);
   private readonly menuCtrl = inject(MenuController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(ALERTS);
+  private readonly actionSheetCtrl = inject(ACTION_SHEETS);
+  private readonly loadingCtrl = inject(LOADING_OVERLAYS);
+  private readonly modalCtrl = inject(MODALS);
   private readonly appExit = inject(APP_EXIT);
   private readonly runtime = inject(RUNTIME_PLATFORM);
 

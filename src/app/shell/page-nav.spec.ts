@@ -1,6 +1,5 @@
 import { Component, inject, input, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AppEngine, AppTasks, StateStore } from '../engine';
@@ -14,6 +13,7 @@ import { PageNav, type PageView } from './page-nav';
 import { PAGE_TABLE } from './page-table';
 import { PageRegistry } from './page-registry';
 import { FakeAppEngine } from '../testing/fake-app-engine';
+import { provideIonic } from '../platform/provide-ionic';
 
 // Loading a page's module and the navigator's change event can take longer than the usual second on a busy machine.
 const PAGE_LOAD_WAIT_MS = 5000;
@@ -41,7 +41,7 @@ class Host {
 async function mount(root: string | null = null, rootParams?: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ useSetInputAPI: true, animated: false }),
       provideTranslateService(),
       { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },
       // What the pages shown here need.

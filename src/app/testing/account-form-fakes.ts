@@ -3,8 +3,6 @@ import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { NgForm } from '@angular/forms';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
@@ -17,6 +15,8 @@ import { TrackerService } from '../services/tracker-service';
 import { UtilsProvider } from '../services/utils-provider';
 import { FakeStateStore } from './fake-state-store';
 import { FakeAppEngine } from './fake-app-engine';
+import { ALERTS } from '../platform/overlays';
+import { provideIonic } from '../platform/provide-ionic';
 
 export class FakePopups {
   readonly loadings: LoadingOptions[] = [];
@@ -81,7 +81,7 @@ export function fakeAccountWorld(account: AccountRecord | null = null) {
   const alerts = new FakeAlerts();
   const utils = { openLink: vi.fn() };
   const providers: (Provider | EnvironmentProviders)[] = [
-    provideIonicAngular({ animated: false }),
+    provideIonic({ animated: false }),
     provideTranslateService({ lang: 'en-US' }),
     { provide: AppTasks, useValue: appTasks },
     { provide: StateStore, useValue: store },
@@ -89,7 +89,7 @@ export function fakeAccountWorld(account: AccountRecord | null = null) {
     { provide: PageNav, useValue: nav },
     { provide: CheckNetworkService, useValue: network },
     { provide: PopupService, useValue: popups },
-    { provide: AlertController, useValue: alerts },
+    { provide: ALERTS, useValue: alerts },
     { provide: AppEngine, useValue: new FakeAppEngine() },
     { provide: UtilsProvider, useValue: utils },
     { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: async () => 'Kavrel' } },

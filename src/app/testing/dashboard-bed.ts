@@ -1,8 +1,6 @@
 // Fakes for the dashboard's components: the store, the navigator, alerts, the visibility facility and real models.
 import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi, type Mock } from 'vitest';
 import type { DeviceRecord } from '../engine';
@@ -16,6 +14,8 @@ import { GoService } from '../shell/go-service';
 import { PageNav } from '../shell/page-nav';
 import { CONTROL_TYPES } from '../ui_components/control-types';
 import { UiComponentHost } from '../ui_components/ui-component-host';
+import { ALERTS } from '../platform/overlays';
+import { provideIonic } from '../platform/provide-ionic';
 
 /** Stands in for the browser's IntersectionObserver; tests say when an element starts or stops overlapping. */
 export class FakeIntersectionObserver {
@@ -112,10 +112,10 @@ export async function setUpDashboard(providers: Provider[] = []): Promise<Dashbo
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ useSetInputAPI: true, animated: false }),
       provideTranslateService({ fallbackLang: 'en-US' }),
       { provide: PageNav, useValue: bed.nav },
-      { provide: AlertController, useValue: bed.alerts },
+      { provide: ALERTS, useValue: bed.alerts },
       { provide: GoService, useValue: bed.goService },
       { provide: ThemeService, useValue: bed.theme },
       ...providers,

@@ -1,7 +1,6 @@
 // Fakes for the pages of one device: a navigator with a stack, action sheets, alerts, popups and the tasks they call.
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
@@ -10,6 +9,7 @@ import { SHARE_SHEET, type ShareMessage } from '../platform/share-sheet';
 import { PopupService, type LoadingOptions, type ToastOptions } from '../services/popup-service';
 import { PageNav } from '../shell/page-nav';
 import { setUpDashboard, settle, showDevices, type DashboardBed } from './dashboard-bed';
+import { ACTION_SHEETS } from '../platform/overlays';
 
 export const OWNER: AccountRecord = { account: 'owner@example.com', isLoggedIn: true, isNewUser: false };
 export const GUEST: AccountRecord = { account: 'guest@example.com', isLoggedIn: true, isNewUser: false };
@@ -100,7 +100,7 @@ export async function setUpDevicePages(): Promise<DevicePagesBed> {
     { provide: PopupService, useValue: popups },
     { provide: SHARE_SHEET, useValue: { share } },
     {
-      provide: ActionSheetController,
+      provide: ACTION_SHEETS,
       useValue: {
         create: (options: OverlayOptions) =>
           Promise.resolve({ present: () => Promise.resolve(void sheets.push(options)) }),

@@ -1,8 +1,6 @@
 // Fakes for the add-device pages' unit tests: the engine, the navigator and the phone facilities they use.
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -19,6 +17,7 @@ import { PageNav } from '../shell/page-nav';
 import { FakeAppEngine } from './fake-app-engine';
 import { FakeStateStore } from './fake-state-store';
 import { MemoryStorage } from './memory-storage';
+import { ALERTS, MODALS } from '../platform/overlays';
 
 export interface StackEntry {
   name: string;
@@ -144,8 +143,8 @@ export function flowProviders(f: FlowFakes): Provider[] {
     { provide: AppEngine, useValue: f.engine },
     { provide: AppTasks, useValue: f.tasks },
     { provide: ReduxModule, useValue: { select: () => f.redux.deviceInfo.asObservable() } },
-    { provide: AlertController, useValue: f.alerts },
-    { provide: ModalController, useValue: f.modals },
+    { provide: ALERTS, useValue: f.alerts },
+    { provide: MODALS, useValue: f.modals },
     { provide: TrackerService, useValue: f.tracker },
     { provide: Platform, useValue: { backButton: f.backButton } },
     { provide: PLATFORM_READY, useValue: () => Promise.resolve() },

@@ -3,7 +3,6 @@
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { ScheduleRecord } from '../engine';
@@ -11,6 +10,7 @@ import { PopupService } from '../services/popup-service';
 import { FakePopups } from './account-form-fakes';
 import { PageNav } from '../shell/page-nav';
 import { setUpDashboard, type DashboardBed } from './dashboard-bed';
+import { ALERTS } from '../platform/overlays';
 
 export interface FakeAlert {
   options: AlertOptions;
@@ -117,7 +117,7 @@ export async function setUpSchedules(): Promise<ScheduleBed> {
   const stack = new FakeStack();
   const popupFake = new FakePopups();
   const base = await setUpDashboard([
-    { provide: AlertController, useValue: dialogs },
+    { provide: ALERTS, useValue: dialogs },
     { provide: PageNav, useValue: stack },
     { provide: PopupService, useValue: popupFake },
   ]);

@@ -2,8 +2,6 @@
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
@@ -16,6 +14,8 @@ import { TrackerService } from '../services/tracker-service';
 import { FakePopups } from './account-form-fakes';
 import { PageNav } from '../shell/page-nav';
 import { FakeStateStore } from './fake-state-store';
+import { ALERTS } from '../platform/overlays';
+import { provideIonic } from '../platform/provide-ionic';
 
 /** Alerts kept "on screen" so that a test can tap one of their buttons by its text. */
 export class TappableAlerts {
@@ -68,7 +68,7 @@ export function fakeSettingsWorld(account: AccountRecord | null = null) {
     { provide: TrackerService, useValue: tracker },
     { provide: PageNav, useValue: nav },
     { provide: PopupService, useValue: popups },
-    { provide: AlertController, useValue: alerts },
+    { provide: ALERTS, useValue: alerts },
     { provide: PLATFORM_READY, useValue: () => Promise.resolve() },
     {
       provide: APP_INFO,
@@ -89,7 +89,7 @@ export async function mountSettingsPage<T extends object>(
   const lang = options.lang ?? 'en-US';
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ animated: false }),
+      provideIonic({ animated: false }),
       provideTranslateService({ lang }),
       ...world.providers,
       ...(options.providers ?? []),

@@ -1,5 +1,5 @@
-import type { AlertController } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
+import type { Alerts } from '../platform/overlays';
 
 const START_NOW = 'start-now';
 const LATER = 'later';
@@ -10,7 +10,7 @@ const LATER = 'later';
  * `texts` is the key group of the asking page (its EXECUTE_POPUP_TITLE, EXECUTE_POPUP_MSG, LATER and START_NOW).
  */
 export async function askStartNow(
-  alertCtrl: AlertController,
+  alertCtrl: Alerts,
   translate: TranslateService,
   texts: string,
 ): Promise<boolean | undefined> {

@@ -1,12 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { ComponentProvider } from '../../services/component-provider';
 import { CONTROL_TYPES } from '../../ui_components/control-types';
 import { ControlGalleryPage } from './control-gallery';
+import { provideIonic } from '../../platform/provide-ionic';
 
 /** Starts the gallery in place of the app, with the toolkit and the texts but without the engine. */
 export async function bootstrapGallery(): Promise<void> {
@@ -14,7 +14,7 @@ export async function bootstrapGallery(): Promise<void> {
   await bootstrapApplication(ControlGalleryPage, {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       provideHttpClient(),
       provideTranslateService({
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

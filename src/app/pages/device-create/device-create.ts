@@ -7,7 +7,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,6 +30,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
+import { ALERTS } from '../../platform/overlays';
 
 export const DEVICE_INFO_POLL_MS = 3000;
 
@@ -57,7 +57,7 @@ export const DEVICE_INFO_POLL_MS = 3000;
 export class DeviceCreatePage implements OnInit, OnDestroy {
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject, type OnInit } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +16,7 @@ import { LazyLoadDirective } from '../../ui_components/lazy-load-directive';
 import { provideControlOwner, type ControlOwner } from '../../ui_components/controls/control-owner';
 import { DevicePage } from '../device-page';
 import { detailActions, statusBarText, statusInfoText } from './device-detail-rules';
+import { ACTION_SHEETS, ALERTS } from '../../platform/overlays';
 
 export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png';
 
@@ -43,8 +42,8 @@ export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png
   providers: [provideControlOwner(() => DeviceDetailPage)],
 })
 export class DeviceDetailPage extends DevicePage implements OnInit, ControlOwner {
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ACTION_SHEETS);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
 
   readonly pageName = 'DeviceDetailPage';

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,6 +23,7 @@ import { deviceRecordIn } from '../../ui_components/device-record';
 import { DevicePage, isGoneError } from '../device-page';
 import { canSaveDeviceName, deleteName } from './device-settings-rules';
 import { PropertiesWriter, type HideFlag } from './properties-writer';
+import { ALERTS } from '../../platform/overlays';
 
 // Shown in English in every language.
 const EXTRA_ALERT = {
@@ -57,7 +57,7 @@ const EXTRA_ALERT = {
 })
 export class DeviceSettingsPage extends DevicePage implements OnInit {
   private readonly appTasks = inject(AppTasks);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly popupService = inject(PopupService);
   private readonly viewStateService = inject(ViewStateService);

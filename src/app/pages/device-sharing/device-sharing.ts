@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +20,7 @@ import { ThemeService } from '../../services/theme-service';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { DevicePage, isGoneError } from '../device-page';
 import { canInvite, guestsOf } from './guest-list';
+import { ALERTS } from '../../platform/overlays';
 
 /** The owner's guests of one device: invitations through the share sheet, and removals. */
 @Component({
@@ -46,7 +46,7 @@ import { canInvite, guestsOf } from './guest-list';
 })
 export class DeviceSharingPage extends DevicePage implements OnInit {
   private readonly appTasks = inject(AppTasks);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly popupService = inject(PopupService);
   private readonly themeService = inject(ThemeService);

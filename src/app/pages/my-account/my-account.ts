@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,6 +13,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
 import { deletionFailureAlert, deletionLogLine, requestDataAlert, type AlertText } from './my-account-rules';
+import { ALERTS } from '../../platform/overlays';
 
 const DELETE_ALERT_KEYS = [
   'MY_ACCOUNT.DELETE_MY_ACCOUNT',
@@ -43,7 +43,7 @@ export class MyAccountPage {
   private readonly viewState = inject(ViewStateService);
   private readonly tracker = inject(TrackerService);
   private readonly popupService = inject(PopupService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(PageNav);
 

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PopupService, TOAST_MS } from '../../services/popup-service';
+import { ACTION_SHEETS, ALERTS, type Alerts } from '../../platform/overlays';
 
 /** The longest display name the cloud keeps. */
 export const GROUP_NAME_MAX = 100;
@@ -21,8 +20,8 @@ export interface SheetChoice {
 export class MyGroupsDialogs {
   private readonly translate = inject(TranslateService);
   private readonly popupService = inject(PopupService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly alertCtrl = inject(ALERTS);
+  private readonly actionSheetCtrl = inject(ACTION_SHEETS);
 
   text(key: string, params?: object): string {
     return this.translate.instant(key, params) as string;
@@ -98,7 +97,7 @@ export class MyGroupsDialogs {
     });
   }
 
-  private async alert(options: Parameters<AlertController['create']>[0]): Promise<void> {
+  private async alert(options: Parameters<Alerts['create']>[0]): Promise<void> {
     const alert = await this.alertCtrl.create(options);
     await alert.present();
   }

@@ -1,8 +1,5 @@
 import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { deviceRecord } from '../../testing/device-model-bed';
 import { AppTasks, StateStore, type GroupRecord } from '../../engine';
@@ -13,6 +10,8 @@ import en from '../../../assets/i18n/en-US.json';
 import { FakeStateStore } from '../../testing/fake-state-store';
 import type { ZoneId } from './group-rules';
 import { MyGroupsPage, type MyGroupsValues } from './my-groups';
+import { ACTION_SHEETS, ALERTS } from '../../platform/overlays';
+import { provideIonic } from '../../platform/provide-ionic';
 
 type Button = { text?: string; role?: string; handler?: (data?: unknown) => unknown };
 interface Overlay {
@@ -76,13 +75,13 @@ beforeEach(() => {
   tracker = { track: vi.fn(), page: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ useSetInputAPI: true, animated: false }),
       provideTranslateService({ fallbackLang: 'en-US' }),
       { provide: StateStore, useValue: store },
       { provide: AppTasks, useValue: tasks },
       { provide: PopupService, useValue: popups },
-      { provide: AlertController, useValue: alerts },
-      { provide: ActionSheetController, useValue: sheets },
+      { provide: ALERTS, useValue: alerts },
+      { provide: ACTION_SHEETS, useValue: sheets },
       { provide: TrackerService, useValue: tracker },
       { provide: ThemeService, useValue: { logoUrl: 'assets/img/logo.png', productName: 'Kavrel' } },
     ],

@@ -8,7 +8,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +28,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { GoService } from '../../shell/go-service';
 import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { ALERTS } from '../../platform/overlays';
 
 export const CHECK_LIMIT_MS = 20_000;
 
@@ -46,7 +46,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
   private readonly appEngine = inject(AppEngine);
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);

@@ -7,7 +7,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -37,6 +36,7 @@ import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
 import { buildHandOverArgs } from './hand-over';
+import { ALERTS } from '../../platform/overlays';
 
 export const HAND_OVER_ATTEMPTS = 3;
 export const JOIN_WAIT_MS = 10_000;
@@ -62,7 +62,7 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
   private readonly keepAwake = inject(KEEP_AWAKE);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);

@@ -7,7 +7,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -51,6 +50,7 @@ import {
   scheduleCommands,
   scheduleName,
 } from './schedule-edit-rules';
+import { ALERTS } from '../../platform/overlays';
 
 type TimeField = 'start' | 'end';
 
@@ -91,7 +91,7 @@ export class ScheduleEditPage {
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly nav = inject(PageNav);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;

@@ -9,7 +9,6 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +38,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { ScheduleRepeatTimePipe } from '../../ui_components/schedule-repeat-time-pipe';
 import { askStartNow } from '../../ui_components/start-now-question';
 import { TwelveHourTimePipe } from '../../ui_components/twelve-hour-time-pipe';
+import { ALERTS } from '../../platform/overlays';
 
 export const SCHEDULE_LIST_DEBOUNCE_MS = 500;
 
@@ -81,7 +81,7 @@ export class ScheduleListPage implements OnDestroy {
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly alertCtrl = inject(ALERTS);
   private readonly nav = inject(PageNav);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
 

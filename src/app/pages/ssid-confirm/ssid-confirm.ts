@@ -21,7 +21,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, eye, eyeOff } from 'ionicons/icons';
@@ -38,6 +37,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { LastErrorPage } from '../../ui_components/last-error/last-error';
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { EMPTY_FORM, isWifiApValid, mergeScan, needPassword, pickPreselection, sortBySignal } from './wifi-form-rules';
+import { MODALS } from '../../platform/overlays';
 
 export const NETWORK_FORM_POLL_MS = 10000;
 
@@ -71,7 +71,7 @@ export class SsidConfirmPage implements OnInit, OnDestroy {
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly savedNetworks = inject(SavedWifiNetworks);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(MODALS);
   private readonly nav = inject(PageNav);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
   protected readonly themeService = inject(ThemeService);

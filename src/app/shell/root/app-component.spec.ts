@@ -1,8 +1,6 @@
 import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import {
   provideTranslateLoader,
   provideTranslateService,
@@ -52,6 +50,8 @@ import { LoginModalPage } from './login-modal-page';
 import { APP_PAGE_TABLE } from '../../app-page-table';
 import { PageNav } from '../page-nav';
 import { PAGE_TABLE } from '../page-table';
+import { LOADING_OVERLAYS } from '../../platform/overlays';
+import { provideIonic } from '../../platform/provide-ionic';
 
 // Loading a page's module and the navigator's change event can take longer than the usual second on a busy machine.
 const PAGE_LOAD_WAIT_MS = 5000;
@@ -179,7 +179,7 @@ type World = ReturnType<typeof makeWorld>;
 function configure(world: World, extra: Provider[] = []) {
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ useSetInputAPI: true, animated: false }),
       provideTranslateService({ loader: provideTranslateLoader(TableLoader) }),
       { provide: AppEvents, useValue: { viewDidEnter$: world.pageEnter, viewDidLeave$: world.pageLeave } },
       { provide: AppEngine, useValue: world.engine },
@@ -731,7 +731,7 @@ describe('AppComponent side menu, back button and deep links', () => {
     }
     configure(world, [
       { provide: MenuController, useValue: menu },
-      { provide: LoadingController, useValue: loading },
+      { provide: LOADING_OVERLAYS, useValue: loading },
       { provide: BROWSER_VIEW, useValue: browser },
       { provide: ShareLinkHandler, useValue: shareLinks },
     ]);

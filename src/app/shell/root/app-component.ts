@@ -9,7 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, delay, fromEvent, merge, pairwise, switchMap, timer, type Subscription } from 'rxjs';
@@ -58,6 +57,7 @@ import { LoginModalPage } from './login-modal-page';
 import { PageNav } from '../page-nav';
 import { PageRegistry } from '../page-registry';
 import { PAGE_TABLE, findPage } from '../page-table';
+import { LOADING_OVERLAYS } from '../../platform/overlays';
 
 export interface AppPage {
   /** Text key of the menu entry. */
@@ -128,7 +128,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly backButtonRule = inject(BackButtonRule);
   private readonly shareLinks = inject(ShareLinkHandler);
   private readonly menuCtrl = inject(MenuController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = inject(LOADING_OVERLAYS);
   private readonly browserView = inject(BROWSER_VIEW);
   private readonly document = inject(DOCUMENT);
   private readonly pageTable = inject(PAGE_TABLE);

@@ -1,11 +1,11 @@
 import { Component, inject, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, first, type Subscription } from 'rxjs';
 import { Logger, StateStore } from '../../engine';
 import { BackButtonRule, LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../back-button-rule';
 import { PageNav, type PageParams } from '../page-nav';
+import { MODALS } from '../../platform/overlays';
 
 /**
  * The sign-in modal the engine presents whenever a sign-in is needed: its own navigator, rooted at the start
@@ -18,7 +18,7 @@ import { PageNav, type PageParams } from '../page-nav';
 })
 export class LoginModalPage implements OnInit, OnDestroy {
   private readonly stateStore = inject(StateStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(MODALS);
   // Not named "modal": the toolkit reserves that property on modal pages.
   private readonly modalEl = inject(IonModalToken, { optional: true });
 

@@ -10,7 +10,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, take, type Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';
@@ -25,6 +24,7 @@ import { deviceRecordIn } from '../device-record';
 import { registerDashboardIcons } from './dashboard-icons';
 import { VisibilityWatcher } from './visibility-watcher';
 import type { ControlOwner } from '../controls/control-owner';
+import { ALERTS } from '../../platform/overlays';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
 const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
@@ -61,7 +61,7 @@ async function scrollRootOf(element: Element): Promise<Element | null> {
  */
 @Directive()
 export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlOwner {
-  protected readonly alertCtrl = inject(AlertController);
+  protected readonly alertCtrl = inject(ALERTS);
   protected readonly dcInjector = inject(DeviceCoreInjector);
   protected readonly elementRef = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly stateStore = inject(StateStore);

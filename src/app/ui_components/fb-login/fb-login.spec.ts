@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
 import { APP_INFO } from '../../platform/app-info';
@@ -11,6 +9,8 @@ import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { pressBackButton } from '../../testing/back-button';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
 import { FbLoginDirective, isFacebookCancellation } from './fb-login';
+import { MODALS } from '../../platform/overlays';
+import { provideIonic } from '../../platform/provide-ionic';
 
 function setup(appName: Promise<string> = Promise.resolve('Kavrel')) {
   let settle!: { resolve: () => void; reject: (reason?: unknown) => void };
@@ -27,10 +27,10 @@ function setup(appName: Promise<string> = Promise.resolve('Kavrel')) {
   const popups = new FakePopups();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ animated: false }),
+      provideIonic({ animated: false }),
       provideTranslateService(),
       { provide: AppTasks, useValue: appTasks },
-      { provide: ModalController, useValue: modalCtrl },
+      { provide: MODALS, useValue: modalCtrl },
       { provide: PopupService, useValue: popups },
       { provide: APP_INFO, useValue: { getVersionNumber: async () => '1.0.0', getAppName: () => appName } },
     ],

@@ -1,5 +1,4 @@
 import { Directive, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
@@ -8,6 +7,7 @@ import { AppConfig } from '../../services/app-config';
 import { PopupService } from '../../services/popup-service';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
+import { MODALS } from '../../platform/overlays';
 
 /** The back button stays inert this long after a rejected sign-in, while the provider's screen goes away. */
 export const FB_UNBLOCK_DELAY_MS = 200;
@@ -24,7 +24,7 @@ export class FbLoginDirective {
   appName = '';
 
   private readonly appTasks = inject(AppTasks);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(MODALS);
   private readonly platform = inject(Platform);
   private readonly popupService = inject(PopupService);
   private readonly translate = inject(TranslateService);

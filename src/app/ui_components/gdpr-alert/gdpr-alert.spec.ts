@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en-US.json';
 import { AppEngine } from '../../engine';
@@ -11,6 +10,7 @@ import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { pressBackButton } from '../../testing/back-button';
 import { GdprAlertPage } from './gdpr-alert';
 import { FakeAppEngine } from '../../testing/fake-app-engine';
+import { provideIonic } from '../../platform/provide-ionic';
 
 async function open() {
   const modal = { dismiss: vi.fn(async (_data?: unknown) => true) };
@@ -18,7 +18,7 @@ async function open() {
   const utils = { openLink: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ animated: false }),
+      provideIonic({ animated: false }),
       provideTranslateService({ lang: 'en-US' }),
       { provide: IonModalToken, useValue: modal },
       { provide: TrackerService, useValue: tracker },

@@ -5,13 +5,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TrackerService } from '../../services/tracker-service';
 import { ExtraPageSpace } from '../extra-page-space';
 import { TermsOfServiceComponent } from '../terms-of-service/terms-of-service';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
+import { MODALS } from '../../platform/overlays';
 
 /** Asks before a sign-in through another provider; closes with true (Continue) or false (Cancel, back button). */
 @Component({
@@ -38,7 +38,7 @@ export class GdprAlertPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly tracker = inject(TrackerService);
   private readonly modal = inject(IonModalToken, { optional: true });
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(MODALS);
   private removeBackButton: (() => void) | null = this.createBlocker();
 
   /** The back button declines while the dialog is open: same priority as the login modal's, registered later. */

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { ShareFallback, ShareMessage } from '../../platform/share-sheet';
+import { MODALS } from '../../platform/overlays';
 
 /** Shows a message in the share dialog, loaded on first use; resolves once it is on screen. */
 @Injectable({ providedIn: 'root' })
 export class ShareDialogOpener implements ShareFallback {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(MODALS);
 
   async show(message: ShareMessage): Promise<void> {
     const { ShareDialog } = await import('./share-dialog');

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en-US.json';
 import { PopupService } from '../../services/popup-service';
 import { ShareDialog } from './share-dialog';
 import { ShareDialogOpener } from './share-dialog-opener';
+import { MODALS } from '../../platform/overlays';
+import { provideIonic } from '../../platform/provide-ionic';
 
 const MESSAGE = { subject: 'Your Kavrel is ready!', text: 'Claim it here, https://cloud.example/api:1/share/t' };
 
@@ -21,9 +21,9 @@ beforeEach(() => {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ animated: false }),
+      provideIonic({ animated: false }),
       provideTranslateService({ fallbackLang: 'en-US' }),
-      { provide: ModalController, useValue: modals },
+      { provide: MODALS, useValue: modals },
       {
         provide: PopupService,
         useValue: { makeToast: (o: { message?: string }) => Promise.resolve(void toasts.push(o)) },

@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Logger } from '../../engine';
 import { PopupService, TOAST_MS } from '../../services/popup-service';
+import { MODALS } from '../../platform/overlays';
 
 /** A message to pass on by hand, for a browser without a share sheet: shown whole, with a copy button. */
 @Component({
@@ -19,7 +19,7 @@ import { PopupService, TOAST_MS } from '../../services/popup-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareDialog {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(MODALS);
   private readonly popupService = inject(PopupService);
   private readonly translate = inject(TranslateService);
 
