@@ -10,9 +10,9 @@ const ionicRoot = {
   allowTypeImports: true,
 };
 
-// In the app, the overlay controllers load their component as soon as they are imported, and the toolkit's provider
-// brings Angular's router and the modal and popover components: all of it would be start-up code. The app's own
-// layer loads the overlays on first use.
+// In the app, the overlay controllers load their component as soon as they are imported, the toolkit's provider
+// brings Angular's router and the modal and popover components, and the back button's wrapper brings the router:
+// all of it would be start-up code. The app's own layer loads the overlays on first use.
 const ionicStartUp = [
   ...['alert', 'action-sheet', 'loading', 'toast', 'modal', 'popover'].map((kind) => ({
     name: `@ionic/angular/${kind}-controller`,
@@ -22,6 +22,11 @@ const ionicStartUp = [
   {
     name: '@ionic/angular/provide',
     message: "Use provideIonic() of 'src/app/platform/provide-ionic.ts'.",
+    allowTypeImports: true,
+  },
+  {
+    name: '@ionic/angular/ion-back-button',
+    message: "Use BackButton of 'src/app/shell/back-button.ts'.",
     allowTypeImports: true,
   },
 ];

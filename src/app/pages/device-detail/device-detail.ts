@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { provideControlOwner, type ControlOwner } from '../../ui_components/cont
 import { DevicePage } from '../device-page';
 import { detailActions, statusBarText, statusInfoText } from './device-detail-rules';
 import { ACTION_SHEETS, ALERTS } from '../../platform/overlays';
+import { BackButton } from '../../shell/back-button';
 
 export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png';
 
@@ -27,7 +27,7 @@ export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonButton,
     IonIcon,

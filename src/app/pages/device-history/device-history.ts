@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, HostListener, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,6 +25,7 @@ import {
 import { UiComponentHost } from '../../ui_components/ui-component-host';
 import { DevicePage } from '../device-page';
 import { chartNames, createTabs } from './history-tabs';
+import { BackButton } from '../../shell/back-button';
 
 /**
  * A device's history charts, one tab per chart of its model. The page applies the device map once per entry;
@@ -37,7 +37,7 @@ import { chartNames, createTabs } from './history-tabs';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonSpinner,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +23,7 @@ import { DevicePage, isGoneError } from '../device-page';
 import { canSaveDeviceName, deleteName } from './device-settings-rules';
 import { PropertiesWriter, type HideFlag } from './properties-writer';
 import { ALERTS } from '../../platform/overlays';
+import { BackButton } from '../../shell/back-button';
 
 // Shown in English in every language.
 const EXTRA_ALERT = {
@@ -40,7 +40,7 @@ const EXTRA_ALERT = {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonItem,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { DevicePage, isGoneError } from '../device-page';
 import { canInvite, guestsOf } from './guest-list';
 import { ALERTS } from '../../platform/overlays';
+import { BackButton } from '../../shell/back-button';
 
 /** The owner's guests of one device: invitations through the share sheet, and removals. */
 @Component({
@@ -29,7 +29,7 @@ import { ALERTS } from '../../platform/overlays';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonButton,

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { ThemeService } from '../../services/theme-service';
 import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
+import { BackButton } from '../../shell/back-button';
 
 /** Asks the cloud to e-mail password-reset instructions; closes itself once the user has read the confirmation. */
 @Component({
@@ -27,7 +27,7 @@ import { PageNav } from '../../shell/page-nav';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonContent,
     IonList,
     IonItem,

@@ -9,7 +9,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,6 +32,7 @@ import { cloudConnection$ } from '../../ui_components/groups/cloud-connection';
 import { anyMemberConnected } from '../../ui_components/groups/group-members';
 import { findGroup, groupShowable } from './group-detail-group';
 import { provideControlOwner, type ControlOwner } from '../../ui_components/controls/control-owner';
+import { BackButton } from '../../shell/back-button';
 
 export const GROUP_DETAIL_DEBOUNCE_MS = 500;
 /**
@@ -47,7 +47,7 @@ export const GROUP_DETAIL_DEBOUNCE_MS = 500;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     TranslatePipe,

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { FbLoginDirective } from '../../ui_components/fb-login/fb-login';
 import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { KnownUserFormPage } from '../known-user-form-page';
+import { BackButton } from '../../shell/back-button';
 
 /** Sign-in with e-mail and password, or through Facebook. */
 @Component({
@@ -31,7 +31,7 @@ import { KnownUserFormPage } from '../known-user-form-page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonContent,
     IonList,
     IonItem,

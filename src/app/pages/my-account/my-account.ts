@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +13,7 @@ import { ViewStateService } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
 import { deletionFailureAlert, deletionLogLine, requestDataAlert, type AlertText } from './my-account-rules';
 import { ALERTS } from '../../platform/overlays';
+import { BackButton } from '../../shell/back-button';
 
 const DELETE_ALERT_KEYS = [
   'MY_ACCOUNT.DELETE_MY_ACCOUNT',
@@ -32,7 +32,7 @@ export interface DeleteAccountValues {
 /** Deletes the signed-in account (the cloud checks the password) and asks for an export of the user's data. */
 @Component({
   selector: 'page-my-account',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonButton, TranslatePipe],
   templateUrl: './my-account.html',
   styleUrl: './my-account.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

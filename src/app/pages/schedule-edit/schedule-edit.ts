@@ -7,7 +7,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,6 +50,7 @@ import {
   scheduleName,
 } from './schedule-edit-rules';
 import { ALERTS } from '../../platform/overlays';
+import { BackButton } from '../../shell/back-button';
 
 type TimeField = 'start' | 'end';
 
@@ -61,7 +61,7 @@ type TimeField = 'start' | 'end';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,

@@ -9,7 +9,6 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { TitleCasePipe } from '@angular/common';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +38,7 @@ import { ScheduleRepeatTimePipe } from '../../ui_components/schedule-repeat-time
 import { askStartNow } from '../../ui_components/start-now-question';
 import { TwelveHourTimePipe } from '../../ui_components/twelve-hour-time-pipe';
 import { ALERTS } from '../../platform/overlays';
+import { BackButton } from '../../shell/back-button';
 
 export const SCHEDULE_LIST_DEBOUNCE_MS = 500;
 
@@ -55,7 +55,7 @@ export interface ScheduleRow {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,

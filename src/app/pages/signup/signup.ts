@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -23,6 +22,7 @@ import { FieldPatternDirective } from '../../ui_components/field-pattern-directi
 import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/terms-of-service';
 import { PasswordFormPage } from '../password-form-page';
+import { BackButton } from '../../shell/back-button';
 
 /** Creates an account from an e-mail address and a password, once the user agrees to the terms. */
 @Component({
@@ -33,7 +33,7 @@ import { PasswordFormPage } from '../password-form-page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonContent,
     IonList,
     IonItem,

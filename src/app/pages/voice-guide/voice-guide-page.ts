@@ -1,5 +1,4 @@
 import { Directive, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,13 +15,14 @@ import { UtilsProvider } from '../../services/utils-provider';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
 import { openAppTarget, type VoiceGuide } from './voice-guides';
+import { BackButton } from '../../shell/back-button';
 
 /** What the shared guide template uses. */
 export const VOICE_GUIDE_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonBackButton,
+  BackButton,
   IonTitle,
   IonContent,
   IonButton,
