@@ -1,25 +1,28 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import type { ControlChange, ModelComponent } from '../device_model/information-model';
 import type { StateMap } from '../engine';
 import { UiComponentHost } from './ui-component-host';
 
 /**
  * A core's controls one under the other, as the dashboard's cards, items and group panel draw them: a control host
- * in the primary colour per component, bound to the state, with a divider between two controls (and, with
+ * in the primary colour per component, with a divider between two controls (and, with
  * `endDivider`, after the last). Every change the controls emit goes out on `vosChange`.
  *
  * Checked with its parent every time: the cores rebuild their component lists in place, so the list input keeps
  * its identity when its content changes.
+ *
+ * The state goes in through the hosts' `value` input rather than a form binding: the controls report nothing
+ * back, and a form binding would hand each new state on a microtask later, in a second pass of change detection,
+ * and make a form control per host.
  */
 @Component({
   selector: 'control-list',
-  imports: [FormsModule, UiComponentHost],
+  imports: [UiComponentHost],
   template: `@for (component of controllers; track component; let last = $last) {
     <ui-component
       color="primary"
       [model]="component"
-      [ngModel]="status"
+      [value]="status"
       [disabled]="disabled"
       (vosChange)="vosChange.emit($event)"
     ></ui-component>

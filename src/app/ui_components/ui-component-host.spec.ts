@@ -189,26 +189,37 @@ describe('ui-component creation', () => {
     expect(RecordingControl.made).toHaveLength(1);
   });
 
-  it('rebuilds the control when disabled changes, relaying only the new control', () => {
+  it('hands a change of disabled to the control it has, and builds a new one for new data or a new model', () => {
     const { fixture, host, changes } = makeHost();
     fixture.componentRef.setInput('model', RECORDING);
     fixture.componentRef.setInput('disabled', false);
     fixture.detectChanges();
-    const first = RecordingControl.made[0];
+    const first = RecordingControl.made[0]!;
+    first.calls.length = 0;
 
     fixture.componentRef.setInput('disabled', true);
     fixture.detectChanges();
+    expect(RecordingControl.made).toHaveLength(1);
+    expect(first.destroyed).toBe(false);
+    expect(first.calls.filter((call) => call !== 'rendered')).toEqual(['setDisabledState true']);
 
+    fixture.componentRef.setInput('data', { deviceSn: 'SN2' });
+    fixture.detectChanges();
     expect(RecordingControl.made).toHaveLength(2);
-    const second = RecordingControl.made[1];
-    expect(first!.destroyed).toBe(true);
-    expect(second!.heldDisabled).toBe(true);
+    const second = RecordingControl.made[1]!;
+    expect(first.destroyed).toBe(true);
+    expect(second.heldDisabled).toBe(true);
     expect(host.control as unknown).toBe(second);
-    first!.vosChange.emit({ key: 'H00', value: 0 });
+    first.vosChange.emit({ key: 'H00', value: 0 });
     const change = { key: 'H00', value: 1 };
-    second!.vosChange.emit(change);
+    second.vosChange.emit(change);
     expect(changes).toEqual([change]);
     expect(changes[0]).toBe(change);
+
+    fixture.componentRef.setInput('model', { ...RECORDING });
+    fixture.detectChanges();
+    expect(RecordingControl.made).toHaveLength(3);
+    expect(second.destroyed).toBe(true);
   });
 
   it('relays two emissions in the order emitted, unchanged', () => {
@@ -327,17 +338,33 @@ describe('ui-component bound to a status with ngModel', () => {
     expect(fixture.componentInstance.status).toEqual({ H00: 1, H01: 0, H02: 40 });
   });
 
-  it('rebuilds a disabled control when the device becomes unavailable', async () => {
+  it('disables the same control when the device becomes unavailable, dropping a held knob', async () => {
     const fixture = fanView();
+    fixture.componentInstance.status = { H00: 1, H01: 0, H02: 40 };
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const host = fixture.debugElement.children[0]!.componentInstance as UiComponentHost;
-    const before = host.control;
+    const control = host.control as LargeToggleWithRangeComponent;
+    control.rangeLogic.hold();
+    control.onKnobMove({ detail: { value: 70 } } as never);
+    expect(control.rangeState.currentValueItem.text).toBe('70%');
+
     fixture.componentInstance.disabled = true;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(host.control).not.toBe(before);
-    expect(host.control!.disabled).toBe(true);
-    expect((host.control as LargeToggleWithRangeComponent).rangeState.currentValueItem.text).toBe('40%');
+
+    expect(host.control).toBe(control);
+    expect(control.disabled).toBe(true);
+    expect(control.rangeLogic.isHeld).toBe(false);
+    expect(control.rangeState.currentValueItem.text).toBe('40%');
+    // The finger lifts from the disabled slider: nothing is chosen.
+    control.onKnobRelease({ detail: { value: 70 } } as never);
+    expect(fixture.componentInstance.sent).toEqual([]);
+
+    fixture.componentInstance.disabled = false;
+    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
+    expect(host.control).toBe(control);
+    expect(control.isDisabled(control.rangeState.disableState)).toBe(false);
   });
 });

@@ -28,8 +28,11 @@ type StateCallback = (state: StateMap) => void;
 /**
  * `ui-component`: shows one information-model component as the control registered for its `type`.
  * It hands the control its inputs, relays its `vosChange`, and is the form value accessor the view binds
- * a `StateMap` on. A control is rebuilt from scratch on every change of a bound input; nothing a control
- * throws (typically a model the value logic rejects) leaves the host: it is logged and the view goes on.
+ * a `StateMap` on. A control is built anew for every new `model` or `data`; the colour, the state and the disabled
+ * flag go into the control it has (a change of availability makes the control drop what the user held, see
+ * `ControlComponentBase.setDisabledState`), so that a device's update redraws its controls without remaking
+ * them. Nothing a control throws (typically a model the value logic rejects) leaves the host: it is logged and
+ * the view goes on.
  */
 @Component({
   selector: 'ui-component',
@@ -121,8 +124,8 @@ export class UiComponentHost implements ControlValueAccessor, OnChanges, AfterVi
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    // Setting `model` has built the control already.
-    if (Object.keys(changes).some((name) => name !== 'model')) this.updateComponent();
+    // Setting `model` has built the control already; the other inputs' setters handed their values in.
+    if (Object.hasOwn(changes, 'data')) this.updateComponent();
   }
 
   ngOnDestroy(): void {

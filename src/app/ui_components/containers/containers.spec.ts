@@ -140,6 +140,21 @@ describe.each([
     expect(text(el, '.device-name')).toBe('Mine');
   });
 
+  it('counts its quiet time from the changes of its own device: other devices changing do not hold it back', async () => {
+    vi.useFakeTimers();
+    const fan = deviceRecord('KAVREL-KCT1G2');
+    const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+    showDevices(bed, fan, other);
+    const { fixture, el } = await mount(kind, fan.device);
+    const mine = { ...fan, properties: { displayName: 'Mine' } };
+    showDevices(bed, mine, other);
+    vi.advanceTimersByTime(300);
+    showDevices(bed, mine, { ...other, properties: { displayName: 'Renamed' } });
+    vi.advanceTimersByTime(200);
+    await settle(fixture);
+    expect(text(el, '.device-name')).toBe('Mine');
+  });
+
   it('applies later records 500 ms after the last change, and keeps the device when it leaves the map', async () => {
     vi.useFakeTimers();
     const fan = deviceRecord('KAVREL-KCT1G2');

@@ -11,7 +11,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, take, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, take, type Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';
 import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
@@ -20,7 +20,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
-import { deviceRecordIn } from '../device-record';
+import { deviceRecordIn, sameRecordIn } from '../device-record';
 import { registerDashboardIcons } from './dashboard-icons';
 import { VisibilityWatcher } from './visibility-watcher';
 import type { ControlOwner } from '../controls/control-owner';
@@ -29,6 +29,8 @@ import { ALERTS } from '../../platform/overlays';
 export const CONTAINER_DEBOUNCE_MS = 500;
 const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
 export const THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
+
+type Pair = readonly [DeviceMap | null | undefined, AccountRecord | null | undefined];
 
 /** One watcher per container class, made with the first container of that class and shared by all of them. */
 const watchers = new Map<object, VisibilityWatcher>();
@@ -176,12 +178,18 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
     return name;
   }
 
-  /** Follows the device map and the account while the card is in the watched area. */
+  /**
+   * Follows the device map and the account while the card is in the watched area. A map whose record of this
+   * device is the one already seen (another device changed) is no change here: it neither wakes the card nor
+   * restarts its quiet time, so an update of one device costs the other cards nothing.
+   */
   start(): void {
     if (this.subs.length > 0) return;
+    const unchanged = ([devices, account]: Pair, [nextDevices, nextAccount]: Pair): boolean =>
+      account === nextAccount && sameRecordIn(devices, nextDevices, this._deviceSn);
     this.subs.push(
       combineLatest([this.devices$, this.account$])
-        .pipe(firstThenDebounce(CONTAINER_DEBOUNCE_MS))
+        .pipe(distinctUntilChanged(unchanged), firstThenDebounce(CONTAINER_DEBOUNCE_MS))
         .subscribe(([devices, account]) => {
           this.updateUi(devices, account);
         }),

@@ -23,8 +23,14 @@ export abstract class RangeToggleControl extends TwoKeyControl {
     this.rangeValueChanges(knobPosition(event.detail.value));
   }
 
+  /** A release on a control the view disabled (under the finger) chooses nothing. */
   onKnobRelease(event: RangeCustomEvent): void {
+    if (this.disabled) return;
     this.sendRangeValue(knobPosition(event.detail.value));
+  }
+
+  protected override dropLocalState(): void {
+    this.rangeLogic.release();
   }
 
   rangeValueChanges(position: number): void {

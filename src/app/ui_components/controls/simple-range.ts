@@ -38,8 +38,14 @@ export class SimpleRangeComponent extends SingleKeyControl<RangeState, RangeLogi
     this.valueChanges(knobPosition(event.detail.value));
   }
 
+  /** A release on a control the view disabled (under the finger) chooses nothing. */
   onKnobRelease(event: RangeCustomEvent): void {
+    if (this.disabled) return;
     this.sendValue(knobPosition(event.detail.value));
+  }
+
+  protected override dropLocalState(): void {
+    this.logic.release();
   }
 
   valueChanges(position: number): void {

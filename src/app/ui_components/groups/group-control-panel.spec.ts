@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { GroupCoreInjector } from '../../device_model/group-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { deviceRecord } from '../../testing/device-model-bed';
 import type { DeviceRecord, GroupRecord } from '../../engine';
@@ -197,6 +198,26 @@ describe('GroupControlPanel', () => {
     expect(devicesObservers(bed)).toBe(before);
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(devicesObservers(bed)).toBe(before);
+  });
+
+  it('binds a closed panel only once it opens, to the last device map, and follows the map while open', () => {
+    vi.useFakeTimers();
+    const bind = vi.spyOn(TestBed.inject(GroupCoreInjector), 'bind');
+    const { fixture, panel, tap } = mount(groupA);
+    showDevices(bed, { ...a1, status: { ...a1.status, H00: 0 } }, { ...a2, status: { ...a2.status, H00: 0 } }, b1, b2);
+    vi.advanceTimersByTime(500);
+    window.dispatchEvent(new Event(MODEL_LOADED_EVENT));
+    expect(bind).not.toHaveBeenCalled();
+
+    tap('.panel-header');
+    expect(bind).toHaveBeenCalledTimes(1);
+    expect(panel.groupCore.status['H00']).toBe(0);
+    expect(hosts(fixture).length).toBeGreaterThan(0);
+
+    showDevices(bed, a1, a2, b1, b2);
+    vi.advanceTimersByTime(500);
+    expect(bind).toHaveBeenCalledTimes(2);
+    expect(panel.groupCore.status['H00']).toBe(a1.status['H00']);
   });
 
   it('derives its controls again on model-loaded', () => {

@@ -73,6 +73,11 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
   readonly deviceSubs: Subscription[] = [];
   private _group: GroupRecord | null | undefined;
   private lastDevices: DeviceMap | undefined;
+  /**
+   * The core lags behind the last map or model: a closed panel shows none of what the core derives, so it binds
+   * (for a large group, a pass over every member) only once it is opened.
+   */
+  private coreStale = false;
 
   constructor() {
     registerControlIcons();
@@ -86,9 +91,9 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
   @Input()
   set group(group: GroupRecord | null | undefined) {
     this._group = group;
-    if (this.lastDevices) this.processValues(this.lastDevices);
     const stored = this.storedState();
     if (stored) this.viewState = panelState(stored.showControls);
+    if (this.lastDevices) this.processValues(this.lastDevices);
   }
   get group(): GroupRecord | null | undefined {
     return this._group;
@@ -148,11 +153,19 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
 
   processValues(devices: DeviceMap): void {
     this.lastDevices = devices;
+    if (!this._group?.name) return;
+    this.coreStale = true;
+    this.bindWhileOpen();
+    this.cdr.markForCheck();
+  }
+
+  private bindWhileOpen(): void {
     const group = this._group;
-    if (!group?.name) return;
+    const devices = this.lastDevices;
+    if (!this.coreStale || !this.viewState.showControls || !group?.name || !devices) return;
+    this.coreStale = false;
     this.groupCore = this.groupInjector.bind(this.groupCore, group, devices);
     this.hasConnectedMember = anyMemberConnected(group, devices);
-    this.cdr.markForCheck();
   }
 
   /** A change would reach some device. */
@@ -162,12 +175,14 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
 
   @HostListener(`window:${MODEL_LOADED_EVENT}`)
   reload(): void {
-    this.groupCore.selfUpdate();
+    if (this.viewState.showControls) this.groupCore.selfUpdate();
+    else this.coreStale = true;
     this.cdr.markForCheck();
   }
 
   setExpand(open: boolean): void {
     this.viewState = panelState(open);
+    this.bindWhileOpen();
   }
 
   /** Each key gets a record of its own, so a toggle never changes what an earlier group stored. */

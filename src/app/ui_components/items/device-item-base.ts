@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Directive, HostListener, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { distinctUntilChanged, type Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';
 import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
@@ -7,14 +7,14 @@ import { Logger, StateStore, type DeviceMap } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
-import { deviceRecordIn } from '../device-record';
+import { deviceRecordIn, sameRecordIn } from '../device-record';
 import type { ControlOwner } from '../controls/control-owner';
 
 export const ITEM_DEBOUNCE_MS = 500;
 export const ITEM_THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
 
 /**
- * What every device item does: follow the device map from init to destroy (the first map at once, later ones
+ * What every device item does: follow its device's record from init to destroy (the first at once, later ones
  * after 500 ms of quiet), keep one device core bound to the device's record, and open the device's page on a tap.
  * The item draws nothing while the last map applied lacks its serial.
  */
@@ -48,9 +48,15 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy, ControlOwner 
 
   ngOnInit(): void {
     this.subs.push(
-      this.devices$.pipe(firstThenDebounce(ITEM_DEBOUNCE_MS)).subscribe((devices) => {
-        this.processValues(devices);
-      }),
+      // A map in which only other devices changed neither wakes the item nor restarts its quiet time.
+      this.devices$
+        .pipe(
+          distinctUntilChanged((a, b) => sameRecordIn(a, b, this._deviceSn)),
+          firstThenDebounce(ITEM_DEBOUNCE_MS),
+        )
+        .subscribe((devices) => {
+          this.processValues(devices);
+        }),
     );
   }
 

@@ -1,5 +1,6 @@
 import { Component, Input, type OnInit, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
 import { deviceRecord } from '../../testing/device-model-bed';
 import {
@@ -59,6 +60,24 @@ describe.each([
     await settle(fixture);
     expect(el.querySelector(tappable)).toBeNull();
     expect(fixture.componentInstance.deviceCore.deviceSn).toBe(fan.device);
+  });
+
+  it('binds nothing when only other devices change, and takes its own next record 500 ms after it', async () => {
+    vi.useFakeTimers();
+    const fan = deviceRecord('KAVREL-KCT1G2');
+    const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+    showDevices(bed, fan, other);
+    const { fixture, el } = mount(kind, fan.device);
+    await settle(fixture);
+    const bind = vi.spyOn(TestBed.inject(DeviceCoreInjector), 'bind');
+    const mine = { ...fan, properties: { displayName: 'Mine' } };
+    showDevices(bed, mine, other);
+    vi.advanceTimersByTime(300);
+    showDevices(bed, mine, { ...other, properties: { displayName: 'Renamed' } });
+    vi.advanceTimersByTime(200);
+    await settle(fixture);
+    expect(bind).toHaveBeenCalledTimes(1);
+    expect(name(el)).toBe('Mine');
   });
 
   it('tracks the tap and then opens the device page', async () => {
