@@ -9,6 +9,7 @@ import { SHARE_FALLBACK } from './platform/share-sheet';
 import { AppConfig } from './services/app-config';
 import { PAGE_TABLE } from './shell/page-table';
 import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-opener';
+import { provideOverlayPreload } from './platform/overlays';
 import { provideIonic } from './platform/provide-ionic';
 
 /**
@@ -20,6 +21,7 @@ export function appProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
+    provideOverlayPreload(),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

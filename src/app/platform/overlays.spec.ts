@@ -1,7 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ALERTS, LazyOverlayController, MODALS, type OverlayController } from './overlays';
+import {
+  ALERTS,
+  LazyOverlayController,
+  MODALS,
+  OVERLAY_PRELOAD_DELAY_MS,
+  whenStartUpIsOver,
+  type OverlayController,
+} from './overlays';
 import { provideIonic } from './provide-ionic';
 
 interface FakeOverlay {
@@ -112,6 +119,45 @@ describe('overlays loaded on first use', () => {
     t.finishLoad();
     expect(await again).toEqual({ id: 'overlay-1' });
     expect(t.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('overlay code fetched after start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['at the first idle moment after the delay', true],
+    ['right after the delay where the browser has no idle callbacks', false],
+  ])('is fetched %s', (_name, hasIdle) => {
+    const idle: (() => void)[] = [];
+    const win = {
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      clearTimeout: (id: ReturnType<typeof setTimeout>) => {
+        clearTimeout(id);
+      },
+      requestIdleCallback: hasIdle ? (fn: () => void) => idle.push(fn) : undefined,
+    } as unknown as Window;
+    const load = vi.fn();
+    whenStartUpIsOver(win, load);
+    vi.advanceTimersByTime(OVERLAY_PRELOAD_DELAY_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    if (hasIdle) {
+      expect(load).not.toHaveBeenCalled();
+      idle.forEach((fn) => {
+        fn();
+      });
+    }
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not fetched once the app has gone before the delay', () => {
+    const load = vi.fn();
+    const cancel = whenStartUpIsOver(window, load);
+    cancel();
+    vi.advanceTimersByTime(OVERLAY_PRELOAD_DELAY_MS * 2);
+    expect(load).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,13 @@
-import { InjectionToken, Injector, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  DestroyRef,
+  InjectionToken,
+  Injector,
+  inject,
+  provideEnvironmentInitializer,
+  runInInjectionContext,
+  type EnvironmentProviders,
+} from '@angular/core';
 import type { ModalOptions, PopoverOptions } from '@ionic/angular/common';
 import {
   actionSheetController,
@@ -103,38 +112,61 @@ function lazyOverlays<Options, Overlay>(
   });
 }
 
-export const ALERTS: InjectionToken<Alerts> = lazyOverlays(
-  'ALERTS',
-  () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  alertController,
-);
+const alertCode = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+const actionSheetCode = () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController);
+const loadingCode = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const toastCode = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const modalCode = () => import('@ionic/angular/modal-controller').then((m) => m.ModalController);
+const popoverCode = () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController);
 
+export const ALERTS: InjectionToken<Alerts> = lazyOverlays('ALERTS', alertCode, alertController);
 export const ACTION_SHEETS: InjectionToken<ActionSheets> = lazyOverlays(
   'ACTION_SHEETS',
-  () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  actionSheetCode,
   actionSheetController,
 );
-
 export const LOADING_OVERLAYS: InjectionToken<LoadingOverlays> = lazyOverlays(
   'LOADING_OVERLAYS',
-  () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  loadingCode,
   loadingController,
 );
+export const TOASTS: InjectionToken<Toasts> = lazyOverlays('TOASTS', toastCode, toastController);
+export const MODALS: InjectionToken<Modals> = lazyOverlays('MODALS', modalCode, modalController);
+export const POPOVERS: InjectionToken<Popovers> = lazyOverlays('POPOVERS', popoverCode, popoverController);
 
-export const TOASTS: InjectionToken<Toasts> = lazyOverlays(
-  'TOASTS',
-  () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  toastController,
-);
+/** How long after start-up the overlay code is fetched: well after the home page's own requests. */
+export const OVERLAY_PRELOAD_DELAY_MS = 3000;
 
-export const MODALS: InjectionToken<Modals> = lazyOverlays(
-  'MODALS',
-  () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
-  modalController,
-);
+/**
+ * Waits `OVERLAY_PRELOAD_DELAY_MS`, then for a moment the browser has nothing else to do, and runs `load`.
+ * The returned function cancels what has not run yet.
+ */
+export function whenStartUpIsOver(win: Window, load: () => void): () => void {
+  let idle: number | undefined;
+  const timer = win.setTimeout(() => {
+    if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(load);
+    else load();
+  }, OVERLAY_PRELOAD_DELAY_MS);
+  return () => {
+    win.clearTimeout(timer);
+    if (idle !== undefined) win.cancelIdleCallback(idle);
+  };
+}
 
-export const POPOVERS: InjectionToken<Popovers> = lazyOverlays(
-  'POPOVERS',
-  () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
-  popoverController,
-);
+/**
+ * Fetches the code of the overlays the app uses once start-up is over, so that later a message still shows when
+ * the network has gone (the "Connecting..." toast above all) and the first overlay opens without a wait.
+ */
+export function provideOverlayPreload(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const win = inject(DOCUMENT).defaultView;
+    if (!win) return;
+    const cancel = whenStartUpIsOver(win, () => {
+      for (const load of [toastCode, alertCode, loadingCode, actionSheetCode, modalCode]) {
+        // A failed fetch is tried again by the overlay's first create().
+        load().catch(() => undefined);
+      }
+    });
+    inject(DestroyRef).onDestroy(cancel);
+  });
+}
