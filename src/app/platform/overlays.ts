@@ -25,7 +25,7 @@ import {
 /** One kind of overlay, as the toolkit's controllers offer it. */
 export interface OverlayController<Options, Overlay> {
   create(options: Options): Promise<Overlay>;
-  /** Closes the overlay with `id`, else the top one of this kind, handing `data` to its listeners; rejects when none is shown. */
+  /** Closes the overlay `id`, else this kind's top one, handing `data` to its listeners; rejects when none is shown. */
   dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
   /** The top overlay of this kind on screen. */
   getTop(): Promise<Overlay | undefined>;
@@ -43,8 +43,8 @@ export type Popovers = OverlayController<PopoverOptions, HTMLIonPopoverElement>;
  *
  * getTop() and dismiss() look at what is on screen through the toolkit's core, which start-up has anyway: they never
  * load the code, and they also see overlays the app did not create here (a select's alert, a template's modal).
- * While a create() is still loading they wait for it, so they act as they would have with the code already there,
- * and a dismiss right after a create is not lost.
+ * While a create() is still loading they wait until it is done, so they see what they would have seen with the code
+ * already there, and a dismiss made meanwhile is neither lost nor run ahead of that create.
  */
 export class LazyOverlayController<Options, Overlay> implements OverlayController<Options, Overlay> {
   private controller: Promise<OverlayController<Options, Overlay>> | null = null;
