@@ -1,3 +1,4 @@
+import { SingleAccordionPage } from './pages/home/single-accordion/single-accordion';
 import type { PageTableEntry } from './shell/page-table';
 
 function row(name: string, segment: string, loadComponent: PageTableEntry['loadComponent']): PageTableEntry {
@@ -6,7 +7,7 @@ function row(name: string, segment: string, loadComponent: PageTableEntry['loadC
 
 /**
  * The app's page table: every page the navigator can load. The one place that imports pages, each lazily from its
- * own module (pages/<segment>/<segment>, the home layouts under pages/home/).
+ * own module (pages/<segment>/<segment>, the home layouts under pages/home/), but for the home page.
  */
 export const APP_PAGE_TABLE: readonly PageTableEntry[] = [
   row('AmazonEchoPage', 'amazon-echo', () => import('./pages/amazon-echo/amazon-echo').then((m) => m.AmazonEchoPage)),
@@ -42,9 +43,8 @@ export const APP_PAGE_TABLE: readonly PageTableEntry[] = [
     import('./pages/home/medium-list/medium-list').then((m) => m.MediumListPage),
   ),
   row('PopitListPage', 'popit-list', () => import('./pages/home/popit-list/popit-list').then((m) => m.PopitListPage)),
-  row('SingleAccordionPage', 'single-accordion', () =>
-    import('./pages/home/single-accordion/single-accordion').then((m) => m.SingleAccordionPage),
-  ),
+  // The home page comes with the start-up scripts, all fetched at once, rather than a step after them.
+  row('SingleAccordionPage', 'single-accordion', () => Promise.resolve(SingleAccordionPage)),
   row('SmallGridPage', 'small-grid', () => import('./pages/home/small-grid/small-grid').then((m) => m.SmallGridPage)),
   row('SmallListPage', 'small-list', () => import('./pages/home/small-list/small-list').then((m) => m.SmallListPage)),
   row('IftttPage', 'ifttt', () => import('./pages/ifttt/ifttt').then((m) => m.IftttPage)),

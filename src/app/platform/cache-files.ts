@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { RUNTIME_PLATFORM } from './runtime-platform';
 
 /** A file in the app's cache folder. */
@@ -71,33 +72,41 @@ export class CapacitorCacheFiles implements CacheFiles {
   /** Browser only: one object URL per file, released when the file changes. */
   private readonly objectUrls = new Map<string, string>();
 
-  constructor(private readonly native: boolean) {}
+  /**
+   * In a browser the plugin's web implementation is used directly: it comes with the start-up scripts, where through
+   * the plugin it would be fetched on the first file read.
+   */
+  private readonly fs: FilesystemPlugin;
+
+  constructor(private readonly native: boolean) {
+    this.fs = native ? Filesystem : new FilesystemWeb();
+  }
 
   async ensureDir(path: string): Promise<void> {
     try {
-      const info = await Filesystem.stat({ path, directory: this.directory });
+      const info = await this.fs.stat({ path, directory: this.directory });
       if (info.type === 'directory') return;
     } catch {
       // Missing: create it below.
     }
-    await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+    await this.fs.mkdir({ path, directory: this.directory, recursive: true });
   }
 
   async list(path: string): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path, directory: this.directory });
+    const { files } = await this.fs.readdir({ path, directory: this.directory });
     return files.map((file) => file.name);
   }
 
   async readText(path: string): Promise<string> {
     if (!this.native) return new TextDecoder().decode(await this.readBytes(path));
-    const { data } = await Filesystem.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+    const { data } = await this.fs.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   }
 
   async writeText(path: string, text: string): Promise<void> {
     // The browser store keeps what it is given; keeping every file as Base64 lets any of them become an object URL.
     if (!this.native) return this.writeBase64(path, textToBase64(text));
-    await Filesystem.writeFile({
+    await this.fs.writeFile({
       path,
       data: text,
       directory: this.directory,
@@ -108,23 +117,23 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   async writeBase64(path: string, data: string): Promise<void> {
-    await Filesystem.writeFile({ path, data, directory: this.directory, recursive: true });
+    await this.fs.writeFile({ path, data, directory: this.directory, recursive: true });
     this.forget(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    await this.fs.rename({ from, to, directory: this.directory, toDirectory: this.directory });
     this.forget(from);
     this.forget(to);
   }
 
   async remove(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path, directory: this.directory });
+    await this.fs.deleteFile({ path, directory: this.directory });
     this.forget(path);
   }
 
   async entry(path: string): Promise<CacheFileEntry> {
-    const info = await Filesystem.stat({ path, directory: this.directory });
+    const info = await this.fs.stat({ path, directory: this.directory });
     if (info.type === 'directory') throw new Error(`${path} is a folder`);
     return { path, uri: this.native ? info.uri : await this.objectUrl(path) };
   }
@@ -139,7 +148,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   }
 
   private async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-    const { data } = await Filesystem.readFile({ path, directory: this.directory });
+    const { data } = await this.fs.readFile({ path, directory: this.directory });
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
