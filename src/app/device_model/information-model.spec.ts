@@ -83,7 +83,7 @@ describe('generateConfig', () => {
 });
 
 describe('parseModelText', () => {
-  it('reads YAML with the same tree as the JSON document', () => {
+  it('reads YAML with the same tree as the JSON document', async () => {
     const json =
       '{"familyName":"F","familyMembers":[".*-X$"],"components":{"P":{"type":"toggle","title":"","models":[{"key":"H00"}]}}}';
     const yaml = [
@@ -97,14 +97,14 @@ describe('parseModelText', () => {
       '    models:',
       '      - key: H00',
     ].join('\n');
-    expect(parseModelText(yaml)).toEqual(parseModelText(json));
-    expect(generateConfig(parseModelText(yaml) as InformationModel)).toEqual(['H00']);
+    expect(await parseModelText(yaml)).toEqual(await parseModelText(json));
+    expect(generateConfig((await parseModelText(yaml)) as InformationModel)).toEqual(['H00']);
   });
 
-  it('refuses YAML application types and texts that are no document', () => {
-    expect(() => parseModelText('familyName: !!js/function "function () {}"')).toThrow();
-    expect(() => parseModelText('just a line of text')).toThrow();
-    expect(() => parseModelText('{ "familyName": ')).toThrow();
+  it('refuses YAML application types and texts that are no document', async () => {
+    await expect(parseModelText('familyName: !!js/function "function () {}"')).rejects.toThrow();
+    await expect(parseModelText('just a line of text')).rejects.toThrow();
+    await expect(parseModelText('{ "familyName": ')).rejects.toThrow();
   });
 
   // Copying such a tree for every device page would exhaust the stack or never end.
@@ -117,11 +117,12 @@ describe('parseModelText', () => {
     ['a YAML alias that contains itself', 'familyName: F\nloop: &l [*l]', 'nested too deeply'],
     ['YAML aliases that grow tenfold per level', ['familyName: F', 'l0: &l0 1', ...levels(6)].join('\n'), 'too large'],
     ['JSON nested 10,000 levels', `{"familyName": "F", "x": ${'['.repeat(10000)}${']'.repeat(10000)}}`, 'too deeply'],
-  ])('refuses %s', (_case, text, message) => {
-    expect(() => parseModelText(text)).toThrow(message);
+  ])('refuses %s', async (_case, text, message) => {
+    await expect(parseModelText(text)).rejects.toThrow(message);
   });
 
-  it('reads a document nested as deep as a model could need', () => {
-    expect(parseModelText(`{"familyName": "F", "x": ${'['.repeat(60)}${']'.repeat(60)}}`)['familyName']).toBe('F');
+  it('reads a document nested as deep as a model could need', async () => {
+    const tree = await parseModelText(`{"familyName": "F", "x": ${'['.repeat(60)}${']'.repeat(60)}}`);
+    expect(tree['familyName']).toBe('F');
   });
 });

@@ -1,4 +1,3 @@
-import { load as loadYaml } from 'js-yaml';
 import type { StateKey } from '../engine';
 
 // The information-model document: what a device family offers, as data. A control binds one or two
@@ -139,13 +138,17 @@ export function generateConfig(model: InformationModel): StateKey[] {
   return config;
 }
 
-/** A document text as a tree: JSON, else YAML (safe schema only). Throws when neither gives an object. */
-export function parseModelText(text: string): Record<string, unknown> {
+/**
+ * A document text as a tree: JSON, else YAML (safe schema only). Rejects when neither gives an object. Every shipped
+ * model is JSON: the YAML reader is loaded only for a text that is not.
+ */
+export async function parseModelText(text: string): Promise<Record<string, unknown>> {
   let tree: unknown;
   try {
     tree = JSON.parse(text);
   } catch {
-    tree = loadYaml(text);
+    const { load } = await import('js-yaml');
+    tree = load(text);
   }
   if (typeof tree !== 'object' || tree === null || Array.isArray(tree)) {
     throw new Error('Information Model is not a document');

@@ -144,7 +144,9 @@ export class ModelManagerService {
         }
         let tree: Record<string, unknown>;
         try {
-          tree = parseModelText(await firstValueFrom(this.http.get(`${SHIPPED_DIR}${file}`, { responseType: 'text' })));
+          tree = await parseModelText(
+            await firstValueFrom(this.http.get(`${SHIPPED_DIR}${file}`, { responseType: 'text' })),
+          );
         } catch (err) {
           reportSkippedModel('Skipped an unreadable built-in information model:', file, err);
           return;
@@ -187,7 +189,7 @@ export class ModelManagerService {
   private async loadCachedFile(table: ModelTable, entry: string): Promise<boolean> {
     const path = `${MODEL_CACHE_DIR}/${entry}`;
     try {
-      const tree = parseModelText(await this.files.readText(path));
+      const tree = await parseModelText(await this.files.readText(path));
       if (this.addToTable(table, tree, entry)) {
         this.unreadable.delete(entry);
         return true;
@@ -268,7 +270,7 @@ export class ModelManagerService {
     return firstValueFrom(
       defer(async () => {
         const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
-        if (!this.isModelText(text)) {
+        if (!(await this.isModelText(text))) {
           reportSkippedModel('Refusing a cloud model that is not an information model:', name);
           return false;
         }
@@ -281,9 +283,9 @@ export class ModelManagerService {
     );
   }
 
-  private isModelText(text: string): boolean {
+  private async isModelText(text: string): Promise<boolean> {
     try {
-      return hasFamilyName(parseModelText(text));
+      return hasFamilyName(await parseModelText(text));
     } catch {
       return false;
     }
