@@ -35,8 +35,7 @@ import { AppConfig } from '../../services/app-config';
 import { ChartThemeService } from '../../services/chart-theme-service';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { ImageCacheService } from '../../services/image-cache-service';
-import { OtaUpdatePopup } from '../../device_model/ota-update-popup';
-import { OtaUpdateResult } from '../../device_model/ota-update-result';
+import { FirmwarePrompts } from '../../device_model/firmware-prompts';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import { pressBackButton } from '../../testing/back-button';
@@ -146,14 +145,16 @@ function makeWorld() {
     mms: { load: record('mms.load', () => (hold['mms.load'] ? hold['mms.load']() : Promise.resolve())) },
     crash: { start: record('crash.start', () => (hold['crash.start'] ? hold['crash.start']() : Promise.resolve())) },
     tracker: {
-      mixpanel: { init: record('mixpanel.init') },
+      mixpanel: { init: record('mixpanel.init', () => hold['mixpanel.init']?.()) },
       firebase: { setUserId: vi.fn() },
       page: vi.fn(),
       track: vi.fn(),
     },
     splash: { hide: step('splash.hide') },
-    otaResult: { start: record('otaResult.start', () => hold['otaResult.start']?.()) },
-    otaPopup: { showOTAPopup: vi.fn((): Promise<void> => Promise.resolve()) },
+    firmware: {
+      start: record('firmware.start', () => (hold['firmware.start'] ? hold['firmware.start']() : Promise.resolve())),
+      offerUpdates: vi.fn((): Promise<void> => Promise.resolve()),
+    },
     esService: { init: record('esService.init') },
     goService: { goAddingDevicePage: vi.fn((_nav: unknown) => Promise.resolve(true)) },
     appInfo: {
@@ -206,8 +207,7 @@ function configure(world: World, extra: Provider[] = []) {
       { provide: CRASH_REPORTER, useValue: world.crash },
       { provide: TrackerService, useValue: world.tracker },
       { provide: SPLASH_SCREEN, useValue: world.splash },
-      { provide: OtaUpdateResult, useValue: world.otaResult },
-      { provide: OtaUpdatePopup, useValue: world.otaPopup },
+      { provide: FirmwarePrompts, useValue: world.firmware },
       { provide: ChartThemeService, useValue: world.esService },
       { provide: GoService, useValue: world.goService },
       { provide: APP_INFO, useValue: world.appInfo },
@@ -254,7 +254,6 @@ const CHAIN = [
   'redux.start',
   ...TASKS,
   'splash.hide',
-  'otaResult.start',
   'push.register',
 ];
 
@@ -404,6 +403,34 @@ describe('AppComponent start-up', () => {
     expect(world.exit.exitApp).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['shown', () => Promise.resolve(true)],
+    ['failed', () => Promise.reject(new Error('page failed'))],
+  ] as const)(
+    'starts the firmware prompts once the home page has %s, and their failure closes nothing',
+    async (_c, end) => {
+      const world = makeWorld();
+      const gate = deferred();
+      world.hold['push.register'] = () => gate.promise;
+      world.hold['firmware.start'] = () => Promise.reject(new Error('no script'));
+      const errorSpy = vi.spyOn(Logger, 'error');
+      const { app } = create(world);
+      await flush();
+      const shown = deferred();
+      vi.spyOn(app.navCtrl, 'setRoot').mockImplementation(() => shown.promise.then(end));
+      gate.resolve();
+      await app.startup;
+      await flush();
+      expect(world.calls).not.toContain('firmware.start');
+      shown.resolve();
+      await vi.waitFor(() => {
+        expect(errorSpy).toHaveBeenCalledWith('Watching firmware updates failed', new Error('no script'));
+      });
+      expect(world.calls.filter((c) => c === 'firmware.start')).toHaveLength(1);
+      expect(world.exit.exitApp).not.toHaveBeenCalled();
+    },
+  );
+
   describe('closes the app at the first failure, and nothing after it runs', () => {
     const failure = new Error('boom');
     const cases: [string, (world: World) => void, string][] = [
@@ -431,10 +458,10 @@ describe('AppComponent start-up', () => {
       [
         'an error thrown by a step that returns nothing',
         (w) =>
-          (w.hold['otaResult.start'] = () => {
+          (w.hold['mixpanel.init'] = () => {
             throw failure;
           }),
-        'otaResult.start',
+        'mixpanel.init SET_ME_NOW',
       ],
     ];
     it.each(cases)('%s', async (_name, arrange, last) => {
@@ -591,12 +618,12 @@ describe('AppComponent reactions', () => {
     world.isAuthenticated$.next(false);
     world.isAuthenticated$.next(true);
     vi.advanceTimersByTime(4999);
-    expect(world.otaPopup.showOTAPopup).not.toHaveBeenCalled();
+    expect(world.firmware.offerUpdates).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(1);
+    expect(world.firmware.offerUpdates).toHaveBeenCalledTimes(1);
     world.isAuthenticated$.next(false);
     vi.advanceTimersByTime(10_000);
-    expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(1);
+    expect(world.firmware.offerUpdates).toHaveBeenCalledTimes(1);
   });
 
   it('logs a firmware check that fails, and keeps running', async () => {
@@ -604,7 +631,7 @@ describe('AppComponent reactions', () => {
     const { world } = createIdle();
     const failure = new Error('no list');
     const errorSpy = vi.spyOn(Logger, 'error');
-    world.otaPopup.showOTAPopup.mockRejectedValueOnce(failure);
+    world.firmware.offerUpdates.mockRejectedValueOnce(failure);
     world.isAuthenticated$.next(true);
     // Advanced synchronously, as in the other timer tests here: the asynchronous variant leaves the toolkit's
     // rendering stuck for the tests that follow.
@@ -614,7 +641,7 @@ describe('AppComponent reactions', () => {
     expect(errorSpy).toHaveBeenCalledWith('Checking for firmware updates failed', failure);
     world.isAuthenticated$.next(true);
     vi.advanceTimersByTime(5000);
-    expect(world.otaPopup.showOTAPopup).toHaveBeenCalledTimes(2);
+    expect(world.firmware.offerUpdates).toHaveBeenCalledTimes(2);
   });
 
   it('shows the account name at once, later ones after 500 ms', () => {

@@ -38,8 +38,7 @@ import { ChartThemeService } from '../../services/chart-theme-service';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { ComponentProvider } from '../../services/component-provider';
 import { ImageCacheService } from '../../services/image-cache-service';
-import { OtaUpdatePopup } from '../../device_model/ota-update-popup';
-import { OtaUpdateResult } from '../../device_model/ota-update-result';
+import { FirmwarePrompts } from '../../device_model/firmware-prompts';
 import { PopupService } from '../../services/popup-service';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { ThemeService } from '../../services/theme-service';
@@ -110,8 +109,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly hockeyApp = inject(CRASH_REPORTER);
   private readonly imageCache = inject(ImageCacheService);
   private readonly mms = inject(ModelManagerService);
-  private readonly otaUpdatePopup = inject(OtaUpdatePopup);
-  private readonly otaUpdateResult = inject(OtaUpdateResult);
+  private readonly firmwarePrompts = inject(FirmwarePrompts);
   protected readonly prManager = inject(PageRegistry);
   private readonly platform = inject(RUNTIME_PLATFORM);
   private readonly platformReady = inject(PLATFORM_READY);
@@ -206,7 +204,6 @@ export class AppComponent implements OnInit, OnDestroy {
       this.splashScreen.hide().catch((error: unknown) => {
         Logger.error('Hiding the splash screen failed', error);
       });
-      this.otaUpdateResult.start();
       await this.pushService.register();
       this.goHomePage();
     } catch (error) {
@@ -318,8 +315,22 @@ export class AppComponent implements OnInit, OnDestroy {
 
   goHomePage(): void {
     // Not awaited: the chain is done once the home page is asked for.
-    this.navCtrl.setRoot('HomePage').catch((error: unknown) => {
-      Logger.error('Showing the home page failed', error);
+    void this.navCtrl
+      .setRoot('HomePage')
+      .catch((error: unknown) => {
+        Logger.error('Showing the home page failed', error);
+      })
+      .then(() => {
+        whenIdle(() => {
+          this.startFirmwarePrompts();
+        });
+      });
+  }
+
+  /** Nothing of them is due before the dashboard shows: their code loads once it has. */
+  private startFirmwarePrompts(): void {
+    this.firmwarePrompts.start().catch((error: unknown) => {
+      Logger.error('Watching firmware updates failed', error);
     });
   }
 
@@ -422,7 +433,7 @@ export class AppComponent implements OnInit, OnDestroy {
       this.stateStore.isAuthenticated$
         .pipe(switchMap((signedIn) => (signedIn ? timer(FIRMWARE_CHECK_DELAY_MS) : EMPTY)))
         .subscribe(() => {
-          this.otaUpdatePopup.showOTAPopup().catch((error: unknown) => {
+          this.firmwarePrompts.offerUpdates().catch((error: unknown) => {
             Logger.error('Checking for firmware updates failed', error);
           });
         }),
@@ -456,6 +467,12 @@ export class AppComponent implements OnInit, OnDestroy {
     const text: unknown = this.translate.instant(key);
     return typeof text === 'string' && text !== key ? text : english;
   }
+}
+
+/** Runs `task` once the page has nothing more urgent to do, or after two seconds at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 function describe(error: unknown): string {
