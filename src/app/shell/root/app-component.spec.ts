@@ -733,8 +733,9 @@ async function pressBack(): Promise<void> {
 }
 
 describe('AppComponent side menu, back button and deep links', () => {
-  function createShell(options: { browserAvailable?: boolean | Error; loading?: boolean } = {}) {
+  function createShell(options: { browserAvailable?: boolean | Error; loading?: boolean; held?: string } = {}) {
     const world = makeWorld();
+    if (options.held) world.hold[options.held] = () => new Promise(() => undefined);
     const menu = {
       enable: vi.fn((_on: boolean, _id: string) => Promise.resolve(undefined)),
       close: vi.fn((_id: string) => {
@@ -771,8 +772,14 @@ describe('AppComponent side menu, back button and deep links', () => {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.autoDetectChanges();
     const app = fixture.componentInstance;
-    const entries = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item[button]')];
-    return { world, fixture, app, menu, browser, loading, register, entries };
+    const root = fixture.nativeElement as HTMLElement;
+    const entries = () => [...root.querySelectorAll('ion-menu ion-item[button]')];
+    /** What the menu tells as it starts opening, by its button or a swipe. */
+    const opening = async () => {
+      root.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+      await fixture.whenStable();
+    };
+    return { world, fixture, app, menu, browser, loading, register, entries, opening };
   }
 
   afterEach(() => vi.restoreAllMocks());
@@ -788,8 +795,28 @@ describe('AppComponent side menu, back button and deep links', () => {
     expect(register).toHaveBeenCalledWith(app.navCtrl, 'SingleAccordionPage');
   });
 
+  it('builds the menu when it first opens, or once the home page is shown and nothing else is due', async () => {
+    const held = createShell({ held: 'push.register' });
+    await flush();
+    await held.fixture.whenStable();
+    expect(held.entries()).toEqual([]);
+    await held.opening();
+    expect(held.entries()).toHaveLength(5);
+    TestBed.resetTestingModule();
+
+    const { app, entries } = createShell();
+    await app.startup;
+    await vi.waitFor(
+      () => {
+        expect(entries()).toHaveLength(5);
+      },
+      { timeout: PAGE_LOAD_WAIT_MS },
+    );
+    expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+  });
+
   it('lists the menu pages, then SUPPORT and FAQ, highlighting the page shown', async () => {
-    const { app, fixture, entries } = createShell();
+    const { app, entries, opening } = createShell();
     await app.startup;
     await vi.waitFor(
       () => {
@@ -797,7 +824,7 @@ describe('AppComponent side menu, back button and deep links', () => {
       },
       { timeout: PAGE_LOAD_WAIT_MS },
     );
-    await fixture.whenStable();
+    await opening();
     expect(entries().map((e) => e.textContent?.trim())).toEqual([
       'APP.HOME',
       'APP.MY_GROUPS',
@@ -817,11 +844,13 @@ describe('AppComponent side menu, back button and deep links', () => {
   });
 
   it('closes the menu before opening a page, and only closes it for the page already shown', async () => {
-    const { world, app, entries } = createShell();
+    const { world, app, entries, opening } = createShell();
     await app.startup;
     await vi.waitFor(
       () => {
         expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+        // What waits for the page to be idle has run.
+        expect(world.calls).toContain('firmware.start');
       },
       { timeout: PAGE_LOAD_WAIT_MS },
     );
@@ -829,6 +858,7 @@ describe('AppComponent side menu, back button and deep links', () => {
       world.calls.push(`setRoot ${String(page)}`);
       return Promise.resolve(true);
     });
+    await opening();
     world.calls.length = 0;
     (entries()[0] as HTMLElement).click();
     await flush();
@@ -848,15 +878,18 @@ describe('AppComponent side menu, back button and deep links', () => {
       'browser.openSeparate',
     ],
   ])('opens support and FAQ in %s', async (_case, options, opener) => {
-    const { world, app, entries } = createShell(options);
+    const { world, app, entries, opening } = createShell(options);
     await app.startup;
     // The home page reads its stored tab as it is made.
     await vi.waitFor(
       () => {
         expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
+        // What waits for the page to be idle has run.
+        expect(world.calls).toContain('firmware.start');
       },
       { timeout: PAGE_LOAD_WAIT_MS },
     );
+    await opening();
     world.calls.length = 0;
     (entries()[3] as HTMLElement).click();
     await flush();

@@ -139,6 +139,8 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly appVer = signal('');
   readonly accountName = signal('');
   readonly supportLangs = signal<readonly SupportedLanguage[]>([]);
+  /** The hidden side menu's content is built when it first opens, or once the home page is shown and all is idle. */
+  readonly menuBuilt = signal(false);
   readonly subs: Subscription[] = [];
 
   private readonly rootNav = viewChild.required(PageNav);
@@ -322,6 +324,7 @@ export class AppComponent implements OnInit, OnDestroy {
       })
       .then(() => {
         whenIdle(() => {
+          this.menuBuilt.set(true);
           this.startFirmwarePrompts();
         });
       });
