@@ -191,6 +191,30 @@ describe('ThemeService', () => {
     expect(link()?.getAttribute('href')).toBe('app://local/cache/theme-custom.css?1700000000500');
   });
 
+  it('asks the cloud while the cached theme is read, and weighs and caches its answer only after', async () => {
+    const cached = '{"primary_color":"#ff8800","timestamp":5}';
+    const theme = start({ config: cached, sheet: 'old' });
+    let readDone!: () => void;
+    const reading = new Promise<void>((resolve) => (readDone = resolve));
+    const readText = files.readText.bind(files);
+    vi.spyOn(files, 'readText').mockImplementation(async (path) => {
+      await reading;
+      return readText(path);
+    });
+    const ready = setup(theme);
+    const newer = '{"primary_color":"#00ff00","timestamp":7}';
+    await answerCloud(newer);
+    expect(files.files.get('config.json')).toBe(cached);
+    expect(theme.primaryColor).toBe('#1f4e79');
+    readDone();
+    await ready;
+    await vi.advanceTimersByTimeAsync(0);
+    await answerTemplate();
+    expect(theme.primaryColor).toBe('#00ff00');
+    expect(files.files.get('config.json')).toBe(newer);
+    expect(files.files.get('theme-custom.css')).toContain('rgb(0,255,0)');
+  });
+
   it('asks the unreachable cloud again after 2, 4, 8, 16 and 32 s, then every 64 s', async () => {
     const theme = start();
     await setup(theme);

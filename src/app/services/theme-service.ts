@@ -78,6 +78,12 @@ export function parseThemeFile(raw: string): ThemeConfigFile {
   return doc;
 }
 
+/** A readable theme document from the cloud, and its text as it came. */
+interface CloudTheme {
+  doc: ThemeConfigFile;
+  raw: string;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -171,8 +177,11 @@ export class ThemeService {
     } catch (err) {
       Logger.error('Theme logos not requested', err);
     }
-    await this.useLocal();
-    void this.checkCloud();
+    // The cloud is asked at once; its answer is weighed against the cached theme once that has been applied.
+    const cloud = this.getConfigFromCloud();
+    const local = this.useLocal();
+    void this.checkCloud(local, cloud);
+    await local;
   }
 
   private loadLogo(url: string, use: (dataUrl: string) => void): void {
@@ -192,9 +201,13 @@ export class ThemeService {
     }
   }
 
-  private async checkCloud(): Promise<void> {
+  private async checkCloud(local: Promise<void>, cloud: Promise<CloudTheme>): Promise<void> {
     try {
-      const doc = await this.getConfigFromCloud();
+      const [{ doc, raw }] = await Promise.all([cloud, local]);
+      // Only a readable document replaces the cached one, and only once that has been read.
+      this.files.writeText(THEME_CONFIG_FILE, raw).catch((err: unknown) => {
+        Logger.error('Theme not cached', err);
+      });
       const changed = stamp(doc) !== this.config.timestamp;
       if (changed) this.config = doc;
       // Regenerate also when no style sheet could be applied from the cache.
@@ -204,17 +217,12 @@ export class ThemeService {
     }
   }
 
-  /** The cloud's theme document; asked again after each failure, for ever. */
-  private async getConfigFromCloud(): Promise<ThemeConfigFile> {
+  /** The cloud's theme document with its text; asked again after each failure, for ever. */
+  private async getConfigFromCloud(): Promise<CloudTheme> {
     for (;;) {
       try {
         const raw = await firstValueFrom(this.http.get(this.configEndpoint, { responseType: 'text' }));
-        // Only a readable document replaces the cached one.
-        const doc = parseThemeFile(raw);
-        this.files.writeText(THEME_CONFIG_FILE, raw).catch((err: unknown) => {
-          Logger.error('Theme not cached', err);
-        });
-        return doc;
+        return { doc: parseThemeFile(raw), raw };
       } catch (err) {
         const wait = 1000 * 2 ** this.retry;
         Logger.log(`Cloud theme not loaded, next try in ${wait / 1000} s`, err);
