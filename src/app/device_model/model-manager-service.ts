@@ -161,11 +161,11 @@ export class ModelManagerService {
     await this.loadEntries(table, await this.listCache());
   }
 
-  /** In a browser a cache folder that cannot be listed counts as empty. */
+  /** In a browser, where the folder has just been made sure of, a cache folder that cannot be listed counts as empty. */
   private async loadBrowserCache(table: ModelTable): Promise<void> {
     let entries: string[] = [];
     try {
-      entries = await this.listCache();
+      entries = await this.files.list(MODEL_CACHE_DIR);
     } catch (err) {
       Logger.error('The model cache cannot be listed, the built-in models are used:', err);
     }
