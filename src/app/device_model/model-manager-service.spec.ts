@@ -74,7 +74,8 @@ describe('ModelManagerService', () => {
       expect(mms.getUIModel(deviceRecord('Kavrel-WCT1G2'))?.config).toEqual(
         'H02 H00 H01 H06 H0C H0B H0D H05 H04 H0E'.split(' '),
       );
-      expect(bed.files.calls).toEqual(['ensureDir im']);
+      // Nothing is written to a cache that does not work.
+      expect(bed.files.calls).toEqual(['ensureDir im', 'list im']);
       expect(events).toBe(0);
     });
 
@@ -99,6 +100,24 @@ describe('ModelManagerService', () => {
         'LIGHT-G2',
         'FAN-KHT1G2',
       ]);
+    });
+
+    it('shows the built-in set on a first start without waiting for the cache folder to be made', async () => {
+      const mms = start(false);
+      bed.http.serve(LIST, {});
+      let made!: () => void;
+      const making = new Promise<void>((resolve) => (made = resolve));
+      const ensureDir = bed.files.ensureDir.bind(bed.files);
+      vi.spyOn(bed.files, 'ensureDir').mockImplementation(async (path) => {
+        await making;
+        return ensureDir(path);
+      });
+      await mms.load(BASE);
+      expect(families(mms, ['FAN-KCT1G2_WCT1G2'])).toEqual(['FAN-KCT1G2_WCT1G2']);
+      expect(bed.http.requests).not.toContain(LIST);
+      made();
+      expect(await mms.syncFinished()).toBe(true);
+      expect(bed.http.requests).toContain(LIST);
     });
 
     it('on the next start reads the cache alone and downloads nothing', async () => {

@@ -83,7 +83,8 @@ export class ModelManagerService {
         return false;
       },
     );
-    this.firstLoad = usable.then((yes) => (yes ? this.loadBrowserCache(this.table) : this.loadShipped(this.table)));
+    // Listed at once, not once the folder is made sure of: a folder that is not there yet holds no models.
+    this.firstLoad = this.loadBrowserCache(this.table);
     // A browser tab is opened again soon enough: one try for the cloud's list, no retry loop.
     this.sync = usable.then((yes) => yes && this.syncWithCloud(false));
     return this.firstLoad;
@@ -161,13 +162,13 @@ export class ModelManagerService {
     await this.loadEntries(table, await this.listCache());
   }
 
-  /** In a browser, where the folder has just been made sure of, a cache folder that cannot be listed counts as empty. */
+  /** In a browser a cache folder that is not there, or cannot be listed, counts as empty. */
   private async loadBrowserCache(table: ModelTable): Promise<void> {
     let entries: string[] = [];
     try {
       entries = await this.files.list(MODEL_CACHE_DIR);
     } catch (err) {
-      Logger.error('The model cache cannot be listed, the built-in models are used:', err);
+      Logger.log('No model cache listed, the built-in models are used:', err);
     }
     await this.loadEntries(table, entries);
   }
