@@ -28,6 +28,8 @@ import { ALERTS } from '../../platform/overlays';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
 const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
+/** A card's margins above and below (device-container.scss): cards stand this much further apart than tall. */
+const CARD_MARGINS_PX = 28;
 export const THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
 
 type Pair = readonly [DeviceMap | null | undefined, AccountRecord | null | undefined];
@@ -118,7 +120,8 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
 
   ngOnInit(): void {
     const element = this.elementRef.nativeElement;
-    const screenful = Math.ceil(window.innerHeight / this.cardHeight) + 1;
+    // However far down the page the cards start, this many cover the screen; nearer ones the watcher makes.
+    const screenful = Math.ceil(window.innerHeight / (this.cardHeight + CARD_MARGINS_PX));
     if (this.watcher.claimFirstScreen(element, screenful)) {
       // Bound before its first render: the store gives its current value on subscribe.
       this.rendered = true;

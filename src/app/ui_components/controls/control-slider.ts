@@ -1,6 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { IonRange } from '@ionic/angular/ion-range';
+import { NO_FORM_CONTROL } from './no-form-control';
 import type { RangeStatus } from '../value-logic/control-logic-base';
 
 /**
@@ -10,6 +11,7 @@ import type { RangeStatus } from '../value-logic/control-logic-base';
 @Component({
   selector: 'control-slider',
   imports: [IonRange],
+  providers: [NO_FORM_CONTROL],
   template: `<!-- The toolkit copies aria-label into its parts once: one element per label text. -->
     @for (name of [label]; track name) {
       <ion-range

@@ -1,6 +1,7 @@
 import { booleanAttribute, Component, EventEmitter, Input, Output } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NO_FORM_CONTROL } from './no-form-control';
 
 /**
  * The switch of every switching kind, named by `label` for assistive technology. Checked with its
@@ -9,6 +10,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 @Component({
   selector: 'control-switch',
   imports: [IonToggle],
+  providers: [NO_FORM_CONTROL],
   template: `<!-- The toolkit copies aria-label into its parts once: one element per label text. -->
     @for (name of [label]; track name) {
       <ion-toggle

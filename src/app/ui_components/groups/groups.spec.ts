@@ -7,6 +7,7 @@ import { EmptyDevices } from './empty-devices';
 import { EmptyGroupDevices } from './empty-group-devices';
 import { GrayButtonGroupControl } from './gray-button-group-control';
 import { GridGroupItem } from './grid-group-item';
+import { firstPassMembers, LATE_PASS_FALLBACK_MS } from './group-item-base';
 import { GroupItemWrapper } from './group-item-wrapper';
 import { ListGroupItem } from './list-group-item';
 import { PopitGroupControl } from './popit-group-control';
@@ -98,6 +99,38 @@ describe('group items', () => {
     show({ deviceComponent: TestDevice, group: group(['S3', 'S4']) });
     expect(shown()).toEqual(['S3', 'S4']);
     expect(TestDevice.made).toHaveLength(4);
+  });
+
+  it('draws a large first group in two passes, the rest after the first is painted, keeping the first items', () => {
+    vi.useFakeTimers();
+    const FIRST_PASS_MEMBERS = firstPassMembers();
+    const serials = Array.from({ length: FIRST_PASS_MEMBERS + 10 }, (_, i) => `S${String(i)}`);
+    const { fixture, show, shown } = layout();
+    show({ deviceComponent: TestDevice, group: group(serials) }, { empty: false });
+    expect(shown()).toEqual(serials.slice(0, FIRST_PASS_MEMBERS));
+    // A record arriving before the second pass changes what the first pass shows, not when the rest come.
+    show({ deviceComponent: TestDevice, group: group([...serials].reverse()) });
+    expect(shown()).toEqual([...serials].reverse().slice(0, FIRST_PASS_MEMBERS));
+    const made = TestDevice.made.length;
+
+    vi.advanceTimersByTime(LATE_PASS_FALLBACK_MS);
+    fixture.detectChanges();
+    expect(shown()).toEqual([...serials].reverse());
+    expect(TestDevice.made).toHaveLength(made + 10);
+
+    // Later records are drawn whole at once.
+    const more = [...serials, ...Array.from({ length: FIRST_PASS_MEMBERS + 1 }, (_, i) => `T${String(i)}`)];
+    show({ deviceComponent: TestDevice, group: group(more) });
+    expect(shown()).toEqual(more);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a phone', 390, 844, 32],
+    ['a desktop window', 1920, 1080, 144],
+    ['a window smaller than an item', 80, 60, 1],
+  ])('draws a screenful of the smallest items first on %s', (_case, width, height, count) => {
+    expect(firstPassMembers(width, height)).toBe(count);
   });
 
   it('shows a serial that the list holds twice twice', () => {
