@@ -13,6 +13,7 @@ import { ThemeService } from '../services/theme-service';
 import { GoService } from '../shell/go-service';
 import { PageNav } from '../shell/page-nav';
 import { CONTROL_TYPES } from '../ui_components/control-types';
+import { DeviceRecordFeed } from '../ui_components/device-record-feed';
 import { UiComponentHost } from '../ui_components/ui-component-host';
 import { ALERTS } from '../platform/overlays';
 import { provideIonic } from '../platform/provide-ionic';
@@ -148,8 +149,11 @@ export async function setUpDashboard(providers: Provider[] = []): Promise<Dashbo
 
 /** Subscribers of the store's device map. */
 export function devicesObservers(bed: DeviceModelTestBed): number {
-  // `observers` is the subject's own list: the one way to count who follows it.
-  return (bed.store.devices as unknown as { observers: unknown[] }).observers.length;
+  // `observers` is the subject's own list: the one way to count who follows it. The cards and items follow it
+  // through the record feed, which counts as one observer while anyone follows it, and counts its own.
+  const direct = (bed.store.devices as unknown as { observers: unknown[] }).observers.length;
+  const feed = TestBed.inject(DeviceRecordFeed).followerCount;
+  return direct - (feed > 0 ? 1 : 0) + feed;
 }
 
 /** Puts a device map into the store: the given records by serial. */

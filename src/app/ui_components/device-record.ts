@@ -7,14 +7,6 @@ export function deviceRecordIn(devices: DeviceMap | null | undefined, sn: string
   return devices[sn] || undefined;
 }
 
-/**
- * Two maps hold the same record under the serial: the store never changes a record it emitted, so a map in which
- * only other devices changed is no news for this one.
- */
-export function sameRecordIn(a: DeviceMap | null | undefined, b: DeviceMap | null | undefined, sn: string): boolean {
-  return deviceRecordIn(a, sn) === deviceRecordIn(b, sn);
-}
-
 /** The model has at least one chart component: the device has a history to show. */
 export function hasChartComponents(model: InformationModel | null | undefined): boolean {
   return !!model && Object.keys(model.chartComponents ?? {}).length > 0;

@@ -11,16 +11,16 @@ import {
   type OnInit,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, distinctUntilChanged, take, type Subscription } from 'rxjs';
+import { combineLatest, take, type Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';
 import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { Logger, StateStore, type AccountRecord, type DeviceMap, type DeviceRecord } from '../../engine';
+import { Logger, StateStore, type AccountRecord, type DeviceRecord } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type DeviceViewState } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
-import { deviceRecordIn, sameRecordIn } from '../device-record';
+import { DeviceRecordFeed } from '../device-record-feed';
 import { registerDashboardIcons } from './dashboard-icons';
 import { VisibilityWatcher } from './visibility-watcher';
 import type { ControlOwner } from '../controls/control-owner';
@@ -29,10 +29,8 @@ import { ALERTS } from '../../platform/overlays';
 export const CONTAINER_DEBOUNCE_MS = 500;
 const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
 /** A card's margins above and below (device-container.scss): cards stand this much further apart than tall. */
-const CARD_MARGINS_PX = 28;
+export const CARD_MARGINS_PX = 28;
 export const THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png';
-
-type Pair = readonly [DeviceMap | null | undefined, AccountRecord | null | undefined];
 
 /** One watcher per container class, made with the first container of that class and shared by all of them. */
 const watchers = new Map<object, VisibilityWatcher>();
@@ -69,6 +67,7 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
   protected readonly dcInjector = inject(DeviceCoreInjector);
   protected readonly elementRef = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly stateStore = inject(StateStore);
+  protected readonly records = inject(DeviceRecordFeed);
   protected readonly tracker = inject(TrackerService);
   protected readonly translate = inject(TranslateService);
   protected readonly navCtrl = inject(PageNav);
@@ -87,7 +86,6 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
   isOwner = false;
   viewState: DeviceViewState = { showDetails: false };
   readonly subs: Subscription[] = [];
-  readonly devices$ = this.stateStore.devices$;
   readonly account$ = this.stateStore.account$;
   private _deviceSn = '';
   private destroyed = false;
@@ -175,26 +173,27 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
 
   private currentName(): string {
     let name = '';
-    this.devices$.pipe(take(1)).subscribe((devices) => {
-      name = deviceRecordIn(devices, this._deviceSn)?.properties.displayName ?? '';
-    });
+    this.records
+      .record$(this._deviceSn)
+      .pipe(take(1))
+      .subscribe((record) => {
+        name = record?.properties.displayName ?? '';
+      });
     return name;
   }
 
   /**
-   * Follows the device map and the account while the card is in the watched area. A map whose record of this
-   * device is the one already seen (another device changed) is no change here: it neither wakes the card nor
-   * restarts its quiet time, so an update of one device costs the other cards nothing.
+   * Follows the device's record and the account while the card is in the watched area. A store change about
+   * other devices is no change here: it neither wakes the card nor restarts its quiet time, so an update of one
+   * device costs the other cards nothing.
    */
   start(): void {
     if (this.subs.length > 0) return;
-    const unchanged = ([devices, account]: Pair, [nextDevices, nextAccount]: Pair): boolean =>
-      account === nextAccount && sameRecordIn(devices, nextDevices, this._deviceSn);
     this.subs.push(
-      combineLatest([this.devices$, this.account$])
-        .pipe(distinctUntilChanged(unchanged), firstThenDebounce(CONTAINER_DEBOUNCE_MS))
-        .subscribe(([devices, account]) => {
-          this.updateUi(devices, account);
+      combineLatest([this.records.record$(this._deviceSn), this.account$])
+        .pipe(firstThenDebounce(CONTAINER_DEBOUNCE_MS))
+        .subscribe(([record, account]) => {
+          this.updateUi(record, account);
         }),
     );
   }
@@ -203,9 +202,9 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
     for (const sub of this.subs.splice(0)) sub.unsubscribe();
   }
 
-  updateUi(devices: DeviceMap | null | undefined, account: AccountRecord | null | undefined): void {
+  /** Applies the device's record (none while the map lacks it: the card keeps what it shows) and the account. */
+  updateUi(record: DeviceRecord | undefined, account: AccountRecord | null | undefined): void {
     this.account = account ?? null;
-    const record = deviceRecordIn(devices, this._deviceSn);
     if (!record) return;
     if (record === this.boundRecord && this.account === this.boundAccount) return;
     this.boundRecord = record;

@@ -7,9 +7,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CardPlaceholder } from './card-placeholder';
 import { ControlList } from '../control-list';
 import { hasChartComponents } from '../device-record';
-import { DeviceContainerBase } from './device-container-base';
+import { CARD_MARGINS_PX, DeviceContainerBase } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
 import { provideControlOwner } from '../controls/control-owner';
+
+const CARD_HEIGHT = 175;
 
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
@@ -30,7 +32,9 @@ import { provideControlOwner } from '../controls/control-owner';
   providers: [provideControlOwner(() => PopitContainer)],
 })
 export class PopitContainer extends DeviceContainerBase {
-  protected readonly cardHeight = 175;
+  /** A card's row in the list, margins included: a list's first pass draws a screenful of them. */
+  static readonly rowHeight = CARD_HEIGHT + CARD_MARGINS_PX;
+  protected readonly cardHeight = CARD_HEIGHT;
   /** Buttons in the MORE CONTROLS row: two share the row, one or three take it whole each. */
   buttonLength = 1;
 

@@ -6,9 +6,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CardPlaceholder } from './card-placeholder';
 import { LazyLoadDirective } from '../lazy-load-directive';
 import { ControlList } from '../control-list';
-import { DeviceContainerBase, THUMBNAIL_PLACEHOLDER } from './device-container-base';
+import { CARD_MARGINS_PX, DeviceContainerBase, THUMBNAIL_PLACEHOLDER } from './device-container-base';
 import { HistoryButtonDirective } from './history-button-directive';
 import { provideControlOwner } from '../controls/control-owner';
+
+const CARD_HEIGHT = 195;
 
 /** The dashboard card of the home page: thumbnail, name, primary controls, and the rest under MORE CONTROLS. */
 @Component({
@@ -29,6 +31,8 @@ import { provideControlOwner } from '../controls/control-owner';
   providers: [provideControlOwner(() => SingleAccordionContainer)],
 })
 export class SingleAccordionContainer extends DeviceContainerBase {
-  protected readonly cardHeight = 195;
+  /** A card's row in the list, margins included: a list's first pass draws a screenful of them. */
+  static readonly rowHeight = CARD_HEIGHT + CARD_MARGINS_PX;
+  protected readonly cardHeight = CARD_HEIGHT;
   readonly placeholder = THUMBNAIL_PLACEHOLDER;
 }

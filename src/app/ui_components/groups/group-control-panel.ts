@@ -155,17 +155,19 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
     this.lastDevices = devices;
     if (!this._group?.name) return;
     this.coreStale = true;
-    this.bindWhileOpen();
-    this.cdr.markForCheck();
+    // Closed, the panel shows nothing the map changes: no redraw up the page.
+    if (this.bindWhileOpen()) this.cdr.markForCheck();
   }
 
-  private bindWhileOpen(): void {
+  /** Whether it bound. */
+  private bindWhileOpen(): boolean {
     const group = this._group;
     const devices = this.lastDevices;
-    if (!this.coreStale || !this.viewState.showControls || !group?.name || !devices) return;
+    if (!this.coreStale || !this.viewState.showControls || !group?.name || !devices) return false;
     this.coreStale = false;
     this.groupCore = this.groupInjector.bind(this.groupCore, group, devices);
     this.hasConnectedMember = anyMemberConnected(group, devices);
+    return true;
   }
 
   /** A change would reach some device. */

@@ -5,11 +5,17 @@ import { memberEntries, type MemberEntry } from './group-members';
 /** About the side of the smallest item a layout draws (a small-grid tile; a small-list row is lower but as wide as the screen). */
 const SMALLEST_ITEM_PX = 120;
 
+/** A device component kind whose items fill the row may say how tall a row is at least (a dashboard card). */
+interface RowSized {
+  readonly rowHeight?: number;
+}
+
 /**
- * Members drawn in the first pass over a large group: at least a screenful of the smallest items. The rest follow
- * once that pass is on screen, so that the first screenful does not wait for them.
+ * Members drawn in the first pass over a large group: at least a screenful of the kind's rows, or of the smallest
+ * items. The rest follow once that pass is on screen, so that the first screenful does not wait for them.
  */
-export function firstPassMembers(width = window.innerWidth, height = window.innerHeight): number {
+export function firstPassMembers(width = window.innerWidth, height = window.innerHeight, rowHeight?: number): number {
+  if (rowHeight && rowHeight > 0) return Math.max(1, Math.ceil(height / rowHeight));
   return Math.max(1, Math.ceil(width / SMALLEST_ITEM_PX) * Math.ceil(height / SMALLEST_ITEM_PX));
 }
 /** When no frame comes (a page in the background), the rest are drawn after this anyway. */
@@ -39,7 +45,8 @@ export abstract class GroupItemBase {
     if (!group) return;
     this._group = group;
     this.members = memberEntries(group);
-    const first = this.firstPass ? firstPassMembers() : Infinity;
+    const kind = this._deviceComponent as RowSized | undefined;
+    const first = this.firstPass ? firstPassMembers(window.innerWidth, window.innerHeight, kind?.rowHeight) : Infinity;
     if (this.members.length > first) {
       this.shownMembers = this.members.slice(0, first);
       this.drawRestAfterPaint();

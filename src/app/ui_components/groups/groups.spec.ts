@@ -129,8 +129,9 @@ describe('group items', () => {
     ['a phone', 390, 844, 32],
     ['a desktop window', 1920, 1080, 144],
     ['a window smaller than an item', 80, 60, 1],
-  ])('draws a screenful of the smallest items first on %s', (_case, width, height, count) => {
-    expect(firstPassMembers(width, height)).toBe(count);
+    ['a phone, in rows of cards', 390, 844, 4, 223],
+  ])('draws a screenful first on %s', (_case, width, height, count, rowHeight?: number) => {
+    expect(firstPassMembers(width, height, rowHeight)).toBe(count);
   });
 
   it('shows a serial that the list holds twice twice', () => {

@@ -1,13 +1,13 @@
 import { ChangeDetectorRef, Directive, HostListener, Input, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { distinctUntilChanged, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { DeviceCore } from '../../device_model/device-core';
 import { DeviceCoreInjector } from '../../device_model/device-core-injector';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
-import { Logger, StateStore, type DeviceMap } from '../../engine';
+import { Logger, type DeviceRecord } from '../../engine';
 import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
-import { deviceRecordIn, sameRecordIn } from '../device-record';
+import { DeviceRecordFeed } from '../device-record-feed';
 import type { ControlOwner } from '../controls/control-owner';
 
 export const ITEM_DEBOUNCE_MS = 500;
@@ -22,14 +22,13 @@ export const ITEM_THUMBNAIL_PLACEHOLDER = 'assets/img/model_image_thumbnail.png'
 export abstract class DeviceItemBase implements OnInit, OnDestroy, ControlOwner {
   protected readonly dcInjector = inject(DeviceCoreInjector);
   protected readonly navCtrl = inject(PageNav);
-  protected readonly stateStore = inject(StateStore);
+  protected readonly records = inject(DeviceRecordFeed);
   protected readonly tracker = inject(TrackerService);
   protected readonly cdr = inject(ChangeDetectorRef);
 
   readonly placeholder = ITEM_THUMBNAIL_PLACEHOLDER;
   deviceCore: DeviceCore = this.dcInjector.create();
   isValidDevice = false;
-  readonly devices$ = this.stateStore.devices$;
   readonly subs: Subscription[] = [];
   private _deviceSn = '';
 
@@ -48,14 +47,12 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy, ControlOwner 
 
   ngOnInit(): void {
     this.subs.push(
-      // A map in which only other devices changed neither wakes the item nor restarts its quiet time.
-      this.devices$
-        .pipe(
-          distinctUntilChanged((a, b) => sameRecordIn(a, b, this._deviceSn)),
-          firstThenDebounce(ITEM_DEBOUNCE_MS),
-        )
-        .subscribe((devices) => {
-          this.processValues(devices);
+      // A store change about other devices neither wakes the item nor restarts its quiet time.
+      this.records
+        .record$(this._deviceSn)
+        .pipe(firstThenDebounce(ITEM_DEBOUNCE_MS))
+        .subscribe((record) => {
+          this.processValues(record);
         }),
     );
   }
@@ -64,12 +61,8 @@ export abstract class DeviceItemBase implements OnInit, OnDestroy, ControlOwner 
     for (const sub of this.subs.splice(0)) sub.unsubscribe();
   }
 
-  validateDevices(devices: DeviceMap | null | undefined): boolean {
-    return !!deviceRecordIn(devices, this._deviceSn);
-  }
-
-  processValues(devices: DeviceMap | null | undefined): void {
-    const record = deviceRecordIn(devices, this._deviceSn);
+  /** Applies the device's record; none (the map lacks the serial) draws nothing. */
+  processValues(record: DeviceRecord | undefined): void {
     this.isValidDevice = !!record;
     if (record) {
       this.deviceCore = this.dcInjector.bind(this.deviceCore, record);
