@@ -27,7 +27,7 @@ export class CloudEngine {
   private readonly account: AccountTasks;
   private readonly devices: DeviceTasks;
   private readonly groups: GroupTasks;
-  /** Read once per connection: the start-up tasks join the reads the opening sent. */
+  /** Read once per connection: the start-up tasks join the reads the opening sent, or take those of the start. */
   private readonly reads = new ConnectionReads();
 
   constructor(deps: CloudEngineDeps) {
@@ -38,24 +38,28 @@ export class CloudEngine {
     this.groups = new GroupTasks(this.session, this.reads);
     this.tasks = new CloudTasks(this.account, this.devices, this.groups, new ProvisioningTasks(this.session));
     this.session.listen({
-      opened: () => {
-        this.reload();
+      opened: (atStart) => {
+        this.reload(atStart);
       },
       pushed: (event, data) => {
+        this.reads.forget();
         this.route(event, data);
+      },
+      sending: () => {
+        this.reads.forget();
       },
     });
   }
 
-  /** Whatever changed while the link was down comes in again. */
-  private reload(): void {
+  /** Whatever changed while the link was down comes in again; at the start, for the start's tasks as well. */
+  private reload(atStart: boolean): void {
     for (const [name, load] of [
       ['devices', () => this.devices.loadDevices()],
       ['groups', () => this.groups.loadGroups()],
       ['user data', () => this.groups.loadUserData()],
       ['account', () => this.account.loadMe()],
     ] as const) {
-      this.reads.start(name, load).catch((error: unknown) => {
+      this.reads.start(name, load, atStart).catch((error: unknown) => {
         Logger.error(`Reading ${name} after connecting failed`, describeError(error));
       });
     }

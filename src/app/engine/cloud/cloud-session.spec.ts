@@ -47,6 +47,45 @@ describe('CloudSession', () => {
       expect(engine.session.getBaseUrl()).toBe('127.0.0.1:8100');
     });
 
+    const reads = () =>
+      FakeSocket.all
+        .flatMap((socket) => socket.sent.map((m) => m.method))
+        .filter((m) => ['devices.list', 'groups.list', 'userdata.get', 'user.me'].includes(m));
+
+    it("lets the start's tasks take the reads its connection sent on opening, each once", async () => {
+      await engine.session.start();
+      await flush();
+      await startupTasks();
+      expect(reads().sort()).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
+      expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B']);
+      // A later task reads anew.
+      bed.cloudDevices = [device('A'), device('B'), device('C')];
+      await engine.tasks.refreshDevicesTask();
+      expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B', 'C']);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a task sent a request', () => engine.tasks.getFirmwareList(['KAVREL-G2']).catch(() => undefined)],
+      ['the cloud pushed a record', () => (FakeSocket.last().receive({ event: 'device', data: device('B') }), flush())],
+      [
+        'the link dropped and opened again',
+        async () => {
+          FakeSocket.last().fail();
+          await new Promise((resolve) => setTimeout(resolve, 1100));
+          await flush();
+        },
+      ],
+    ])("has the start's tasks read anew once %s after the opening's reads", async (_case, between) => {
+      await engine.session.start();
+      await flush();
+      await between();
+      bed.cloudDevices = [device('A'), device('B'), device('C')];
+      const before = reads().length;
+      await startupTasks();
+      expect(reads().length - before).toBe(4);
+      expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B', 'C']);
+    });
+
     it('without a session shows the login page once and the six tasks resolve', async () => {
       bed.routes = signedOutRoutes();
       await engine.session.start();

@@ -32,9 +32,11 @@ export interface CloudSessionDeps {
 
 /** What the session hands to the tasks once the socket is open or a push arrives. */
 export interface SessionListener {
-  /** The socket (re)opened: whatever changed while the link was down is read again. */
-  opened(): void;
+  /** The socket (re)opened: whatever changed while the link was down is read again. `atStart`: by the app's start. */
+  opened(atStart: boolean): void;
   pushed(event: string, data: unknown): void;
+  /** A task other than a start-up read is about to send. */
+  sending(): void;
 }
 
 /**
@@ -50,6 +52,8 @@ export class CloudSession extends AppEngine {
   private listener: SessionListener | null = null;
   private loginShown = false;
   private running = false;
+  /** While the app's start waits for the socket. */
+  private starting = false;
   /**
    * Whether the socket is open, as a signal: a view that shows the connection (every control disables without it)
    * is drawn again when it changes, though no record changed.
@@ -112,7 +116,10 @@ export class CloudSession extends AppEngine {
     try {
       const me = requireAccount(await this.http.get('/api:1/account/me'));
       this.signedIn(me, false);
-      await this.connectSocket();
+      this.starting = true;
+      await this.connectSocket().finally(() => {
+        this.starting = false;
+      });
       Logger.log('Engine started: signed in');
     } catch (error) {
       if (error instanceof NetworkError || error instanceof TimeoutError) {
@@ -176,7 +183,12 @@ export class CloudSession extends AppEngine {
   }
 
   /** Runs a task, logging its name and outcome only: never its arguments, which may hold secrets. */
-  async run<T>(name: string, task: () => Promise<T>): Promise<T> {
+  run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    this.listener?.sending();
+    return this.runLogged(name, task);
+  }
+
+  private async runLogged<T>(name: string, task: () => Promise<T>): Promise<T> {
     try {
       const result = await task();
       Logger.log(name, 'done');
@@ -194,7 +206,7 @@ export class CloudSession extends AppEngine {
       Logger.log(name, 'skipped: not connected');
       return Promise.resolve();
     }
-    return this.run(name, task).catch((error: unknown) => {
+    return this.runLogged(name, task).catch((error: unknown) => {
       if (error instanceof NetworkError || error instanceof TimeoutError || isSessionExpired(error)) return;
       throw error;
     });
@@ -272,7 +284,7 @@ export class CloudSession extends AppEngine {
 
   private socketOpened(): void {
     this.notify('onOpen');
-    this.listener?.opened();
+    this.listener?.opened(this.starting);
   }
 
   private notify(which: 'onOpen' | 'onClose'): void {

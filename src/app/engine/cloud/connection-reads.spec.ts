@@ -38,4 +38,56 @@ describe('ConnectionReads', () => {
     await reads.joinOr('account', () => ((again = true), Promise.resolve()));
     expect(again).toBe(true);
   });
+
+  it("keeps the start's reads once back, for one task each, until something else is sent or pushed", async () => {
+    const reads = new ConnectionReads();
+    const sent: string[] = [];
+    const opening = (key: 'devices' | 'groups' | 'account', keep: boolean) =>
+      reads.start(key, () => (sent.push(`opening ${key}`), Promise.resolve()), keep);
+    const task = (key: 'devices' | 'groups' | 'account') =>
+      reads.joinOr(key, () => (sent.push(`task ${key}`), Promise.resolve()));
+    await Promise.all([opening('devices', true), opening('groups', true), opening('account', true)]);
+    await task('devices');
+    await task('devices');
+    reads.forget();
+    await task('groups');
+    await opening('account', false);
+    await task('account');
+    expect(sent).toEqual([
+      'opening devices',
+      'opening groups',
+      'opening account',
+      'task devices',
+      'task groups',
+      'opening account',
+      'task account',
+    ]);
+  });
+
+  it('keeps no failed read of the start, nor one that comes back after something else was sent', async () => {
+    const reads = new ConnectionReads();
+    const late = gate();
+    reads.start('devices', () => Promise.reject(new Error('no route')), true).catch(() => undefined);
+    reads.start('groups', () => late.promise, true).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let anew = 0;
+    await reads.joinOr('devices', () => (anew++, Promise.resolve()));
+    reads.forget();
+    late.open();
+    await late.promise;
+    await reads.joinOr('groups', () => (anew++, Promise.resolve()));
+    expect(anew).toBe(2);
+  });
+
+  it("keeps nothing for later of a start's read that a task joined on its way", async () => {
+    const reads = new ConnectionReads();
+    const first = gate();
+    const opening = reads.start('devices', () => first.promise, true);
+    expect(reads.joinOr('devices', () => Promise.resolve())).toBe(opening);
+    first.open();
+    await opening;
+    let anew = false;
+    await reads.joinOr('devices', () => ((anew = true), Promise.resolve()));
+    expect(anew).toBe(true);
+  });
 });
