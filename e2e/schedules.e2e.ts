@@ -301,6 +301,12 @@ describe('schedules of a device', () => {
       () => cloudCalendar(cloud, sn),
       (c) => c.every((s) => s.active === 1),
     );
+    // The browser reports a sent frame a moment after the cloud may have stored it.
+    await eventually(
+      'the request seen',
+      () => requests.count - before,
+      (n) => n >= 1,
+    );
     assert.equal(requests.count - before, 1);
     await page.context().close();
   });
