@@ -14,8 +14,8 @@ const files = readdirSync(dir)
 let failed = 0;
 for (const file of files) {
   const args = file.endsWith('.ts') ? ['--import', 'tsx', join(dir, file)] : [join(dir, file)];
-  // TypeScript benchmarks run through bench/tsconfig.run.json: stubs for what needs a browser.
-  const env = { ...process.env, TSX_TSCONFIG_PATH: join(dir, 'tsconfig.run.json') };
+  // TypeScript benchmarks run with the benchmarks' own compiler settings, not the app's.
+  const env = { ...process.env, TSX_TSCONFIG_PATH: join(dir, 'tsconfig.json') };
   const r = spawnSync(process.execPath, args, { cwd: root, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const lines = (r.stdout ?? '').split('\n').filter((line) => line.trim() !== '');
   for (const line of lines) console.log(line);
