@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
+import { FAULT_ERRORS, type FaultError } from '../cloud/faults';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
 import {
@@ -19,15 +20,7 @@ import {
 } from './helpers';
 import { isDisabled } from './helpers/device-screens';
 import { groupActions, openMyGroups, sheetButton } from './helpers/group-screens';
-import {
-  armFault,
-  countSockets,
-  FAULT_KINDS,
-  faultsConsumed,
-  recordToasts,
-  shownToasts,
-  type FaultKind,
-} from './helpers/fault-screens';
+import { armFault, countSockets, faultsConsumed, recordToasts, shownToasts } from './helpers/fault-screens';
 
 const EMAIL = 'faults@example.com';
 const PASSWORD = 'fault-pass-1';
@@ -50,7 +43,7 @@ const SCHEDULE_FAILED = 'Set schedule failed';
 const GROUP_FAILED = 'There was an issue with your request. Please check your settings and try again.';
 
 /** What the user must be told of each fault of a command. */
-const TOLD: Record<FaultKind, string> = {
+const TOLD: Record<FaultError, string> = {
   'device-offline': TEXTS.response,
   'device-timeout': TEXTS.timeout,
   'device-failed': TEXTS.response,
@@ -134,7 +127,7 @@ describe('a session of faults', () => {
 
       for (const fan of FANS) await onCloudState(fan);
       const told: string[] = [];
-      const faults = [...FAULT_KINDS];
+      const faults = [...FAULT_ERRORS];
       for (let round = 0; round < DROPS; round++) {
         await dropSocket();
         const fault = faults.shift();

@@ -1,19 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import type { FaultError } from '../../cloud/faults';
 import type { RunningCloud } from '../../cloud/server';
 import { eventually } from './eventually';
 import { control } from './test-cloud';
-
-/** The faults the control interface can arm, as `POST /control/faults` names them. */
-export const FAULT_KINDS = [
-  'device-offline',
-  'device-timeout',
-  'device-failed',
-  'internal',
-  'rejected',
-  'timeout',
-  'network',
-] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /**
  * Records the message of every toast the page presents, in order, from the first script on. Toasts take turns on
@@ -36,7 +25,7 @@ export function shownToasts(page: Page): Promise<string[]> {
 }
 
 /** Arms one fault for the next request of the kind. */
-export async function armFault(cloud: RunningCloud, kind: string, error: FaultKind): Promise<void> {
+export async function armFault(cloud: RunningCloud, kind: string, error: FaultError): Promise<void> {
   await control(cloud, 'faults', { kind, error, count: 1 });
 }
 
