@@ -1,5 +1,7 @@
 // Every build of the app goes through here: `node scripts/ng-build.mjs [ng build options]`, or ngBuild() from a script.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The bundler splits the code shared by the lazy pages into dozens of small files; merging them gives the start-up
@@ -14,6 +16,30 @@ export function ngBuild(args = [], { cwd = process.cwd(), capture = false } = {}
     stdio: capture ? 'pipe' : 'inherit',
     encoding: 'utf8',
   });
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+/** What the app is built from, in the checkout at `root`. */
+export function appSources(root) {
+  return [
+    join(root, 'src'),
+    ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => join(root, f)),
+  ];
+}
+
+/** Whether `outDir` holds no build, or one older than something in `sources`. */
+export function isStale(outDir, sources) {
+  const index = join(outDir, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  return built < Math.max(...sources.map(newest));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

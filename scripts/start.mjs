@@ -1,29 +1,13 @@
 // npm start: build the app when dist/app is missing or older than its sources, then run the local cloud with the
 // demo account on 127.0.0.1:8100 (PORT overrides), keeping its state in .data.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ngBuild } from './ng-build.mjs';
+import { appSources, isStale, ngBuild } from './ng-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const appDir = join(root, 'dist', 'app');
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-const sources = Math.max(
-  newest(join(root, 'src')),
-  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => newest(join(root, f))),
-);
-const built = existsSync(join(appDir, 'index.html')) ? statSync(join(appDir, 'index.html')).mtimeMs : 0;
-
-if (built < sources) {
+if (isStale(appDir, appSources(root))) {
   console.log('Building the app (ng build)…');
   const r = ngBuild([], { cwd: root });
   if (r.status !== 0) {
