@@ -120,15 +120,43 @@ describe('ModelManagerService', () => {
       expect(bed.http.requests).toContain(LIST);
     });
 
-    it('on the next start reads the cache alone and downloads nothing', async () => {
+    it('on the next start uses the cache alone and downloads nothing', async () => {
       const mms = start(false);
       serveCloud({ 'LIGHT-G2': [T1, 'G2_trigger.json'] });
       bed.files.put(`im/${T1}LIGHT-G2`, shippedText('G2_trigger.json'));
       await mms.load(BASE);
       expect(await mms.syncFinished()).toBe(true);
-      expect(bed.http.requests).toEqual([LIST]);
+      expect(bed.http.requests.filter((url) => url.startsWith(BASE))).toEqual([LIST]);
       expect(families(mms, ['LIGHT-G2', 'FAN-KCT1G2_WCT1G2'])).toEqual(['LIGHT-G2', null]);
       expect(events).toBe(1);
+    });
+
+    it('asks for the built-in set while the cache is still being listed', async () => {
+      const mms = start(false);
+      bed.http.serve(LIST, {});
+      let listed!: () => void;
+      const listing = new Promise<void>((resolve) => (listed = resolve));
+      const list = bed.files.list.bind(bed.files);
+      vi.spyOn(bed.files, 'list').mockImplementation(async (path) => {
+        await listing;
+        return list(path);
+      });
+      const loading = mms.load(BASE);
+      await vi.waitFor(() => {
+        expect(bed.http.requests).toContain('./assets/models/KCT1G2_WCT1G2_trigger_3.json');
+      });
+      listed();
+      await loading;
+      expect(families(mms, ['FAN-KCT1G2_WCT1G2'])).toEqual(['FAN-KCT1G2_WCT1G2']);
+    });
+
+    it('starts from the cache though the built-in set cannot be read', async () => {
+      const mms = start(false);
+      bed.http.serve(LIST, {});
+      bed.http.routes.delete('./assets/models/index.json');
+      bed.files.put(`im/${T1}LIGHT-G2`, shippedText('G2_trigger.json'));
+      await mms.load(BASE);
+      expect(families(mms, ['LIGHT-G2'])).toEqual(['LIGHT-G2']);
     });
 
     it('logs a cloud list it cannot reach once, asks no more, and keeps the models at hand', async () => {

@@ -33,6 +33,11 @@ interface LoadedModel {
 
 type ModelTable = Map<string, LoadedModel>;
 
+interface ShippedModel {
+  file: string;
+  tree: Record<string, unknown>;
+}
+
 function compilePatterns(model: InformationModel): RegExp[] {
   const members = Array.isArray(model.familyMembers) ? model.familyMembers : [];
   const patterns: RegExp[] = [];
@@ -133,28 +138,31 @@ export class ModelManagerService {
     return true;
   }
 
-  /** The built-in set; a listed file that is no file name, cannot be read or is no model is left out. */
-  private async loadShipped(table: ModelTable): Promise<void> {
+  /** The built-in set into the table, in the index's order. */
+  private async loadShipped(table: ModelTable, shipped = this.fetchShipped()): Promise<void> {
+    for (const { file, tree } of await shipped) this.addToTable(table, tree, file);
+  }
+
+  /** The built-in set's documents; a listed file that is no file name, cannot be read or is no model is left out. */
+  private async fetchShipped(): Promise<ShippedModel[]> {
     const index = await firstValueFrom(this.http.get<unknown>(`${SHIPPED_DIR}index.json`));
     if (!Array.isArray(index)) throw new Error('assets/models/index.json is not a list');
-    await Promise.all(
-      index.map(async (file: unknown) => {
+    const trees = await Promise.all(
+      index.map(async (file: unknown): Promise<ShippedModel | null> => {
         if (!isPlainModelName(file)) {
           reportSkippedModel('Skipped a built-in information model entry that is not a file name:', file);
-          return;
+          return null;
         }
-        let tree: Record<string, unknown>;
         try {
-          tree = await parseModelText(
-            await firstValueFrom(this.http.get(`${SHIPPED_DIR}${file}`, { responseType: 'text' })),
-          );
+          const text = await firstValueFrom(this.http.get(`${SHIPPED_DIR}${file}`, { responseType: 'text' }));
+          return { file, tree: await parseModelText(text) };
         } catch (err) {
           reportSkippedModel('Skipped an unreadable built-in information model:', file, err);
-          return;
+          return null;
         }
-        this.addToTable(table, tree, file);
       }),
     );
+    return trees.filter((shipped): shipped is ShippedModel => shipped !== null);
   }
 
   /** The cached models, or the shipped set when the cache holds none that can be read. */
@@ -162,20 +170,27 @@ export class ModelManagerService {
     await this.loadEntries(table, await this.listCache());
   }
 
-  /** In a browser a cache folder that is not there, or cannot be listed, counts as empty. */
+  /**
+   * In a browser a cache folder that is not there, or cannot be listed, counts as empty. The built-in set is fetched
+   * while the browser opens its file store, so a first visit does not wait for the one and then the other; a later
+   * visit finds the cache and leaves the fetched set unused.
+   */
   private async loadBrowserCache(table: ModelTable): Promise<void> {
+    const shipped = this.fetchShipped();
+    shipped.catch(() => undefined);
     let entries: string[] = [];
     try {
       entries = await this.files.list(MODEL_CACHE_DIR);
     } catch (err) {
       Logger.log('No model cache listed, the built-in models are used:', err);
     }
-    await this.loadEntries(table, entries);
+    await this.loadEntries(table, entries, shipped);
   }
 
-  private async loadEntries(table: ModelTable, entries: string[]): Promise<void> {
+  /** `shipped`: the built-in set when already on its way. */
+  private async loadEntries(table: ModelTable, entries: string[], shipped?: Promise<ShippedModel[]>): Promise<void> {
     const loaded = await Promise.all(entries.map((entry) => this.loadCachedFile(table, entry)));
-    if (!loaded.includes(true)) await this.loadShipped(table);
+    if (!loaded.includes(true)) await this.loadShipped(table, shipped);
   }
 
   private async listCache(): Promise<string[]> {

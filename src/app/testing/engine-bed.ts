@@ -76,12 +76,19 @@ export class EngineBed {
     Logger.setup(this.log, { recordLimit: 1000 });
   }
 
+  /** Requests ("GET /path") answered only once their promise settles. */
+  readonly held = new Map<string, Promise<void>>();
+
   readonly fetch: FetchLike = (url, init) => {
-    const path = new URL(url).pathname;
-    const route = this.routes[`${init?.method ?? 'GET'} ${path}`];
-    const result = route ? route(JSON.parse((init?.body as string | undefined) ?? '{}')) : { status: 404, body: {} };
-    if (result === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
-    return Promise.resolve(new Response(JSON.stringify(result.body), { status: result.status }));
+    const key = `${init?.method ?? 'GET'} ${new URL(url).pathname}`;
+    const answer = () => {
+      const route = this.routes[key];
+      const result = route ? route(JSON.parse((init?.body as string | undefined) ?? '{}')) : { status: 404, body: {} };
+      if (result === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve(new Response(JSON.stringify(result.body), { status: result.status }));
+    };
+    const held = this.held.get(key);
+    return held ? held.then(answer) : answer();
   };
 
   readonly autoReply = (method: string): unknown => {

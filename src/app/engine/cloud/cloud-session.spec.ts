@@ -127,6 +127,74 @@ describe('CloudSession', () => {
       expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(true);
     });
 
+    describe('after a start that ended signed in', () => {
+      beforeEach(() => {
+        bed.storage.setItem(
+          DEFAULT_ENGINE_SETTINGS.accountStorageKey,
+          JSON.stringify({ account: 'ann@example.com', isLoggedIn: true }),
+        );
+      });
+
+      function listen(): string[] {
+        const heard: string[] = [];
+        engine.session.setWebsocketCallbacks({ onOpen: () => heard.push('open'), onClose: () => heard.push('close') });
+        return heard;
+      }
+
+      it('opens the socket beside the session check and tells of it only once the check is back', async () => {
+        let answer!: () => void;
+        bed.held.set('GET /api:1/account/me', new Promise<void>((resolve) => (answer = resolve)));
+        const heard = listen();
+        const started = engine.session.start();
+        await flush();
+        expect(FakeSocket.all).toHaveLength(1);
+        expect(FakeSocket.last().readyState).toBe(1);
+        expect(heard).toEqual([]);
+        expect(reads()).toEqual([]);
+        expect(engine.session.hasCloudConnection()).toBe(false);
+        answer();
+        await started;
+        await flush();
+        expect(heard).toEqual(['open']);
+        expect(engine.session.hasCloudConnection()).toBe(true);
+        // The opening counts as the start's own: its tasks take its reads.
+        await startupTasks();
+        expect(reads().sort()).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
+        expect(FakeSocket.all).toHaveLength(1);
+      });
+
+      it('hands on a socket that opens after the check as usual', async () => {
+        let link!: FakeSocket;
+        engine = bed.make((socket) => (link = socket));
+        const heard = listen();
+        const started = engine.session.start();
+        await flush();
+        link.open();
+        await started;
+        await flush();
+        await startupTasks();
+        expect(heard).toEqual(['open']);
+        expect(reads().sort()).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
+      });
+
+      it.each([
+        ['says nobody is signed in', () => signedOutRoutes()],
+        ['fails', () => ({ 'GET /api:1/account/me': () => ({ status: 500, body: {} }) })],
+      ])('closes that socket unheard when the check %s', async (_case, routes) => {
+        bed.routes = routes();
+        const heard = listen();
+        await engine.session.start();
+        await flush();
+        expect(FakeSocket.all).toHaveLength(1);
+        expect(FakeSocket.last().readyState).toBe(3);
+        expect(heard).toEqual([]);
+        expect(reads()).toEqual([]);
+        expect(bed.presenter.shown).toBe(1);
+        expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
+        expect(await firstValueFrom(engine.state.devices$)).toEqual({});
+      });
+    });
+
     it('offline with nobody signed in before shows the login page', async () => {
       bed.routes = { 'GET /api:1/account/me': () => 'offline' };
       await engine.session.start();

@@ -54,6 +54,10 @@ export class CloudSession extends AppEngine {
   private running = false;
   /** While the app's start waits for the socket. */
   private starting = false;
+  /** While the start's session check runs with the socket opening beside it: its news waits for the check. */
+  private checking = false;
+  /** The socket opened during that check and is not handed on yet. */
+  private openedEarly = false;
   /**
    * Whether the socket is open, as a signal: a view that shows the connection (every control disables without it)
    * is drawn again when it changes, though no record changed.
@@ -71,10 +75,18 @@ export class CloudSession extends AppEngine {
       timeout,
       {
         onOpen: () => {
+          if (this.checking) {
+            this.openedEarly = true;
+            return;
+          }
           this.linked.set(true);
           this.socketOpened();
         },
         onClose: () => {
+          if (this.checking) {
+            this.openedEarly = false;
+            return;
+          }
           this.linked.set(false);
           this.notify('onClose');
         },
@@ -110,13 +122,22 @@ export class CloudSession extends AppEngine {
     this.address = this.resolve();
   }
 
+  /**
+   * Checks the session, then opens the socket. After a start that ended signed in, the socket opens beside the check
+   * so that the two round trips overlap; nobody hears of it before the check has said who is signed in.
+   */
   async start(): Promise<void> {
     this.running = true;
     const last = this.known.read();
+    if (last?.isLoggedIn) {
+      this.checking = true;
+      void this.socket.connect();
+    }
     try {
       const me = requireAccount(await this.http.get('/api:1/account/me'));
       this.signedIn(me, false);
       this.starting = true;
+      this.endCheck();
       await this.connectSocket().finally(() => {
         this.starting = false;
       });
@@ -127,12 +148,18 @@ export class CloudSession extends AppEngine {
         if (last?.isLoggedIn) {
           this.put(A.ACCOUNT_SET, { ...last, isLoggedIn: true, isNewUser: false });
           this.put(A.AUTHENTICATED_SET, true);
+          this.endCheck();
           void this.socket.connect();
           Logger.log('Engine started: cloud unreachable, keeping the last sign-in');
           return;
         }
       } else if (!(error instanceof RequestRejectedError)) {
         Logger.error('Engine start: session check failed', error);
+      }
+      if (this.checking) {
+        // Nobody is signed in: the socket opened beside the check goes unheard.
+        this.socket.disconnect();
+        this.endCheck();
       }
       this.markSignedOut(this.account());
       Logger.log('Engine started: signed out');
@@ -280,6 +307,16 @@ export class CloudSession extends AppEngine {
       .finally(() => {
         this.loginShown = false;
       });
+  }
+
+  /** The session check is over: a socket that opened during it is handed on now. */
+  private endCheck(): void {
+    const opened = this.checking && this.openedEarly;
+    this.checking = false;
+    this.openedEarly = false;
+    if (!opened || !this.socket.isOpen) return;
+    this.linked.set(true);
+    this.socketOpened();
   }
 
   private socketOpened(): void {
