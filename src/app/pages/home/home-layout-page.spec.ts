@@ -304,6 +304,18 @@ describe('home layouts on screen', () => {
     expect(el.querySelectorAll('single-accordion-container')).toHaveLength(0);
   });
 
+  it('replaces the spinner with the devices as it enters, not a pass later', async () => {
+    store.have('S1', 'S2');
+    const fixture = TestBed.createComponent(SingleAccordionPage);
+    fixture.detectChanges();
+    await flush();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelectorAll('single-accordion-container')).toHaveLength(2);
+  });
+
   it('shows the empty dashboard and no group control when the account has no device', async () => {
     const { el } = await show(LargeGridPage);
     expect(el.querySelector('empty-devices')).not.toBeNull();

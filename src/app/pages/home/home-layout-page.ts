@@ -218,9 +218,12 @@ export abstract class HomeLayoutPage implements OnDestroy {
   }
 
   private onValues(values: HomeValues): void {
+    const first = !this.ready;
     this.ready = true;
     this.processValues(values);
-    this.cdr.markForCheck();
+    // The first value replaces the spinner at once, in the frame the page entered in, rather than a frame later.
+    if (first) this.cdr.detectChanges();
+    else this.cdr.markForCheck();
   }
 
   private release(): void {
