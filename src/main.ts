@@ -1,11 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app-providers';
+import { openBrowserFileStore } from './app/platform/browser-file-store';
 import { WebAppExit } from './app/platform/web-app-exit';
 import { AppComponent } from './app/shell/root/app-component';
 import { isLegalAddress } from './app/shell/root/legal-address';
 import { devTools } from './environments/build-dev-tools';
 
 function startApp(): void {
+  openBrowserFileStore();
   bootstrapApplication(AppComponent, { providers: appProviders() })
     .then((appRef) => {
       devTools.exposePageOpener(appRef);

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { RUNTIME_PLATFORM } from './runtime-platform';
+import { browserFileStore } from './browser-file-store';
 
 /** A file in the app's cache folder. */
 export interface CacheFileEntry {
@@ -79,7 +79,7 @@ export class CapacitorCacheFiles implements CacheFiles {
   private readonly fs: FilesystemPlugin;
 
   constructor(private readonly native: boolean) {
-    this.fs = native ? Filesystem : new FilesystemWeb();
+    this.fs = native ? Filesystem : browserFileStore();
   }
 
   async ensureDir(path: string): Promise<void> {

@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
+
+/**
+ * The file plugin's browser store, opened once for all requests: the plugin's own class opens the database anew for
+ * every request made before its first opening has ended, and the app's start makes several at once.
+ */
+export class BrowserFileStore extends FilesystemWeb {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  override initDb(): Promise<IDBDatabase> {
+    if (!this.opening) {
+      const opening = super.initDb();
+      this.opening = opening;
+      // A failed opening is tried again by the next request.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+}
+
+let store: FilesystemWeb | null = null;
+
+/** The app's one browser file store. */
+export function browserFileStore(): FilesystemWeb {
+  store ??= new BrowserFileStore();
+  return store;
+}
+
+/**
+ * Starts opening the browser's file store before the app boots: a fresh profile creates the database first, which
+ * takes longer than the boot itself, and the start's first reads wait for it. Nothing waits here.
+ */
+export function openBrowserFileStore(): void {
+  if (Capacitor.isNativePlatform()) return;
+  browserFileStore()
+    .initDb()
+    .catch(() => undefined);
+}
