@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Cookie } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/helpers';
-import { DEVICES, median, runBench, seedDevices, servedApps, signInOn } from './dashboard-fixture';
+import { DEVICES, firstScreenfulReady, median, runBench, seedDevices, servedApps, signInOn } from './dashboard-fixture';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const run = promisify(execFile);
@@ -38,6 +38,14 @@ async function audit(context: BrowserContext, url: string): Promise<Figures> {
   return JSON.parse(stdout.trim().split('\n').pop() ?? '') as Figures;
 }
 
+/** The session in place opens the dashboard: an audit of the sign-in page would pass for the dashboard's. */
+async function checkDashboard(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(firstScreenfulReady, undefined, { polling: 'raf', timeout: 60_000 });
+  await page.close();
+}
+
 function report(name: string, runs: Figures[]): void {
   const m = (pick: (f: Figures) => number) => median(runs.map(pick));
   console.log(
@@ -59,16 +67,25 @@ async function main(): Promise<void> {
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${PORT}`],
   });
   try {
+    // Cookies do not tell ports apart: the clouds' sessions would overwrite each other, so each is kept and put
+    // back before its own audits.
+    const sessions: Cookie[][] = [];
     for (const cloud of clouds) {
       await seedDevices(cloud);
       const page = await context.newPage();
       await signInOn(page, cloud.url);
       await page.close();
+      sessions.push(await context.cookies(cloud.url));
     }
     const runs = apps.map(() => [] as Figures[]);
     const baseline: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      for (const [k, cloud] of clouds.entries()) runs[k]?.push(await audit(context, cloud.url));
+      for (const [k, cloud] of clouds.entries()) {
+        await context.clearCookies();
+        await context.addCookies(sessions[k] ?? []);
+        await checkDashboard(context, cloud.url);
+        runs[k]?.push(await audit(context, cloud.url));
+      }
       baseline.push(await audit(context, empty.url));
     }
     for (const [k, app] of apps.entries()) report(`dashboard (${app.name}) with ${DEVICES} devices`, runs[k] ?? []);
