@@ -226,6 +226,12 @@ function configure(world: World, extra: Provider[] = []) {
   return translate;
 }
 
+// The side menu's content is a deferred block: its code is resolved once, before any test makes the component.
+beforeAll(async () => {
+  await TestBed.configureTestingModule({ imports: [AppComponent] }).compileComponents();
+  TestBed.resetTestingModule();
+});
+
 function create(world: World): { fixture: ComponentFixture<AppComponent>; app: AppComponent } {
   configure(world);
   const fixture = TestBed.createComponent(AppComponent);
