@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
+import { COMPILE_HINT } from '../scripts/ng-build.mjs';
 import { launchBrowser, newPage, newPhoneContext, startTestCloud } from './helpers';
 
 async function openIn(browser: Browser, url: string, locale: string, storedLang?: string): Promise<Page> {
@@ -63,6 +64,16 @@ describe('starting the app', () => {
     await started.goto(cloud.url);
     await started.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
     assert.equal(await started.locator('.boot-frame').count(), 0);
+  });
+
+  it('asks the browser to compile its start-up script while it downloads', async () => {
+    const index = await (await fetch(cloud.url)).text();
+    const scripts = [...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
+    assert.ok(scripts.length > 0, 'index.html loads no script');
+    for (const src of scripts) {
+      const code = await (await fetch(new URL(src ?? '', cloud.url))).text();
+      assert.ok(code.startsWith(COMPILE_HINT), `${src} starts without the compile hint`);
+    }
   });
 
   it('shows why it could not start instead of a half-started app', async () => {
