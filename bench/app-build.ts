@@ -21,7 +21,7 @@ const APP_SOURCES = appSources(ROOT);
 export function ensureBuilds(): void {
   if (!process.env['BENCH_APP_DIR']) build(ROOT, APP_SOURCES, APP_DIR);
   const empty = join(ROOT, 'bench', 'empty-ionic');
-  // Without the app's compile hint: it slows a page that runs little of its code, and the baseline stays as it was.
+  // Without the app's compile hint: the baseline stays the page that earlier figures were measured against.
   build(empty, [empty, join(ROOT, 'package.json')], EMPTY_DIR, [], false);
 }
 
