@@ -58,6 +58,18 @@ describe('ModelManagerService', () => {
 
   const logged = () => log.list().map((r) => r.text);
 
+  /** Holds every call of the file store's `method` until the returned function lets them go on. */
+  function holdFiles(method: 'ensureDir' | 'list'): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = bed.files[method].bind(bed.files) as (path: string) => Promise<never>;
+    vi.spyOn(bed.files, method).mockImplementation(async (path: string) => {
+      await held;
+      return original(path);
+    });
+    return release;
+  }
+
   describe('in a browser without a working cache folder', () => {
     function startWithoutCache(): ModelManagerService {
       const mms = start(false);
@@ -105,13 +117,7 @@ describe('ModelManagerService', () => {
     it('shows the built-in set on a first start without waiting for the cache folder to be made', async () => {
       const mms = start(false);
       bed.http.serve(LIST, {});
-      let made!: () => void;
-      const making = new Promise<void>((resolve) => (made = resolve));
-      const ensureDir = bed.files.ensureDir.bind(bed.files);
-      vi.spyOn(bed.files, 'ensureDir').mockImplementation(async (path) => {
-        await making;
-        return ensureDir(path);
-      });
+      const made = holdFiles('ensureDir');
       await mms.load(BASE);
       expect(families(mms, ['FAN-KCT1G2_WCT1G2'])).toEqual(['FAN-KCT1G2_WCT1G2']);
       expect(bed.http.requests).not.toContain(LIST);
@@ -134,13 +140,7 @@ describe('ModelManagerService', () => {
     it('asks for the built-in set while the cache is still being listed', async () => {
       const mms = start(false);
       bed.http.serve(LIST, {});
-      let listed!: () => void;
-      const listing = new Promise<void>((resolve) => (listed = resolve));
-      const list = bed.files.list.bind(bed.files);
-      vi.spyOn(bed.files, 'list').mockImplementation(async (path) => {
-        await listing;
-        return list(path);
-      });
+      const listed = holdFiles('list');
       const loading = mms.load(BASE);
       await vi.waitFor(() => {
         expect(bed.http.requests).toContain('./assets/models/KCT1G2_WCT1G2_trigger_3.json');

@@ -21,7 +21,7 @@ const show = (...records: DeviceRecord[]) => {
 
 describe('DeviceRecordFeed', () => {
   const fan = deviceRecord('KAVREL-KCT1G2');
-  const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+  const other = deviceRecord('KAVREL-KCT1G2', { device: 'OTHER-1' });
 
   it("gives a serial's record at once, then only another record of it or none", () => {
     show(fan, other);

@@ -126,7 +126,7 @@ describe.each([
   it('leaves a card alone when a store change is not about its device', async () => {
     vi.useFakeTimers();
     const fan = deviceRecord('KAVREL-KCT1G2');
-    const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+    const other = deviceRecord('KAVREL-KCT1G2', { device: 'OTHER-1' });
     showDevices(bed, fan, other);
     const { fixture, el } = await mount(kind, fan.device);
     const bind = vi.spyOn(TestBed.inject(DeviceCoreInjector), 'bind');
@@ -143,7 +143,7 @@ describe.each([
   it('counts its quiet time from the changes of its own device: other devices changing do not hold it back', async () => {
     vi.useFakeTimers();
     const fan = deviceRecord('KAVREL-KCT1G2');
-    const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+    const other = deviceRecord('KAVREL-KCT1G2', { device: 'OTHER-1' });
     showDevices(bed, fan, other);
     const { fixture, el } = await mount(kind, fan.device);
     const mine = { ...fan, properties: { displayName: 'Mine' } };

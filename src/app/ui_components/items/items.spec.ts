@@ -65,7 +65,7 @@ describe.each([
   it('binds nothing when only other devices change, and takes its own next record 500 ms after it', async () => {
     vi.useFakeTimers();
     const fan = deviceRecord('KAVREL-KCT1G2');
-    const other = { ...deviceRecord('KAVREL-KCT1G2'), device: 'OTHER-1' };
+    const other = deviceRecord('KAVREL-KCT1G2', { device: 'OTHER-1' });
     showDevices(bed, fan, other);
     const { fixture, el } = mount(kind, fan.device);
     await settle(fixture);
