@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
   control,
@@ -57,6 +57,12 @@ const TEXTS = {
 async function waitForHome(page: Page, email: string): Promise<void> {
   await page.locator('ion-menu .menu-account h2', { hasText: email }).waitFor({ state: 'attached', timeout: 20_000 });
   await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Enter in `field` once its form may be sent: the send button is enabled a frame after the last keystroke. */
+async function pressEnterToSend(form: Locator, field: Locator): Promise<void> {
+  await form.locator('ion-button.submit:not([disabled])').waitFor();
+  await field.press('Enter');
 }
 
 async function activeElementName(page: Page): Promise<string | null> {
@@ -138,7 +144,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       let login = await openLoginPage(page);
       await typeInto(login.locator('input[name=username]'), email);
       await typeInto(login.locator('input[name=password]'), 'test-password-1');
-      await login.locator('input[name=password]').press('Enter');
+      await pressEnterToSend(login, login.locator('input[name=password]'));
       await waitForHome(page, email);
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -208,7 +214,7 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       assert.equal(await page.locator('ion-alert').count(), 0);
 
       await typeInto(reset.locator('input[name=username]'), 'nobody@example.com');
-      await reset.locator('input[name=username]').press('Enter');
+      await pressEnterToSend(reset, reset.locator('input[name=username]'));
       assert.equal((await readAlert(page)).header, t.userNotExist);
       await tapAlertButton(page);
 

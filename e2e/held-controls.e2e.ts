@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { TestSocket, session } from '../cloud/test-helpers';
-import { control, createAccount, launchBrowser, openSignedIn, startTestCloud, waitForCloudKey } from './helpers';
+import {
+  control,
+  createAccount,
+  launchBrowser,
+  openSignedIn,
+  settled,
+  startTestCloud,
+  waitForCloudKey,
+} from './helpers';
 
 const USER = { email: 'held@example.com', password: 'held-e2e-password' };
 
@@ -53,6 +61,8 @@ describe('a slider under the finger', () => {
     await page.mouse.down();
     await page.mouse.move(bar.x + bar.width * 0.25, y, { steps: 5 });
     const held = await sliderValue(slider);
+    // The knob is drawn where the finger is a frame after the move.
+    await settled(page);
     const heldAt = await knob.boundingBox();
     assert.ok(held < 40, `the knob follows the finger (${held})`);
 
