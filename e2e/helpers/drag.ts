@@ -64,9 +64,8 @@ export async function dragTo(
   // A toast over the handle would take the touch; the handle must be on screen, clear of it.
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
   await handle.scrollIntoViewIfNeeded();
-  const from = await centre(handle);
   const input = await pointerOf(page, pointer);
-  let at = { x: from.x, y: from.y + 24 };
+  let at = { x: 0, y: 0 };
   /**
    * Waits for `until` while the pointer stays where it is but for a small wiggle every 250 ms: on a busy machine the
    * facility can miss the one move that started the drag or entered a list, and only a later move shows it.
@@ -74,6 +73,8 @@ export async function dragTo(
   const wiggling = async (until: () => Promise<unknown>) => {
     let done = false;
     const waited = until().finally(() => (done = true));
+    // Handled at once, so a failure is not reported as unhandled while the wiggle goes on; it is thrown below.
+    waited.catch(() => undefined);
     for (let i = 0; !done && i < 60; i++) {
       await new Promise((resolve) => setTimeout(resolve, 250));
       if (!done) await input.move({ x: at.x, y: at.y + (i % 2 === 0 ? 2 : -2) });
@@ -81,10 +82,22 @@ export async function dragTo(
     await waited;
   };
   try {
-    await input.down(from);
-    // Past the browser's touch slop and the facility's start threshold, then wait for the drag to have started.
-    for (let i = 1; i <= 3; i++) await input.move({ x: from.x, y: from.y + i * 8 });
-    await wiggling(() => page.locator('.cdk-drag-preview').waitFor({ state: 'attached', timeout: 15_000 }));
+    // A push from the cloud can redraw the list and move the handle between its measuring and the press, which
+    // then lands elsewhere: a press that starts no drag is let go and made again where the handle is now.
+    for (let attempt = 1; ; attempt++) {
+      const from = await centre(handle);
+      at = { x: from.x, y: from.y + 24 };
+      await input.down(from);
+      // Past the browser's touch slop and the facility's start threshold, then wait for the drag to have started.
+      for (let i = 1; i <= 3; i++) await input.move({ x: from.x, y: from.y + i * 8 });
+      try {
+        await wiggling(() => page.locator('.cdk-drag-preview').waitFor({ state: 'attached', timeout: 5_000 }));
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        await input.up();
+      }
+    }
     const pointAt = async (place: Locator | Point): Promise<Point> => {
       if ('x' in place) return place;
       const box = await place.boundingBox();
