@@ -41,7 +41,7 @@ export async function serveChartedModel(context: BrowserContext): Promise<void> 
  * The phone's clock for the history pages: a Wednesday long past, so the current week has samples on several days
  * whatever day the tests run (a Sunday's week has one, and the cloud leaves some intervals without a sample).
  */
-export const HISTORY_CLOCK = new Date('2026-06-17T10:00:00Z');
+const HISTORY_CLOCK = new Date('2026-06-17T10:00:00Z');
 
 /** A signed-in phone whose fans' model has history charts, on the dashboard. */
 export async function openChartedDashboard(
