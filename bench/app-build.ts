@@ -9,9 +9,9 @@ export const EMPTY_DIR = join(ROOT, 'dist', 'bench-empty-ionic');
 /** The optimised build with the development screens (the browser tests' build). */
 export const E2E_DIR = join(ROOT, 'dist', 'e2e');
 
-function build(cwd: string, sources: string[], out: string, args: string[] = [], compileHint = true): void {
+function build(cwd: string, sources: string[], out: string, args: string[] = [], tuneStartup = true): void {
   if (!isStale(out, sources)) return;
-  const r = ngBuild(args, { cwd, capture: true, compileHint });
+  const r = ngBuild(args, { cwd, capture: true, tuneStartup });
   if (r.status !== 0) throw new Error(`ng build in ${cwd} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
@@ -21,7 +21,8 @@ const APP_SOURCES = appSources(ROOT);
 export function ensureBuilds(): void {
   if (!process.env['BENCH_APP_DIR']) build(ROOT, APP_SOURCES, APP_DIR);
   const empty = join(ROOT, 'bench', 'empty-ionic');
-  // Without the app's compile hint: the baseline stays the page that earlier figures were measured against.
+  // As the bundler merges its chunks, without the app's start-up tuning: the baseline stays the page that earlier
+  // figures were measured against.
   build(empty, [empty, join(ROOT, 'package.json')], EMPTY_DIR, [], false);
 }
 

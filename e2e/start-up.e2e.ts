@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import { COMPILE_HINT } from '../scripts/ng-build.mjs';
+import { STARTUP_SCRIPTS } from '../scripts/startup-chunks.mjs';
 import { launchBrowser, newPage, newPhoneContext, startTestCloud } from './helpers';
 
 async function openIn(browser: Browser, url: string, locale: string, storedLang?: string): Promise<Page> {
@@ -66,13 +67,18 @@ describe('starting the app', () => {
     assert.equal(await started.locator('.boot-frame').count(), 0);
   });
 
-  it('asks the browser to compile its start-up script while it downloads', async () => {
+  it('loads its start-up code as a few scripts side by side, each compiled while it downloads', async () => {
     const index = await (await fetch(cloud.url)).text();
-    const scripts = [...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
-    assert.ok(scripts.length > 0, 'index.html loads no script');
+    const scripts = [...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
+    assert.ok(scripts.length > 1 && scripts.length <= STARTUP_SCRIPTS, `index.html loads ${scripts.length} scripts`);
     for (const src of scripts) {
-      const code = await (await fetch(new URL(src ?? '', cloud.url))).text();
+      const code = await (await fetch(new URL(src, cloud.url))).text();
       assert.ok(code.startsWith(COMPILE_HINT), `${src} starts without the compile hint`);
+      // A script imported but not loaded from index.html would be found only once this one is parsed.
+      for (const [, imported] of code.matchAll(
+        /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?"\.\/([\w.-]+\.js)"/g,
+      ))
+        assert.ok(scripts.includes(imported ?? ''), `${src} imports ${imported}, which index.html does not load`);
     }
   });
 

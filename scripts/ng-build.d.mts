@@ -3,7 +3,7 @@ import type { SpawnSyncReturns } from 'node:child_process';
 export const COMPILE_HINT: string;
 export function ngBuild(
   args?: string[],
-  options?: { cwd?: string; capture?: boolean; compileHint?: boolean },
+  options?: { cwd?: string; capture?: boolean; tuneStartup?: boolean },
 ): SpawnSyncReturns<string>;
 export function appSources(root: string): string[];
 export function isStale(outDir: string, sources: string[]): boolean;

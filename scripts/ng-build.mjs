@@ -4,29 +4,36 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The bundler splits the code shared by the lazy pages into dozens of small files; merging them gives the start-up
-// a handful of requests instead of about sixty, which a phone's network pays for in round trips.
-const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+const CHUNKER = fileURLToPath(new URL('startup-chunks.mjs', import.meta.url));
 
 /**
  * Chromium's hint to compile every function of a script while it downloads, on a background thread: nearly all of
- * the start-up script runs while the app starts, and compiling its functions one by one at their first call held
+ * the start-up scripts run while the app starts, and compiling their functions one by one at their first call held
  * up the boot. Other browsers read it as a comment.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Runs `ng build` with `args` in `cwd`; `capture` keeps its output in the result instead of printing it, and
- * `compileHint: false` leaves the start-up scripts as the builder wrote them.
+ * Runs `ng build` with `args` in `cwd`; `capture` keeps its output in the result instead of printing it.
+ * An optimised build's chunks are merged by startup-chunks.mjs into a few start-up scripts loaded side by side and
+ * the lazy pages' chunks, and the start-up scripts get the compile hint. `tuneStartup: false` leaves the chunks as
+ * the bundler's own chunk optimiser merges them (a handful of requests instead of about sixty), without the hint.
  */
-export function ngBuild(args = [], { cwd = process.cwd(), capture = false, compileHint = true } = {}) {
+export function ngBuild(args = [], { cwd = process.cwd(), capture = false, tuneStartup = true } = {}) {
+  const stdio = capture ? 'pipe' : 'inherit';
   const result = spawnSync('npx', ['ng', 'build', ...args], {
     cwd,
-    env: { ...process.env, ...BUILD_ENV },
-    stdio: capture ? 'pipe' : 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: tuneStartup ? '0' : '1' },
+    stdio,
     encoding: 'utf8',
   });
-  if (result.status === 0 && compileHint) hintStartupScripts(outputDir(args, cwd));
+  if (result.status !== 0 || !tuneStartup) return result;
+  const dir = outputDir(args, cwd);
+  if (scriptsOptimized(args, cwd)) {
+    const merged = spawnSync(process.execPath, [CHUNKER, dir], { cwd, stdio, encoding: 'utf8' });
+    if (merged.status !== 0) return merged;
+  }
+  hintStartupScripts(dir);
   return result;
 }
 
@@ -36,14 +43,27 @@ function option(args, name) {
   return args[at].includes('=') ? args[at].slice(name.length + 1) : args[at + 1];
 }
 
+/** The build target of the workspace in `cwd`, and the options of the configuration that `args` name. */
+function buildTarget(args, cwd) {
+  const workspace = JSON.parse(readFileSync(join(cwd, 'angular.json'), 'utf8'));
+  const build = Object.values(workspace.projects)[0].architect.build;
+  const name = option(args, '--configuration') ?? option(args, '-c') ?? build.defaultConfiguration;
+  return { ...build.options, ...build.configurations?.[name] };
+}
+
+/** Whether the build minifies its scripts, as the builder reads `optimization` (on unless said otherwise). */
+function scriptsOptimized(args, cwd) {
+  const given = option(args, '--optimization');
+  if (given !== undefined) return given !== 'false';
+  const optimization = buildTarget(args, cwd).optimization ?? true;
+  return typeof optimization === 'object' ? optimization.scripts !== false : optimization !== false;
+}
+
 /** Where `ng build` with `args` in `cwd` writes the browser's files. */
 function outputDir(args, cwd) {
   const given = option(args, '--output-path');
   if (given) return join(resolve(cwd, given), 'browser');
-  const workspace = JSON.parse(readFileSync(join(cwd, 'angular.json'), 'utf8'));
-  const build = Object.values(workspace.projects)[0].architect.build;
-  const name = option(args, '--configuration') ?? option(args, '-c') ?? build.defaultConfiguration;
-  const out = build.configurations?.[name]?.outputPath ?? build.options.outputPath;
+  const out = buildTarget(args, cwd).outputPath;
   if (typeof out === 'string') return join(resolve(cwd, out), 'browser');
   return join(resolve(cwd, out.base), out.browser ?? 'browser');
 }
@@ -79,6 +99,7 @@ function newest(path) {
 export function appSources(root) {
   return [
     join(root, 'src'),
+    ...['ng-build.mjs', 'startup-chunks.mjs'].map((f) => join(root, 'scripts', f)),
     ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => join(root, f)),
   ];
 }
