@@ -76,7 +76,7 @@ describe('starting the app', () => {
       assert.ok(code.startsWith(COMPILE_HINT), `${src} starts without the compile hint`);
       // A script imported but not loaded from index.html would be found only once this one is parsed.
       for (const [, imported] of code.matchAll(
-        /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?"\.\/([\w.-]+\.js)"/g,
+        /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
       ))
         assert.ok(scripts.includes(imported ?? ''), `${src} imports ${imported}, which index.html does not load`);
     }
