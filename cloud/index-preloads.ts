@@ -5,7 +5,7 @@ const ENTRY =
   /<script\b[^>]*\bsrc="([^":]+\.js)"[^>]*\btype="module"[^>]*>|<script\b[^>]*\btype="module"[^>]*\bsrc="([^":]+\.js)"[^>]*>/g;
 const PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g;
 /** esbuild's static imports: import"./a.js", import{x as y}from"./a.js", export{x}from"./a.js". */
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
+export const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 /** A script name as the build writes it: no folders, no way out of the app's folder. */
 const SCRIPT_NAME = /^[\w.-]+\.js$/;
 

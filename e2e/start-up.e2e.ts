@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { STATIC_IMPORT } from '../cloud/index-preloads';
 import type { RunningCloud } from '../cloud/server';
 import { COMPILE_HINT } from '../scripts/ng-build.mjs';
 import { STARTUP_SCRIPTS } from '../scripts/startup-chunks.mjs';
@@ -75,9 +76,7 @@ describe('starting the app', () => {
       const code = await (await fetch(new URL(src, cloud.url))).text();
       assert.ok(code.startsWith(COMPILE_HINT), `${src} starts without the compile hint`);
       // A script imported but not loaded from index.html would be found only once this one is parsed.
-      for (const [, imported] of code.matchAll(
-        /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
-      ))
+      for (const [, imported] of code.matchAll(STATIC_IMPORT))
         assert.ok(scripts.includes(imported ?? ''), `${src} imports ${imported}, which index.html does not load`);
     }
   });
