@@ -5,7 +5,7 @@ import { STATIC_IMPORT } from '../cloud/index-preloads';
 import type { RunningCloud } from '../cloud/server';
 import { COMPILE_HINT } from '../scripts/ng-build.mjs';
 import { STARTUP_SCRIPTS } from '../scripts/startup-chunks.mjs';
-import { launchBrowser, newPage, newPhoneContext, startTestCloud } from './helpers';
+import { DEMO_ACCOUNT, launchBrowser, newPage, newPhoneContext, openSignedIn, startTestCloud } from './helpers';
 
 async function openIn(browser: Browser, url: string, locale: string, storedLang?: string): Promise<Page> {
   const context = await newPhoneContext(browser, locale);
@@ -21,12 +21,36 @@ async function openIn(browser: Browser, url: string, locale: string, storedLang?
   return page;
 }
 
+/** How the file plugin's browser store is laid out, read in the page. */
+function fileStoreLayout(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error ?? new Error('no file store'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const stores = [...db.objectStoreNames].map((name) => {
+            const store = db.transaction(name).objectStore(name);
+            const indexes = [...store.indexNames].map((i) => {
+              const index = store.index(i);
+              return `${i}(${String(index.keyPath)},${index.unique},${index.multiEntry})`;
+            });
+            return `${name}(${String(store.keyPath)},${store.autoIncrement})[${indexes.join(' ')}]`;
+          });
+          db.close();
+          resolve(`v${db.version} ${stores.join(' ')}`);
+        };
+      }),
+  );
+}
+
 describe('starting the app', () => {
   let cloud: RunningCloud;
   let browser: Browser;
 
   before(async () => {
-    cloud = await startTestCloud({ seed: 'demo' });
+    cloud = await startTestCloud({ seed: 'demo', demoPassword: DEMO_ACCOUNT.password });
     browser = await launchBrowser();
   });
   after(async () => {
@@ -97,5 +121,65 @@ describe('starting the app', () => {
     const page = await newPage(browser, `${cloud.url}/#/legal`);
     await page.waitForURL(`${cloud.url}/legal`, { timeout: 20_000 });
     assert.match(await page.locator('body').innerText(), /terms of service/i);
+  });
+
+  it('gives a signed-in start one socket and one session check, both begun with the page, and the dashboard', async () => {
+    const first = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const storageState = await first.context().storageState();
+    await first.context().close();
+
+    const context = await newPhoneContext(browser, 'en-US', { storageState });
+    await context.addInitScript(() => {
+      const made: string[] = [];
+      Object.assign(window, { socketsMade: made });
+      window.WebSocket = class extends window.WebSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          made.push(document.readyState);
+        }
+      };
+    });
+    const page = await context.newPage();
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    await page.goto(cloud.url);
+    await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('page-single-accordion single-accordion-container').first().waitFor({ timeout: 10_000 });
+
+    // Made while the page was still being read: by its start script, not by the app.
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { socketsMade: string[] }).socketsMade), [
+      'loading',
+    ]);
+    assert.equal(asked.get('/api:1/account/me'), 1);
+    // The shipped models are linked from the page and read once.
+    assert.equal(asked.get('/assets/models/index.json'), 1);
+    const index = await (await fetch(`${cloud.url}/assets/models/index.json`)).json();
+    for (const file of index as string[]) assert.equal(asked.get(`/assets/models/${file}`), 1, file);
+    await context.close();
+  });
+
+  it("makes the app's file store as the file plugin does", async () => {
+    const early = await newPage(browser, cloud.url);
+    await early.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
+
+    // The same app without the page's start script: the plugin makes the store itself.
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.route(`${cloud.url}/`, async (route) => {
+      const html = await (await route.fetch()).text();
+      const stripped = html.replace(/<script>[\s\S]*?<\/script>/, '');
+      assert.notEqual(stripped, html);
+      await route.fulfill({ body: stripped, contentType: 'text/html' });
+    });
+    await page.goto(cloud.url);
+    await page.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
+
+    assert.equal(await fileStoreLayout(early), await fileStoreLayout(page));
+    assert.match(await fileStoreLayout(page), /FileStorage/);
+    await early.context().close();
+    await context.close();
   });
 });

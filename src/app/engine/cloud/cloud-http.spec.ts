@@ -79,4 +79,49 @@ describe('CloudHttp', () => {
     expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/json');
     expect((init?.headers as Record<string, string>)['X-Requested-With']).toBe('kavrel');
   });
+
+  describe("with the start script's reply", () => {
+    const base = () => 'http://cloud';
+    const fetchFn = vi.fn<FetchLike>(() => Promise.resolve(new Response('{"from":"fetch"}', { status: 200 })));
+    beforeEach(() => fetchFn.mockClear());
+
+    it('takes it for a GET of its address instead of asking again, and asks anew for anything else', async () => {
+      const early = vi.fn((url: string) =>
+        url === 'http://cloud/me' ? Promise.resolve({ status: 200, text: '{"from":"early"}' }) : null,
+      );
+      const http = new CloudHttp(fetchFn, base, () => 1000, early);
+      expect(await http.get('/me')).toEqual({ from: 'early' });
+      expect(fetchFn).not.toHaveBeenCalled();
+      expect(await http.get('/other')).toEqual({ from: 'fetch' });
+      expect(await http.post('/me', {})).toEqual({ from: 'fetch' });
+      // A state change never takes a reply made for a read.
+      expect(early).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      [
+        'a refusal',
+        () => Promise.resolve({ status: 401, text: '{"error":{"code":"not-signed-in","message":"No"}}' }),
+        RequestRejectedError,
+      ],
+      ['a server fault', () => Promise.resolve({ status: 502, text: '' }), ResponseError],
+      ['no route to the cloud', () => Promise.reject(new TypeError('Failed to fetch')), NetworkError],
+    ])('reads %s in it as in a reply of its own', async (_case, reply, kind) => {
+      const http = new CloudHttp(fetchFn, base, () => 1000, reply);
+      await expect(http.get('/me')).rejects.toBeInstanceOf(kind);
+    });
+
+    it('gives up on it after the request time-out', async () => {
+      vi.useFakeTimers();
+      const http = new CloudHttp(
+        fetchFn,
+        base,
+        () => 15_000,
+        () => new Promise(() => undefined),
+      );
+      const check = expect(http.get('/me')).rejects.toBeInstanceOf(TimeoutError);
+      await vi.advanceTimersByTimeAsync(15_000);
+      await check;
+    });
+  });
 });

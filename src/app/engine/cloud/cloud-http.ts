@@ -1,4 +1,5 @@
 import { EngineError, NetworkError, ResponseError, TimeoutError } from '../errors';
+import type { EarlyReply } from './early-start';
 import { errorFromCloud, type CloudErrorBody } from './error-mapping';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -12,6 +13,8 @@ export class CloudHttp {
     private readonly fetchFn: FetchLike,
     private readonly base: () => string,
     private readonly timeoutMs: () => number,
+    /** The start script's reply for a GET of this address, if it has one; none by default. */
+    private readonly earlyReply: (url: string) => Promise<EarlyReply> | null = () => null,
   ) {}
 
   get<T>(path: string): Promise<T> {
@@ -27,22 +30,38 @@ export class CloudHttp {
   }
 
   private async send<T>(path: string, init: RequestInit): Promise<T> {
+    const { status, text } = await this.exchange(this.base() + path, init);
+    let body: unknown;
+    try {
+      body = text ? JSON.parse(text) : {};
+    } catch {
+      throw new ResponseError(`Unreadable reply from the cloud (HTTP ${status})`);
+    }
+    if (status >= 200 && status < 300) return body as T;
+    if (status >= 500 || !isErrorReply(body)) {
+      throw new ResponseError(`The cloud failed the request (HTTP ${status})`);
+    }
+    throw errorFromCloud(body.error);
+  }
+
+  /** The reply's status and text, within the request time-out; a GET may take the start script's reply. */
+  private async exchange(url: string, init: RequestInit): Promise<EarlyReply> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs());
-    let response: Response;
-    let text: string;
     try {
-      response = await this.fetchFn(this.base() + path, {
+      const early = init.method === 'GET' ? this.earlyReply(url) : null;
+      if (early) return await Promise.race([early, aborted(controller.signal)]);
+      const response = await this.fetchFn(url, {
         ...init,
         credentials: 'include',
         cache: 'no-store',
         signal: controller.signal,
       });
-      text = await response.text();
+      return { status: response.status, text: await response.text() };
     } catch (error) {
       if (timedOut) throw new TimeoutError('The cloud did not answer in time');
       if (error instanceof EngineError) throw error;
@@ -50,18 +69,15 @@ export class CloudHttp {
     } finally {
       clearTimeout(timer);
     }
-    let body: unknown;
-    try {
-      body = text ? JSON.parse(text) : {};
-    } catch {
-      throw new ResponseError(`Unreadable reply from the cloud (HTTP ${response.status})`);
-    }
-    if (response.ok) return body as T;
-    if (response.status >= 500 || !isErrorReply(body)) {
-      throw new ResponseError(`The cloud failed the request (HTTP ${response.status})`);
-    }
-    throw errorFromCloud(body.error);
   }
+}
+
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal.addEventListener('abort', () => {
+      reject(new Error('aborted'));
+    });
+  });
 }
 
 function isErrorReply(body: unknown): body is { error: CloudErrorBody } {

@@ -8,6 +8,7 @@ import { requireAccount } from './parse-records';
 import { resolveCloudAddress, type CloudAddress } from './cloud-address';
 import { CloudHttp, type FetchLike } from './cloud-http';
 import { CloudSocket, type SocketFactory } from './cloud-socket';
+import type { EarlyReply } from './early-start';
 import { EngineStateActions as A } from './engine-reducer';
 import type { EngineSettings } from './engine-settings';
 import type { EngineStore } from './engine-store';
@@ -28,6 +29,8 @@ export interface CloudSessionDeps {
   pageHost: string;
   /** The device's online and offline news; without it only the heartbeat finds a broken link. */
   network?: NetworkSignals;
+  /** The page's start script's reply to a GET of this address, begun before the app ran; tests leave it out. */
+  earlyReply?: (url: string) => Promise<EarlyReply> | null;
 }
 
 /** What the session hands to the tasks once the socket is open or a push arrives. */
@@ -67,7 +70,7 @@ export class CloudSession extends AppEngine {
   constructor(private readonly deps: CloudSessionDeps) {
     super();
     const timeout = () => deps.settings.requestTimeoutMs;
-    this.http = new CloudHttp(deps.fetch, () => this.cloud().httpBase, timeout);
+    this.http = new CloudHttp(deps.fetch, () => this.cloud().httpBase, timeout, deps.earlyReply);
     const { heartbeatIdleMs, heartbeatAnswerMs } = deps.settings;
     this.socket = new CloudSocket(
       deps.socketFactory,

@@ -8,6 +8,7 @@ import { ReduxModule } from '../redux-module';
 import { StateStore } from '../state-store';
 import { CloudEngine } from './cloud-engine';
 import type { SocketLike } from './cloud-socket';
+import { takeEarlyReply, takeEarlySocket } from './early-start';
 import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from './engine-settings';
 import { EngineStore } from './engine-store';
 import { popupConsent } from './facebook-consent';
@@ -37,7 +38,9 @@ export function provideCloudEngine(): Provider[] {
           store: inject(EngineStore),
           presenter: inject(LoginPresenter),
           fetch: (input, init) => globalThis.fetch(input, init),
-          socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+          // The first socket and session check may be the ones the page's start script began.
+          socketFactory: (url) => takeEarlySocket(url) ?? (new WebSocket(url) as unknown as SocketLike),
+          earlyReply: (url) => takeEarlyReply(url),
           storage: browserStorage(),
           pageHost: globalThis.location?.host ?? '',
           facebookConsent: typeof window === 'undefined' ? undefined : popupConsent(window),
