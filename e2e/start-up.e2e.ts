@@ -145,6 +145,13 @@ describe('starting the app', () => {
       const path = new URL(request.url()).pathname;
       asked.set(path, (asked.get(path) ?? 0) + 1);
     });
+    const sent = new Map<string, number>();
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const { method } = JSON.parse(String(payload)) as { method: string };
+        sent.set(method, (sent.get(method) ?? 0) + 1);
+      }),
+    );
     await page.goto(cloud.url);
     await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
     await page.locator('page-single-accordion single-accordion-container').first().waitFor({ timeout: 10_000 });
@@ -154,6 +161,9 @@ describe('starting the app', () => {
       'loading',
     ]);
     assert.equal(asked.get('/api:1/account/me'), 1);
+    // The reads of the socket's opening went out once, by the page, and the app took their replies.
+    for (const read of ['devices.list', 'groups.list', 'userdata.get', 'user.me'])
+      assert.equal(sent.get(read), 1, read);
     // The shipped models are linked from the page and read once.
     assert.equal(asked.get('/assets/models/index.json'), 1);
     const index = await (await fetch(`${cloud.url}/assets/models/index.json`)).json();

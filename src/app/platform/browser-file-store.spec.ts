@@ -1,4 +1,5 @@
 import { BrowserFileStore } from './browser-file-store';
+import { PAGE_START } from './page-start';
 
 /** An IndexedDB stand-in whose openings the test ends by hand. */
 function fakeIndexedDb() {
@@ -54,5 +55,30 @@ describe('BrowserFileStore', () => {
     expect(idb.requests).toHaveLength(2);
     idb.succeed(1, { name: 'Disc' });
     await expect(second).resolves.toEqual({ name: 'Disc' });
+  });
+
+  it("takes the page's own opening instead of opening the database again, once", async () => {
+    const idb = fakeIndexedDb();
+    vi.stubGlobal('indexedDB', idb.factory);
+    const db = { name: 'Disc' };
+    const scope = { [PAGE_START]: { fileStore: Promise.resolve(db as unknown as IDBDatabase) } };
+    const store = new BrowserFileStore(scope);
+    expect(await store.initDb()).toBe(db);
+    expect(idb.requests).toHaveLength(0);
+    expect(scope[PAGE_START].fileStore).toBeUndefined();
+  });
+
+  it("opens the database itself when the page's opening failed", async () => {
+    const idb = fakeIndexedDb();
+    vi.stubGlobal('indexedDB', idb.factory);
+    const failed = Promise.reject(new Error('blocked'));
+    const store = new BrowserFileStore({ [PAGE_START]: { fileStore: failed } });
+    const opened = store.initDb();
+    await vi.waitFor(() => {
+      expect(idb.requests).toHaveLength(1);
+    });
+    const db = { name: 'Disc' };
+    idb.succeed(0, db);
+    expect(await opened).toBe(db);
   });
 });

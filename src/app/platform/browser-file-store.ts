@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
+import { pageStart, type PageStartScope } from './page-start';
 
 /**
  * The file plugin's browser store, opened once for all requests: the plugin's own class opens the database anew for
@@ -8,9 +9,15 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 export class BrowserFileStore extends FilesystemWeb {
   private opening: Promise<IDBDatabase> | null = null;
 
+  constructor(private readonly scope: PageStartScope = globalThis as PageStartScope) {
+    super();
+  }
+
   override initDb(): Promise<IDBDatabase> {
     if (!this.opening) {
-      const opening = super.initDb();
+      // The page's start script opened it while the app loaded: a second opening waits as long again.
+      const early = this.takeEarly();
+      const opening = early ? early.catch(() => super.initDb()) : super.initDb();
       this.opening = opening;
       // A failed opening is tried again by the next request.
       opening.catch(() => {
@@ -18,6 +25,13 @@ export class BrowserFileStore extends FilesystemWeb {
       });
     }
     return this.opening;
+  }
+
+  private takeEarly(): Promise<IDBDatabase> | undefined {
+    const start = pageStart(this.scope);
+    const early = start?.fileStore;
+    if (start) start.fileStore = undefined;
+    return early;
   }
 }
 

@@ -14,6 +14,8 @@ export class FakeSocket implements SocketLike {
   /** Pings sent on this socket (kept out of `sent`); a socket whose link is gone leaves them unanswered. */
   pings = 0;
   answersPings = true;
+  /** Reads this socket sent before the app had it, as a page-begun socket does; none unless a test sets it. */
+  takeEarlyRead?: (method: string) => number | null;
 
   constructor(readonly url: string) {
     FakeSocket.all.push(this);

@@ -1,5 +1,5 @@
 import { EngineError, NetworkError, ResponseError, TimeoutError } from '../errors';
-import type { EarlyReply } from './early-start';
+import type { EarlyReply } from '../../platform/page-start';
 import { errorFromCloud, type CloudErrorBody } from './error-mapping';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;

@@ -8,7 +8,7 @@ import { requireAccount } from './parse-records';
 import { resolveCloudAddress, type CloudAddress } from './cloud-address';
 import { CloudHttp, type FetchLike } from './cloud-http';
 import { CloudSocket, type SocketFactory } from './cloud-socket';
-import type { EarlyReply } from './early-start';
+import type { EarlyReply } from '../../platform/page-start';
 import { EngineStateActions as A } from './engine-reducer';
 import type { EngineSettings } from './engine-settings';
 import type { EngineStore } from './engine-store';

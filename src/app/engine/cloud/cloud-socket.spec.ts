@@ -40,6 +40,23 @@ describe('CloudSocket', () => {
     return FakeSocket.last();
   }
 
+  it('waits for the reply to a read the socket sent before the app had it, instead of sending it again', async () => {
+    const fake = await connected();
+    fake.takeEarlyRead = (method) => (method === 'devices.list' ? 9_000 : null);
+    const early = socket.request('devices.list');
+    const withParams = socket.request('devices.list', { sn: 'A' });
+    const other = socket.request('groups.list');
+    expect(fake.sent.map((m) => [m.method, m.params])).toEqual([
+      ['devices.list', { sn: 'A' }],
+      ['groups.list', {}],
+    ]);
+    fake.receive({ id: 9_000, result: ['early'] });
+    expect(await early).toEqual(['early']);
+    for (const m of fake.sent) fake.receive({ id: m.id, result: m.method });
+    expect(await withParams).toBe('devices.list');
+    expect(await other).toBe('groups.list');
+  });
+
   describe('a request made while the socket is still connecting', () => {
     it('waits for the socket and is sent once it opens', async () => {
       void socket.connect();

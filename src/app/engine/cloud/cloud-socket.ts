@@ -15,6 +15,8 @@ export interface SocketLike {
   onerror: ((ev: unknown) => void) | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** The id of a read without parameters that was sent on this socket before the app had it, once; else null. */
+  takeEarlyRead?(method: string): number | null;
 }
 
 export type SocketFactory = (url: string) => SocketLike;
@@ -135,7 +137,8 @@ export class CloudSocket {
     }
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new NetworkError('No connection to the cloud');
-    const id = this.nextId++;
+    const early = Object.keys(params).length === 0 ? (socket.takeEarlyRead?.(method) ?? null) : null;
+    const id = early ?? this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(
         () => {
@@ -145,6 +148,8 @@ export class CloudSocket {
         Math.max(0, deadline - Date.now()),
       );
       this.pending.set(id, { resolve: resolve, reject, timer });
+      // Sent already: its reply comes as any other.
+      if (early !== null) return;
       try {
         socket.send(JSON.stringify({ id, method, params }));
       } catch {

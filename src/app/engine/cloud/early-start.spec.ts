@@ -1,4 +1,5 @@
-import { EARLY_START, takeEarlyReply, takeEarlySocket, type EarlyStart } from './early-start';
+import { PAGE_START, type PageStart } from '../../platform/page-start';
+import { takeEarlyReply, takeEarlySocket } from './early-start';
 
 /** The part of a browser socket the start script hands over; tests open, feed and close it by hand. */
 class PageSocket {
@@ -33,12 +34,12 @@ class PageSocket {
 
 const URL_ = 'ws://127.0.0.1:8100/api:1/ws';
 
-function scopeWith(start: EarlyStart): Record<string, EarlyStart> {
-  return { [EARLY_START]: start };
+function scopeWith(start: PageStart): Record<string, PageStart> {
+  return { [PAGE_START]: start };
 }
 
 /** Takes the scope's socket and records what its handlers hear. */
-function adopt(scope: Record<string, EarlyStart>, url = URL_) {
+function adopt(scope: Record<string, PageStart>, url = URL_) {
   const heard: string[] = [];
   const socket = takeEarlySocket(url, scope);
   if (socket) {
@@ -87,6 +88,43 @@ describe('the start script socket', () => {
     const page = new PageSocket(URL_);
     page.readyState = state;
     expect(adopt(scopeWith({ socket: page as unknown as WebSocket })).socket).toBeNull();
+  });
+
+  describe('with the reads it sent on opening', () => {
+    const READS = { 'devices.list': 901, 'user.me': 902 };
+    const reply = (id: number) => JSON.stringify({ id, result: [] });
+
+    function openWithReads(frames: string[]) {
+      const page = new PageSocket(URL_);
+      page.open();
+      return { page, ...adopt(scopeWith({ socket: page as unknown as WebSocket, frames, reads: READS })) };
+    }
+
+    it('holds a reply that came before the engine asked, and hands it on after the ask', async () => {
+      const { socket, heard } = openWithReads([reply(901), 'push']);
+      await Promise.resolve();
+      expect(heard).toEqual(['open', 'push']);
+      expect(socket?.takeEarlyRead?.('devices.list')).toBe(901);
+      expect(heard).toEqual(['open', 'push']);
+      await Promise.resolve();
+      expect(heard).toEqual(['open', 'push', reply(901)]);
+    });
+
+    it('passes on a reply that comes after the ask as it comes', async () => {
+      const { page, socket, heard } = openWithReads([]);
+      await Promise.resolve();
+      expect(socket?.takeEarlyRead?.('user.me')).toBe(902);
+      page.receive(reply(902));
+      expect(heard).toEqual(['open', reply(902)]);
+    });
+
+    it('gives each read once, and none the page did not send', async () => {
+      const { page, socket } = openWithReads([]);
+      expect(socket?.takeEarlyRead?.('devices.list')).toBe(901);
+      expect(socket?.takeEarlyRead?.('devices.list')).toBeNull();
+      expect(socket?.takeEarlyRead?.('groups.list')).toBeNull();
+      expect(page.sent).toEqual([]);
+    });
   });
 
   it('is closed, not taken, when the engine wants another address', () => {
