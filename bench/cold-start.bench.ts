@@ -31,24 +31,28 @@ interface Load {
 async function load(browser: Browser, url: string, state: SessionState | undefined, dashboard: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', storageState: state });
   const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
+  const scripts: string[] = [];
   let counting = true;
   page.on('response', (response) => {
-    if (!counting || response.request().resourceType() !== 'script') return;
-    scripts.push(
-      response.body().then(
-        (body) => gzipSync(body, { level: 9 }).length,
-        () => 0,
-      ),
-    );
+    if (counting && response.request().resourceType() === 'script') scripts.push(response.url());
   });
   await page.goto(url, { waitUntil: 'commit' });
   const first = await readyAt(page, dashboard ? firstScreenfulReady : emptyReady);
   counting = false;
   const all = dashboard ? await readyAt(page, allCardsReady) : first;
-  const scriptGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { first, all, scriptGzipBytes };
+  return { first, all, scriptGzipBytes: await gzipBytes(scripts) };
+}
+
+/**
+ * The scripts' gzip size, read from the cloud once the page is measured: reading their bodies from the browser while
+ * the page starts holds up its own responses.
+ */
+async function gzipBytes(urls: readonly string[]): Promise<number> {
+  const sizes = await Promise.all(
+    urls.map(async (url) => gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
 }
 
 async function readyAt(page: Page, ready: () => number | false): Promise<number> {

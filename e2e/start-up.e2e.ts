@@ -123,7 +123,7 @@ describe('starting the app', () => {
     assert.match(await page.locator('body').innerText(), /terms of service/i);
   });
 
-  it('gives a signed-in start one socket and one session check, both begun with the page, and the dashboard', async () => {
+  it('gives a signed-in start one socket, one session check and one read of each start-up file, all begun with the page', async () => {
     const first = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     const storageState = await first.context().storageState();
     await first.context().close();
@@ -164,7 +164,8 @@ describe('starting the app', () => {
     // The reads of the socket's opening went out once, by the page, and the app took their replies.
     for (const read of ['devices.list', 'groups.list', 'userdata.get', 'user.me'])
       assert.equal(sent.get(read), 1, read);
-    // The shipped models are linked from the page and read once.
+    // The texts and the shipped models are read once, by the page, and the app took them.
+    assert.equal(asked.get('/assets/i18n/en-US.json'), 1);
     assert.equal(asked.get('/assets/models/index.json'), 1);
     const index = await (await fetch(`${cloud.url}/assets/models/index.json`)).json();
     for (const file of index as string[]) assert.equal(asked.get(`/assets/models/${file}`), 1, file);

@@ -34,7 +34,6 @@ export function ngBuild(args = [], { cwd = process.cwd(), capture = false, tuneS
     if (merged.status !== 0) return merged;
   }
   hintStartupScripts(dir);
-  preloadShippedModels(dir);
   return result;
 }
 
@@ -85,28 +84,6 @@ function hintStartupScripts(dir) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
-}
-
-/** A shipped model's file name as the model index lists it: no folders. */
-const MODEL_FILE = /^[\w.-]+\.(json|ya?ml)$/;
-
-/**
- * Links the shipped model index and the models it lists from `index.html` in `dir` as preloads: the app reads them
- * before the dashboard can show, one after the other, and would otherwise ask for them only once its code runs.
- */
-function preloadShippedModels(dir) {
-  const index = join(dir, 'index.html');
-  const list = join(dir, 'assets', 'models', 'index.json');
-  if (!existsSync(index) || !existsSync(list)) return;
-  const html = readFileSync(index, 'utf8');
-  if (html.includes('href="assets/models/')) return;
-  const names = JSON.parse(readFileSync(list, 'utf8'));
-  const files = ['index.json', ...(Array.isArray(names) ? names : [])].filter(
-    (name) => typeof name === 'string' && MODEL_FILE.test(name) && existsSync(join(dir, 'assets', 'models', name)),
-  );
-  // The app reads them with the HTTP client: same origin, no credentials asked for.
-  const links = files.map((name) => `<link rel="preload" href="assets/models/${name}" as="fetch" crossorigin>`);
-  writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 function newest(path) {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -11,6 +11,7 @@ import { PAGE_TABLE } from './shell/page-table';
 import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-opener';
 import { provideOverlayPreload } from './platform/overlays';
 import { provideIonic } from './platform/provide-ionic';
+import { pageStartReplies } from './platform/page-start';
 
 /**
  * Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages.
@@ -22,7 +23,8 @@ export function appProviders(): (Provider | EnvironmentProviders)[] {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
     provideOverlayPreload(),
-    provideHttpClient(),
+    // Replies the page's start script read ahead while the app's scripts loaded.
+    provideHttpClient(withInterceptors([pageStartReplies])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),

@@ -1,3 +1,5 @@
+import { Directory } from '@capacitor/filesystem';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { BrowserFileStore } from './browser-file-store';
 import { PAGE_START } from './page-start';
 
@@ -80,5 +82,44 @@ describe('BrowserFileStore', () => {
     const db = { name: 'Disc' };
     idb.succeed(0, db);
     expect(await opened).toBe(db);
+  });
+
+  describe('made by the page on this visit', () => {
+    /** A store whose database records every request it is given, as the plugin's own class would send them. */
+    function freshStore(fresh: boolean) {
+      const asked: string[] = [];
+      const store = new BrowserFileStore({ [PAGE_START]: { freshFileStore: fresh } });
+      vi.spyOn(FilesystemWeb.prototype, 'dbRequest').mockImplementation((cmd: string) => {
+        asked.push(cmd);
+        return Promise.resolve(cmd === 'get' ? { path: '/CACHE/x', type: 'file', content: '' } : undefined);
+      });
+      vi.spyOn(FilesystemWeb.prototype, 'dbIndexRequest').mockImplementation((_index, cmd: string) => {
+        asked.push(`index ${cmd}`);
+        return Promise.resolve(['/CACHE/x']);
+      });
+      return { store, asked };
+    }
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('answers reads as an empty store without the database until the first write, and asks it from then on', async () => {
+      const { store, asked } = freshStore(true);
+      expect(await store.dbRequest('get', ['/CACHE/config.json'])).toBeUndefined();
+      expect(await store.dbIndexRequest('by_folder', 'getAllKeys', ['/CACHE'])).toEqual([]);
+      await expect(store.readFile({ path: 'config.json', directory: Directory.Cache })).rejects.toThrow();
+      expect(asked).toEqual([]);
+      await store.dbRequest('put', [{ path: '/CACHE/x' }]);
+      expect(await store.dbRequest('get', ['/CACHE/x'])).toMatchObject({ path: '/CACHE/x' });
+      expect(await store.dbIndexRequest('by_folder', 'getAllKeys', ['/CACHE'])).toEqual(['/CACHE/x']);
+      expect(asked).toEqual(['put', 'get', 'index getAllKeys']);
+    });
+
+    it('asks the database for every read of a store it did not make', async () => {
+      const { store, asked } = freshStore(false);
+      await store.dbRequest('get', ['/CACHE/config.json']);
+      await store.dbIndexRequest('by_folder', 'getAllKeys', ['/CACHE']);
+      expect(asked).toEqual(['get', 'index getAllKeys']);
+    });
   });
 });

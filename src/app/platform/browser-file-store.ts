@@ -2,12 +2,25 @@ import { Capacitor } from '@capacitor/core';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { pageStart, type PageStartScope } from './page-start';
 
+/** What each read of the plugin's store finds in an empty one. */
+const EMPTY_READS: Record<string, unknown> = {
+  get: undefined,
+  getKey: undefined,
+  getAll: [],
+  getAllKeys: [],
+  count: 0,
+};
+const WRITES = new Set(['add', 'put', 'delete', 'clear']);
+
 /**
  * The file plugin's browser store, opened once for all requests: the plugin's own class opens the database anew for
- * every request made before its first opening has ended, and the app's start makes several at once.
+ * every request made before its first opening has ended, and the app's start makes several at once. A store that the
+ * page's start script has just made holds nothing until the first write: reads before it are answered at once, since
+ * at start the database answers only once the boot has let go of the page.
  */
 export class BrowserFileStore extends FilesystemWeb {
   private opening: Promise<IDBDatabase> | null = null;
+  private written = false;
 
   constructor(private readonly scope: PageStartScope = globalThis as PageStartScope) {
     super();
@@ -25,6 +38,20 @@ export class BrowserFileStore extends FilesystemWeb {
       });
     }
     return this.opening;
+  }
+
+  override dbRequest(cmd: string, args: unknown[]): Promise<unknown> {
+    return this.empty(cmd) ? Promise.resolve(EMPTY_READS[cmd]) : super.dbRequest(cmd, args);
+  }
+
+  override dbIndexRequest(indexName: string, cmd: string, args: [unknown]): Promise<unknown> {
+    return this.empty(cmd) ? Promise.resolve(EMPTY_READS[cmd]) : super.dbIndexRequest(indexName, cmd, args);
+  }
+
+  /** Whether `cmd` is a read of a store that holds nothing yet; a write ends that for good. */
+  private empty(cmd: string): boolean {
+    if (WRITES.has(cmd)) this.written = true;
+    return !this.written && cmd in EMPTY_READS && pageStart(this.scope)?.freshFileStore === true;
   }
 
   private takeEarly(): Promise<IDBDatabase> | undefined {

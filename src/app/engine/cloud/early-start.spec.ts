@@ -1,5 +1,5 @@
 import { PAGE_START, type PageStart } from '../../platform/page-start';
-import { takeEarlyReply, takeEarlySocket } from './early-start';
+import { takeEarlySocket } from './early-start';
 
 /** The part of a browser socket the start script hands over; tests open, feed and close it by hand. */
 class PageSocket {
@@ -133,21 +133,5 @@ describe('the start script socket', () => {
       adopt(scopeWith({ socket: page as unknown as WebSocket }), 'wss://cloud.example/api:1/ws').socket,
     ).toBeNull();
     expect(page.closedWith).toBe(1000);
-  });
-});
-
-describe("the start script's session check", () => {
-  const reply = Promise.resolve({ status: 200, text: '{}' });
-
-  it('answers the first GET of its address, once', async () => {
-    const scope = scopeWith({ account: { url: 'http://h/api:1/account/me', reply } });
-    expect(await takeEarlyReply('http://h/api:1/account/me', scope)).toEqual({ status: 200, text: '{}' });
-    expect(takeEarlyReply('http://h/api:1/account/me', scope)).toBeNull();
-  });
-
-  it('is dropped when the first GET asks for something else: it would be stale later', () => {
-    const scope = scopeWith({ account: { url: 'http://h/api:1/account/me', reply } });
-    expect(takeEarlyReply('http://other/api:1/account/me', scope)).toBeNull();
-    expect(takeEarlyReply('http://h/api:1/account/me', scope)).toBeNull();
   });
 });

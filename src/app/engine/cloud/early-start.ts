@@ -1,4 +1,4 @@
-import { pageStart, type EarlyReply, type PageStartScope } from '../../platform/page-start';
+import { pageStart, type PageStartScope } from '../../platform/page-start';
 import type { SocketLike } from './cloud-socket';
 
 const OPEN = 1;
@@ -22,21 +22,6 @@ export function takeEarlySocket(url: string, scope: PageStartScope = globalThis 
     return null;
   }
   return new AdoptedSocket(socket, frames, reads);
-}
-
-/**
- * The page's session check, for the engine's first GET only, when it asked for `url`: a reply that came before
- * anything else was asked is as new as a request sent now.
- */
-export function takeEarlyReply(
-  url: string,
-  scope: PageStartScope = globalThis as PageStartScope,
-): Promise<EarlyReply> | null {
-  const start = pageStart(scope);
-  const account = start?.account;
-  if (!start || !account) return null;
-  start.account = undefined;
-  return account.url === url ? account.reply : null;
 }
 
 function frameId(data: unknown): unknown {

@@ -8,7 +8,8 @@ import { ReduxModule } from '../redux-module';
 import { StateStore } from '../state-store';
 import { CloudEngine } from './cloud-engine';
 import type { SocketLike } from './cloud-socket';
-import { takeEarlyReply, takeEarlySocket } from './early-start';
+import { takeEarlySocket } from './early-start';
+import { takePageReply } from '../../platform/page-start';
 import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from './engine-settings';
 import { EngineStore } from './engine-store';
 import { popupConsent } from './facebook-consent';
@@ -40,7 +41,7 @@ export function provideCloudEngine(): Provider[] {
           fetch: (input, init) => globalThis.fetch(input, init),
           // The first socket and session check may be the ones the page's start script began.
           socketFactory: (url) => takeEarlySocket(url) ?? (new WebSocket(url) as unknown as SocketLike),
-          earlyReply: (url) => takeEarlyReply(url),
+          earlyReply: (url) => takePageReply(url),
           storage: browserStorage(),
           pageHost: globalThis.location?.host ?? '',
           facebookConsent: typeof window === 'undefined' ? undefined : popupConsent(window),

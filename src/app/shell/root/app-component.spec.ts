@@ -243,14 +243,14 @@ const flush = async (rounds = 5) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-/** Started together at once: the steps that wait on storage or the network. */
+/** Started together at once, the engine first: the steps that wait on storage or the network. */
 const STARTED = [
+  'dispatch APP_INITIALIZE',
+  'engine.start',
   'theme.setup',
   'imageCache.init',
   'storage.get userLang',
   'mms.load https://cloud.test:8443',
-  'dispatch APP_INITIALIZE',
-  'engine.start',
 ];
 
 const CHAIN = [
@@ -279,7 +279,8 @@ describe('AppComponent start-up', () => {
     const world = makeWorld();
     const { app } = create(world);
     await app.startup;
-    expect(world.calls).toEqual([
+    // The home page reads its tab choice once it is made, which may be just before or after the chain settles.
+    expect(world.calls.filter((call) => call !== 'storage.get tabConfig')).toEqual([
       'esService.init',
       'redux.applyMiddleWare',
       'redux.configureStore',
@@ -349,7 +350,7 @@ describe('AppComponent start-up', () => {
       expect(setRoot).toHaveBeenCalledWith('HomePage');
     });
 
-    it('starts the theme, the image cache, the language, the models and the engine together', async () => {
+    it('starts the engine, the theme, the image cache, the language and the models together', async () => {
       const world = makeWorld();
       const gate = deferred<unknown>();
       world.hold['theme.setup'] = () => gate.promise;

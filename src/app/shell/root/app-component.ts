@@ -213,14 +213,19 @@ export class AppComponent implements OnInit, OnDestroy {
     }
   }
 
-  /** Starts the theme, the image cache, the language, the models, the engine (account and socket) and the home page's code. */
+  /**
+   * Starts the engine (account and socket), the theme, the image cache, the language, the models and the home page's
+   * code. The engine goes first: when the page has begun its check and socket, the link is up before the texts
+   * arrive, and the connection watcher that checks on a language change does not flash its notice at every start.
+   */
   private startAhead() {
+    const engine = this.startAppEngine();
     const ahead = {
       theme: this.themeService.setup(this.renderer),
       imageCache: this.imageCache.initImageCache(),
       language: this.setupLanguage(),
       models: this.loadModels(),
-      engine: this.startAppEngine(),
+      engine,
     };
     // Each is awaited in its turn, which handles its failure; one failing while an earlier one is awaited is not lost.
     for (const started of Object.values(ahead)) started.catch(() => undefined);
