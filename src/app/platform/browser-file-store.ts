@@ -51,7 +51,7 @@ export class BrowserFileStore extends FilesystemWeb {
   /** Whether `cmd` is a read of a store that holds nothing yet; a write ends that for good. */
   private empty(cmd: string): boolean {
     if (WRITES.has(cmd)) this.written = true;
-    return !this.written && cmd in EMPTY_READS && pageStart(this.scope)?.freshFileStore === true;
+    return !this.written && Object.hasOwn(EMPTY_READS, cmd) && pageStart(this.scope)?.freshFileStore === true;
   }
 
   private takeEarly(): Promise<IDBDatabase> | undefined {
