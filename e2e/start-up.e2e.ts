@@ -135,7 +135,8 @@ describe('starting the app', () => {
       window.WebSocket = class extends window.WebSocket {
         constructor(url: string | URL, protocols?: string | string[]) {
           super(url, protocols);
-          made.push(document.readyState);
+          // The app's code runs from its scripts; the page's start script is part of the page itself.
+          made.push(/\.js:\d+/.test(new Error().stack ?? '') ? 'by a script' : 'by the page');
         }
       };
     });
@@ -156,9 +157,8 @@ describe('starting the app', () => {
     await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
     await page.locator('page-single-accordion single-accordion-container').first().waitFor({ timeout: 10_000 });
 
-    // Made while the page was still being read: by its start script, not by the app.
     assert.deepEqual(await page.evaluate(() => (window as unknown as { socketsMade: string[] }).socketsMade), [
-      'loading',
+      'by the page',
     ]);
     assert.equal(asked.get('/api:1/account/me'), 1);
     // The reads of the socket's opening went out once, by the page, and the app took their replies.
