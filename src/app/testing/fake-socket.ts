@@ -15,7 +15,7 @@ export class FakeSocket implements SocketLike {
   pings = 0;
   answersPings = true;
   /** Reads this socket sent before the app had it, as a page-begun socket does; none unless a test sets it. */
-  takeEarlyRead?: (method: string) => number | null;
+  earlyReads?: Record<string, number>;
 
   constructor(readonly url: string) {
     FakeSocket.all.push(this);

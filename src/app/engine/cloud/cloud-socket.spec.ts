@@ -40,21 +40,52 @@ describe('CloudSocket', () => {
     return FakeSocket.last();
   }
 
-  it('waits for the reply to a read the socket sent before the app had it, instead of sending it again', async () => {
-    const fake = await connected();
-    fake.takeEarlyRead = (method) => (method === 'devices.list' ? 9_000 : null);
-    const early = socket.request('devices.list');
-    const withParams = socket.request('devices.list', { sn: 'A' });
-    const other = socket.request('groups.list');
-    expect(fake.sent.map((m) => [m.method, m.params])).toEqual([
-      ['devices.list', { sn: 'A' }],
-      ['groups.list', {}],
-    ]);
-    fake.receive({ id: 9_000, result: ['early'] });
-    expect(await early).toEqual(['early']);
-    for (const m of fake.sent) fake.receive({ id: m.id, result: m.method });
-    expect(await withParams).toBe('devices.list');
-    expect(await other).toBe('groups.list');
+  describe('on a socket that sent reads before the app had it', () => {
+    let early: CloudSocket;
+
+    /** Connected on a socket that sent `devices.list` as 9000 and `user.me` as 9001. */
+    async function connectedEarly(): Promise<FakeSocket> {
+      early = new CloudSocket(
+        (url) => Object.assign(new FakeSocket(url), { earlyReads: { 'devices.list': 9_000, 'user.me': 9_001 } }),
+        () => 'ws://cloud/api:1/ws',
+        () => 15_000,
+        handlers,
+      );
+      const opened = early.connect();
+      FakeSocket.last().open();
+      expect(await opened).toBe(true);
+      return FakeSocket.last();
+    }
+    afterEach(() => {
+      early.disconnect();
+    });
+
+    it('waits for the reply to such a read instead of sending it again, and sends anything else', async () => {
+      const fake = await connectedEarly();
+      const list = early.request('devices.list');
+      const withParams = early.request('devices.list', { sn: 'A' });
+      const other = early.request('groups.list');
+      expect(fake.sent.map((m) => [m.method, m.params])).toEqual([
+        ['devices.list', { sn: 'A' }],
+        ['groups.list', {}],
+      ]);
+      fake.receive({ id: 9_000, result: ['early'] });
+      expect(await list).toEqual(['early']);
+      for (const m of fake.sent) fake.receive({ id: m.id, result: m.method });
+      expect(await withParams).toBe('devices.list');
+      expect(await other).toBe('groups.list');
+    });
+
+    it('keeps a reply that came before the request, and takes each such read once', async () => {
+      const fake = await connectedEarly();
+      fake.receive({ id: 9_001, result: { account: 'early@example.com' } });
+      expect(await early.request('user.me')).toEqual({ account: 'early@example.com' });
+      expect(fake.sent).toEqual([]);
+      const again = early.request('user.me');
+      expect(fake.sent.map((m) => m.method)).toEqual(['user.me']);
+      fake.receive({ id: fake.sent[0]!.id, result: { account: 'now@example.com' } });
+      expect(await again).toEqual({ account: 'now@example.com' });
+    });
   });
 
   describe('a request made while the socket is still connecting', () => {

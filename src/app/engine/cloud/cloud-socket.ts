@@ -3,7 +3,7 @@ import { NetworkError, ResponseError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import { errorFromCloud, SESSION_EXPIRED } from './error-mapping';
 import type { NetworkSignals } from './network-signals';
-import { readFrame } from './socket-frame';
+import { readFrame, type SocketFrame } from './socket-frame';
 import { SocketHeartbeat, type HeartbeatTiming } from './socket-heartbeat';
 
 /** The part of the browser's WebSocket this code uses; tests hand in a fake. */
@@ -15,8 +15,8 @@ export interface SocketLike {
   onerror: ((ev: unknown) => void) | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  /** The id of a read without parameters that was sent on this socket before the app had it, once; else null. */
-  takeEarlyRead?(method: string): number | null;
+  /** Reads without parameters sent on this socket before the app had it: the request id of each, by method. */
+  readonly earlyReads?: Readonly<Record<string, number>>;
 }
 
 export type SocketFactory = (url: string) => SocketLike;
@@ -60,6 +60,10 @@ export class CloudSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The current socket's early reads that no request has taken yet, by method. */
+  private earlyReads = new Map<string, number>();
+  /** Replies to early reads that came before a request took them. */
+  private readonly earlyReplies = new Map<number, SocketFrame>();
   /** connect() callers: told the outcome of the next attempt. */
   private attemptWaiters: ((open: boolean) => void)[] = [];
   /** Requests waiting for a socket: told when one opens, or when the app stops wanting one. */
@@ -137,9 +141,15 @@ export class CloudSocket {
     }
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new NetworkError('No connection to the cloud');
-    const early = Object.keys(params).length === 0 ? (socket.takeEarlyRead?.(method) ?? null) : null;
+    const early = Object.keys(params).length === 0 ? this.takeEarlyRead(method) : null;
     const id = early ?? this.nextId++;
     return new Promise<T>((resolve, reject) => {
+      const reply = this.earlyReplies.get(id);
+      if (reply) {
+        this.earlyReplies.delete(id);
+        this.answer(reply, { resolve, reject });
+        return;
+      }
       const timer = setTimeout(
         () => {
           this.pending.delete(id);
@@ -171,6 +181,8 @@ export class CloudSocket {
       return;
     }
     this.socket = socket;
+    this.earlyReads = new Map(Object.entries(socket.earlyReads ?? {}));
+    this.earlyReplies.clear();
     socket.onopen = () => {
       this.attempt = 0;
       this.heartbeat?.start();
@@ -290,10 +302,28 @@ export class CloudSocket {
       this.handlers.onPush(message.event, message.data);
       return;
     }
-    const pending = typeof message.id === 'number' ? this.pending.get(message.id) : undefined;
-    if (!pending) return;
-    this.pending.delete(message.id as number);
+    if (typeof message.id !== 'number') return;
+    const pending = this.pending.get(message.id);
+    if (!pending) {
+      // A reply to an early read that no request has taken yet waits for it.
+      if ([...this.earlyReads.values()].includes(message.id)) this.earlyReplies.set(message.id, message);
+      return;
+    }
+    this.pending.delete(message.id);
     clearTimeout(pending.timer);
+    this.answer(message, pending);
+  }
+
+  /** The id of the socket's early read of `method`, once; null when there is none. */
+  private takeEarlyRead(method: string): number | null {
+    const id = this.earlyReads.get(method);
+    if (id === undefined) return null;
+    this.earlyReads.delete(method);
+    return id;
+  }
+
+  /** Settles a request with its reply: the result, or the cloud's error. */
+  private answer(message: SocketFrame, pending: Pick<Pending, 'resolve' | 'reject'>): void {
     if (message.error && typeof message.error === 'object') {
       const error = errorFromCloud(message.error);
       pending.reject(error);

@@ -90,41 +90,16 @@ describe('the start script socket', () => {
     expect(adopt(scopeWith({ socket: page as unknown as WebSocket })).socket).toBeNull();
   });
 
-  describe('with the reads it sent on opening', () => {
-    const READS = { 'devices.list': 901, 'user.me': 902 };
-    const reply = (id: number) => JSON.stringify({ id, result: [] });
-
-    function openWithReads(frames: string[]) {
-      const page = new PageSocket(URL_);
-      page.open();
-      return { page, ...adopt(scopeWith({ socket: page as unknown as WebSocket, frames, reads: READS })) };
-    }
-
-    it('holds a reply that came before the engine asked, and hands it on after the ask', async () => {
-      const { socket, heard } = openWithReads([reply(901), 'push']);
-      await Promise.resolve();
-      expect(heard).toEqual(['open', 'push']);
-      expect(socket?.takeEarlyRead?.('devices.list')).toBe(901);
-      expect(heard).toEqual(['open', 'push']);
-      await Promise.resolve();
-      expect(heard).toEqual(['open', 'push', reply(901)]);
-    });
-
-    it('passes on a reply that comes after the ask as it comes', async () => {
-      const { page, socket, heard } = openWithReads([]);
-      await Promise.resolve();
-      expect(socket?.takeEarlyRead?.('user.me')).toBe(902);
-      page.receive(reply(902));
-      expect(heard).toEqual(['open', reply(902)]);
-    });
-
-    it('gives each read once, and none the page did not send', async () => {
-      const { page, socket } = openWithReads([]);
-      expect(socket?.takeEarlyRead?.('devices.list')).toBe(901);
-      expect(socket?.takeEarlyRead?.('devices.list')).toBeNull();
-      expect(socket?.takeEarlyRead?.('groups.list')).toBeNull();
-      expect(page.sent).toEqual([]);
-    });
+  it('names the reads the page sent on opening, and passes their replies on as any frame', async () => {
+    const page = new PageSocket(URL_);
+    page.open();
+    const reads = { 'devices.list': 901, 'user.me': 902 };
+    const reply = JSON.stringify({ id: 901, result: [] });
+    const { socket, heard } = adopt(scopeWith({ socket: page as unknown as WebSocket, frames: [reply], reads }));
+    expect(socket?.earlyReads).toEqual(reads);
+    await Promise.resolve();
+    expect(heard).toEqual(['open', reply]);
+    expect(page.sent).toEqual([]);
   });
 
   it('is closed, not taken, when the engine wants another address', () => {
