@@ -10,7 +10,6 @@ const EMPTY_READS: Record<string, unknown> = {
   getAllKeys: [],
   count: 0,
 };
-const WRITES = new Set(['add', 'put', 'delete', 'clear']);
 
 /**
  * The file plugin's browser store, opened once for all requests: the plugin's own class opens the database anew for
@@ -48,10 +47,10 @@ export class BrowserFileStore extends FilesystemWeb {
     return this.empty(cmd) ? Promise.resolve(EMPTY_READS[cmd]) : super.dbIndexRequest(indexName, cmd, args);
   }
 
-  /** Whether `cmd` is a read of a store that holds nothing yet; a write ends that for good. */
+  /** Whether `cmd` is a read of a store that holds nothing yet; anything but such a read ends that for good. */
   private empty(cmd: string): boolean {
-    if (WRITES.has(cmd)) this.written = true;
-    return !this.written && Object.hasOwn(EMPTY_READS, cmd) && pageStart(this.scope)?.freshFileStore === true;
+    if (!Object.hasOwn(EMPTY_READS, cmd)) this.written = true;
+    return !this.written && pageStart(this.scope)?.freshFileStore === true;
   }
 
   private takeEarly(): Promise<IDBDatabase> | undefined {
