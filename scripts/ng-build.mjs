@@ -28,8 +28,9 @@ export function ngBuild(args = [], { cwd = process.cwd(), capture = false, tuneS
     encoding: 'utf8',
   });
   if (result.status !== 0 || !tuneStartup) return result;
-  const dir = outputDir(args, cwd);
-  if (scriptsOptimized(args, cwd)) {
+  const target = buildTarget(args, cwd);
+  const dir = outputDir(args, cwd, target);
+  if (scriptsOptimized(args, target)) {
     const merged = spawnSync(process.execPath, [CHUNKER, dir], { cwd, stdio, encoding: 'utf8' });
     if (merged.status !== 0) return merged;
   }
@@ -52,18 +53,18 @@ function buildTarget(args, cwd) {
 }
 
 /** Whether the build minifies its scripts, as the builder reads `optimization` (on unless said otherwise). */
-function scriptsOptimized(args, cwd) {
+function scriptsOptimized(args, target) {
   const given = option(args, '--optimization');
   if (given !== undefined) return given !== 'false';
-  const optimization = buildTarget(args, cwd).optimization ?? true;
+  const optimization = target.optimization ?? true;
   return typeof optimization === 'object' ? optimization.scripts !== false : optimization !== false;
 }
 
-/** Where `ng build` with `args` in `cwd` writes the browser's files. */
-function outputDir(args, cwd) {
+/** Where `ng build` with `args` in `cwd` and the build target `target` writes the browser's files. */
+function outputDir(args, cwd, target) {
   const given = option(args, '--output-path');
   if (given) return join(resolve(cwd, given), 'browser');
-  const out = buildTarget(args, cwd).outputPath;
+  const out = target.outputPath;
   if (typeof out === 'string') return join(resolve(cwd, out), 'browser');
   return join(resolve(cwd, out.base), out.browser ?? 'browser');
 }
