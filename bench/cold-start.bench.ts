@@ -1,14 +1,15 @@
 // Cold start of the signed-in dashboard with 100 devices beside the empty Ionic page, each in a fresh context
-// (empty cache), interleaved so the machine's load hits both alike: the first screenful of cards with their
-// controls, all 100 cards in the page, and the JavaScript fetched before the dashboard is ready.
+// (empty cache), interleaved so the machine's load hits both alike: when the first screenful of cards with their
+// controls and all 100 cards are painted, and the JavaScript fetched before the dashboard is ready.
 // BENCH_BEFORE_DIR names a second build of the app (an older one) measured in the same interleaved run.
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/helpers';
 import {
   DEVICES,
   VIEWPORT,
   allCardsReady,
+  checkAfterPaint,
   emptyReady,
   firstScreenfulReady,
   median,
@@ -17,6 +18,7 @@ import {
   type SessionState,
   runBench,
   servedApps,
+  shownAt,
 } from './dashboard-fixture';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -27,9 +29,13 @@ interface Load {
   scriptGzipBytes: number;
 }
 
-/** One navigation in a fresh context: when each condition first held, and the scripts fetched until then. */
+/** One navigation in a fresh context: when each condition was first painted, and the scripts fetched until then. */
 async function load(browser: Browser, url: string, state: SessionState | undefined, dashboard: boolean): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', storageState: state });
+  await checkAfterPaint(
+    context,
+    dashboard ? { first: firstScreenfulReady, all: allCardsReady } : { first: emptyReady },
+  );
   const page = await context.newPage();
   const scripts: string[] = [];
   let counting = true;
@@ -37,9 +43,9 @@ async function load(browser: Browser, url: string, state: SessionState | undefin
     if (counting && response.request().resourceType() === 'script') scripts.push(response.url());
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const first = await readyAt(page, dashboard ? firstScreenfulReady : emptyReady);
+  const first = await shownAt(page, 'first');
   counting = false;
-  const all = dashboard ? await readyAt(page, allCardsReady) : first;
+  const all = dashboard ? await shownAt(page, 'all') : first;
   await context.close();
   return { first, all, scriptGzipBytes: await gzipBytes(scripts) };
 }
@@ -53,11 +59,6 @@ async function gzipBytes(urls: readonly string[]): Promise<number> {
     urls.map(async (url) => gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length),
   );
   return sizes.reduce((a, b) => a + b, 0);
-}
-
-async function readyAt(page: Page, ready: () => number | false): Promise<number> {
-  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
 }
 
 async function main(): Promise<void> {
@@ -81,14 +82,16 @@ async function main(): Promise<void> {
       baseline.push(base.first);
     }
     const b = median(baseline);
-    console.log(`cold-start: empty Ionic page, first hydrated content: ${b.toFixed(0)} ms (median of ${RUNS})`);
+    console.log(`cold-start: empty Ionic page, first hydrated content painted: ${b.toFixed(0)} ms (median of ${RUNS})`);
     for (const [k, app] of apps.entries()) {
       const r = runs[k] ?? [];
       const first = median(r.map((x) => x.first));
       const all = median(r.map((x) => x.all));
       const kB = median(r.map((x) => x.scriptGzipBytes)) / 1024;
-      console.log(`cold-start: ${app.name}, first screenful of cards with their controls: ${first.toFixed(0)} ms`);
-      console.log(`cold-start: ${app.name}, all ${DEVICES} cards in the page: ${all.toFixed(0)} ms`);
+      console.log(
+        `cold-start: ${app.name}, first screenful of cards with their controls painted: ${first.toFixed(0)} ms`,
+      );
+      console.log(`cold-start: ${app.name}, all ${DEVICES} cards in the page, painted: ${all.toFixed(0)} ms`);
       console.log(`cold-start: ${app.name}, ratio first screenful to empty page: ${(first / b).toFixed(2)}`);
       console.log(`cold-start: ${app.name}, ratio all cards to empty page: ${(all / b).toFixed(2)}`);
       console.log(`cold-start: ${app.name}, start-up JavaScript fetched (gzip): ${kB.toFixed(1)} kB`);

@@ -101,6 +101,55 @@ export function emptyReady(): number | false {
   return !!document.querySelector('ion-content.hydrated') && performance.now();
 }
 
+/**
+ * Has every page of `context` check `conditions` just after each frame it paints, and keep the time at which each
+ * first held: when the user can see it. A check at the start of a frame would see what a task set before that frame
+ * is painted, but what the frame's own callbacks set (a page entering) only after the next one: the empty page
+ * would be measured before its paint and the dashboard after. The check goes ahead of the page's own tasks, so that
+ * nothing changes the page between its paint and the check.
+ */
+export async function checkAfterPaint(
+  context: BrowserContext,
+  conditions: Record<string, () => number | false>,
+): Promise<void> {
+  const checks = Object.entries(conditions).map(([name, holds]) => `[${JSON.stringify(name)}, ${holds.toString()}]`);
+  await context.addInitScript(`(function () {
+    var checks = [${checks.join(',')}];
+    var shown = (window.__shownAt = {});
+    function afterPaint(run) {
+      if (window.scheduler && scheduler.postTask) scheduler.postTask(run, { priority: 'user-blocking' });
+      else setTimeout(run, 0);
+    }
+    function check() {
+      var waiting = false;
+      checks.forEach(function (c) {
+        if (shown[c[0]] !== undefined) return;
+        var at = c[1]();
+        if (at) shown[c[0]] = at;
+        else waiting = true;
+      });
+      if (waiting) requestAnimationFrame(frame);
+    }
+    function frame() {
+      afterPaint(check);
+    }
+    (function start() {
+      if (!document.documentElement) return setTimeout(start, 0);
+      requestAnimationFrame(frame);
+    })();
+  })();`);
+}
+
+/** The time at which the page's check of `name` (see `checkAfterPaint`) first held, once it has. */
+export async function shownAt(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => (window as unknown as { __shownAt?: Record<string, number> }).__shownAt?.[key] ?? false,
+    name,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Runs a benchmark's main and exits with its outcome. */
 export function runBench(main: () => Promise<void>): void {
   main().then(
