@@ -1,17 +1,18 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, EventEmitter, Input, Output } from '@angular/core';
 import type { RangeCustomEvent } from '@ionic/angular';
-import { IonRange } from '@ionic/angular/ion-range';
-import { NO_FORM_CONTROL } from './no-form-control';
+import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import type { RangeStatus } from '../value-logic/control-logic-base';
+
+defineCustomElement();
 
 /**
  * The slider of every sliding kind: snapping, without ticks or pin, named by `label` for assistive
- * technology. Checked with its parent, and laid out as if its slider stood in the parent's place.
+ * technology. Checked with its parent, and laid out as if its slider stood in the parent's place. The toolkit's
+ * element is bound as it is, as in `control-switch`.
  */
 @Component({
   selector: 'control-slider',
-  imports: [IonRange],
-  providers: [NO_FORM_CONTROL],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<!-- The toolkit copies aria-label into its parts once: one element per label text. -->
     @for (name of [label]; track name) {
       <ion-range

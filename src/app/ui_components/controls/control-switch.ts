@@ -1,16 +1,19 @@
-import { booleanAttribute, Component, EventEmitter, Input, Output } from '@angular/core';
+import { booleanAttribute, Component, CUSTOM_ELEMENTS_SCHEMA, EventEmitter, Input, Output } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { NO_FORM_CONTROL } from './no-form-control';
+import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+
+defineCustomElement();
 
 /**
  * The switch of every switching kind, named by `label` for assistive technology. Checked with its
  * parent, and laid out as if its switch stood in the parent's place.
+ *
+ * The toolkit's element is bound as it is: its Angular wrapper would add a component and a form adapter, which
+ * nothing here uses, to every switch of the dashboard.
  */
 @Component({
   selector: 'control-switch',
-  imports: [IonToggle],
-  providers: [NO_FORM_CONTROL],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<!-- The toolkit copies aria-label into its parts once: one element per label text. -->
     @for (name of [label]; track name) {
       <ion-toggle
