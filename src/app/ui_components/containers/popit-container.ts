@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,16 +15,7 @@ const CARD_HEIGHT = 175;
 /** The dashboard card of the pop-open layout: the name with a schedules button, the controls, and a button row. */
 @Component({
   selector: 'popit-container',
-  imports: [
-    CardPlaceholder,
-    IonButton,
-    IonCard,
-    IonFabButton,
-    IonIcon,
-    TranslatePipe,
-    ControlList,
-    HistoryButtonDirective,
-  ],
+  imports: [CardPlaceholder, IonButton, IonFabButton, IonIcon, TranslatePipe, ControlList, HistoryButtonDirective],
   templateUrl: './popit-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CardPlaceholder } from './card-placeholder';
@@ -15,16 +14,7 @@ const CARD_HEIGHT = 195;
 /** The dashboard card of the home page: thumbnail, name, primary controls, and the rest under MORE CONTROLS. */
 @Component({
   selector: 'single-accordion-container',
-  imports: [
-    CardPlaceholder,
-    IonButton,
-    IonCard,
-    IonIcon,
-    TranslatePipe,
-    LazyLoadDirective,
-    ControlList,
-    HistoryButtonDirective,
-  ],
+  imports: [CardPlaceholder, IonButton, IonIcon, TranslatePipe, LazyLoadDirective, ControlList, HistoryButtonDirective],
   templateUrl: './single-accordion-container.html',
   styleUrl: './device-container.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
