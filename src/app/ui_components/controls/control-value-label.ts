@@ -2,16 +2,31 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ShownItem } from '../value-logic/control-logic-base';
+import { CONTROL_ICONS } from './control-icons';
 import { ValueTextPipe } from './value-text-pipe';
 
-/** A current item as every control shows it: translated text with the value filled in, then its icon. */
+/** The CSS mask that draws one of the app's own icons in the text's colour, or null for any other name. */
+function iconMask(name: string | undefined): string | null {
+  const url = name ? CONTROL_ICONS[name] : undefined;
+  return url ? `url("${url.replace(/"/g, '%22').replace(/#/g, '%23')}")` : null;
+}
+
+/**
+ * A current item as every control shows it: translated text with the value filled in, then its icon. The app's
+ * own icons are drawn as a mask in the text's colour, which costs far less than the toolkit's icon element on
+ * every card made; another name goes to that element.
+ */
 @Component({
   selector: 'control-value-label',
   imports: [IonIcon, TranslatePipe, ValueTextPipe],
   template: `<span class="control-value" [class.text-disabled]="greyed"
     >{{ item?.text | translate | valueText: item?.value }}
     @if (showIcon && item?.icon) {
-      <ion-icon [name]="item?.icon" aria-hidden="true"></ion-icon>
+      @if (mask) {
+        <span class="value-icon" aria-hidden="true" [style.mask-image]="mask"></span>
+      } @else {
+        <ion-icon [name]="item?.icon" aria-hidden="true"></ion-icon>
+      }
     }
   </span>`,
   styles: `
@@ -28,11 +43,30 @@ import { ValueTextPipe } from './value-text-pipe';
     ion-icon {
       font-size: 1.2em;
     }
+    .value-icon {
+      display: inline-block;
+      width: 1.2em;
+      height: 1.2em;
+      background-color: currentColor;
+      mask: no-repeat center / contain;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ControlValueLabel {
-  @Input() item?: ShownItem;
+  /** The mask of the item's icon, when it is one of the app's own. */
+  mask: string | null = null;
+  private shown?: ShownItem;
+
+  @Input()
+  set item(item: ShownItem | undefined) {
+    this.shown = item;
+    this.mask = iconMask(item?.icon);
+  }
+  get item(): ShownItem | undefined {
+    return this.shown;
+  }
+
   /** Greyed only while the view disables the control, not while a rule does. */
   @Input() greyed = false;
   @Input() showIcon = true;

@@ -12,8 +12,10 @@ import { CONTROL_TYPES } from '../control-types';
 import { ControlView } from '../../testing/control-view';
 import type { UiComponentHost } from '../ui-component-host';
 import type { ButtonGroupWithToggleComponent } from './button-group-with-toggle';
+import { CONTROL_ICONS } from './control-icons';
 import { CONTROL_OWNER } from './control-owner';
 import { ControlSlider } from './control-slider';
+import { ControlValueLabel } from './control-value-label';
 import type { LargeToggleWithRangeComponent } from './large-toggle-with-range';
 import type { SimpleButtonGroupComponent } from './simple-button-group';
 import type { SimpleRangeComponent } from './simple-range';
@@ -244,13 +246,32 @@ describe('simple-range and simple-text', () => {
     const { el } = await show(fan('FAN_TURN_OFF_TIMER'), status);
     expect(text(el.querySelector('.control-title'))).toBe('TURN OFF TIMER');
     expect(text(el.querySelector('control-value-label'))).toBe(shown);
-    expect(el.querySelector('control-value-label ion-icon')?.getAttribute('name')).toBe('timer');
+    const icon = el.querySelector<HTMLElement>('control-value-label .value-icon');
+    expect(icon?.style.maskImage).toBe(`url("${CONTROL_ICONS['timer']}")`);
+    expect(icon?.getAttribute('aria-hidden')).toBe('true');
     expect(el.querySelector('.text-disabled')).toBeNull();
   });
 
   it('greys the value text only while the view disables the control', async () => {
     const { el } = await show(fan('FAN_TURN_OFF_TIMER'), { H05: 30 }, true);
     expect(el.querySelector('.text-disabled')).not.toBeNull();
+  });
+});
+
+describe('control-value-label', () => {
+  it.each([
+    ['timer', 'drawn by the app', 1, 0],
+    ['add', 'left to the toolkit', 0, 1],
+    [undefined, 'absent', 0, 0],
+  ])('an item with the icon %s has it %s', async (icon, _how, masks, icons) => {
+    const fixture = TestBed.createComponent(ControlValueLabel);
+    fixture.componentRef.setInput('item', { text: 'ON', icon });
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('.value-icon')).toHaveLength(masks);
+    expect(el.querySelectorAll('ion-icon')).toHaveLength(icons);
+    if (icons) expect(el.querySelector('ion-icon')?.getAttribute('name')).toBe(icon);
   });
 });
 
