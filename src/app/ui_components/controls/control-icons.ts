@@ -38,6 +38,15 @@ export const CONTROL_ICONS: Readonly<Record<string, string>> = {
   ),
 };
 
+/**
+ * The CSS mask that draws one of these icons in the text's colour, or null for any other name: a masked box costs
+ * far less than the toolkit's icon element on every card made.
+ */
+export function controlIconMask(name: string | null | undefined): string | null {
+  const url = name ? CONTROL_ICONS[name] : undefined;
+  return url ? `url("${url.replace(/"/g, '%22').replace(/#/g, '%23')}")` : null;
+}
+
 let registered = false;
 
 /** Registers the icons once; safe to call from every control. */

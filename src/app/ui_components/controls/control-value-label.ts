@@ -2,19 +2,12 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ShownItem } from '../value-logic/control-logic-base';
-import { CONTROL_ICONS } from './control-icons';
+import { controlIconMask } from './control-icons';
 import { ValueTextPipe } from './value-text-pipe';
-
-/** The CSS mask that draws one of the app's own icons in the text's colour, or null for any other name. */
-function iconMask(name: string | undefined): string | null {
-  const url = name ? CONTROL_ICONS[name] : undefined;
-  return url ? `url("${url.replace(/"/g, '%22').replace(/#/g, '%23')}")` : null;
-}
 
 /**
  * A current item as every control shows it: translated text with the value filled in, then its icon. The app's
- * own icons are drawn as a mask in the text's colour, which costs far less than the toolkit's icon element on
- * every card made; another name goes to that element.
+ * own icons are drawn as masks (`controlIconMask`); another name goes to the toolkit's icon element.
  */
 @Component({
   selector: 'control-value-label',
@@ -61,7 +54,7 @@ export class ControlValueLabel {
   @Input()
   set item(item: ShownItem | undefined) {
     this.shown = item;
-    this.mask = iconMask(item?.icon);
+    this.mask = controlIconMask(item?.icon);
   }
   get item(): ShownItem | undefined {
     return this.shown;

@@ -11,7 +11,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, fromEvent, type Subscription } from 'rxjs';
 import type { GroupCore } from '../../device_model/group-core';
@@ -22,7 +21,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type GroupPanelViewState } from '../../services/view-state-service';
 import { ButtonEffectDirective } from '../button-effect-directive';
-import { registerControlIcons } from '../controls/control-icons';
+import { controlIconMask } from '../controls/control-icons';
 import { ControlList } from '../control-list';
 import { cloudConnection$ } from './cloud-connection';
 import { anyMemberConnected } from './group-members';
@@ -46,7 +45,7 @@ function panelState(open: boolean): GroupPanelViewState {
  */
 @Component({
   selector: 'group-control-panel',
-  imports: [IonButton, IonIcon, TranslatePipe, ControlList, ButtonEffectDirective],
+  imports: [IonButton, TranslatePipe, ControlList, ButtonEffectDirective],
   templateUrl: './group-control-panel.html',
   styleUrl: './group-control-panel.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -79,8 +78,9 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
    */
   private coreStale = false;
 
-  constructor() {
-    registerControlIcons();
+  /** The header's open or closed arrow, drawn as a mask. */
+  get iconMask(): string | null {
+    return controlIconMask(this.viewState.showControlsIcon);
   }
 
   /** The group names the panel's controls. */
