@@ -18,7 +18,7 @@ import {
   type SessionState,
   runBench,
   servedApps,
-  shownAt,
+  shownTimes,
 } from './dashboard-fixture';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -42,10 +42,11 @@ async function load(browser: Browser, url: string, state: SessionState | undefin
   page.on('response', (response) => {
     if (counting && response.request().resourceType() === 'script') scripts.push(response.url());
   });
+  const shownAt = shownTimes(page);
   await page.goto(url, { waitUntil: 'commit' });
-  const first = await shownAt(page, 'first');
+  const first = await shownAt('first');
   counting = false;
-  const all = dashboard ? await shownAt(page, 'all') : first;
+  const all = dashboard ? await shownAt('all') : first;
   await context.close();
   return { first, all, scriptGzipBytes: await gzipBytes(scripts) };
 }

@@ -101,12 +101,16 @@ export function emptyReady(): number | false {
   return !!document.querySelector('ion-content.hydrated') && performance.now();
 }
 
+/** What the page's check logs when a condition first holds: the prefix, the condition's name and the time. */
+const SHOWN = '__shown';
+
 /**
- * Has every page of `context` check `conditions` just after each frame it paints, and keep the time at which each
+ * Has every page of `context` check `conditions` just after each frame it paints, and report the time at which each
  * first held: when the user can see it. A check at the start of a frame would see what a task set before that frame
  * is painted, but what the frame's own callbacks set (a page entering) only after the next one: the empty page
  * would be measured before its paint and the dashboard after. The check goes ahead of the page's own tasks, so that
- * nothing changes the page between its paint and the check.
+ * nothing changes the page between its paint and the check. It reports on the console: waiting for it from here
+ * would put the harness's own script into the page while it starts, a main-thread task of about 13 ms.
  */
 export async function checkAfterPaint(
   context: BrowserContext,
@@ -115,7 +119,7 @@ export async function checkAfterPaint(
   const checks = Object.entries(conditions).map(([name, holds]) => `[${JSON.stringify(name)}, ${holds.toString()}]`);
   await context.addInitScript(`(function () {
     var checks = [${checks.join(',')}];
-    var shown = (window.__shownAt = {});
+    var shown = {};
     function afterPaint(run) {
       if (window.scheduler && scheduler.postTask) scheduler.postTask(run, { priority: 'user-blocking' });
       else setTimeout(run, 0);
@@ -125,8 +129,10 @@ export async function checkAfterPaint(
       checks.forEach(function (c) {
         if (shown[c[0]] !== undefined) return;
         var at = c[1]();
-        if (at) shown[c[0]] = at;
-        else waiting = true;
+        if (at) {
+          shown[c[0]] = at;
+          console.debug(${JSON.stringify(SHOWN)} + ' ' + c[0] + ' ' + at);
+        } else waiting = true;
       });
       if (waiting) requestAnimationFrame(frame);
     }
@@ -140,14 +146,33 @@ export async function checkAfterPaint(
   })();`);
 }
 
-/** The time at which the page's check of `name` (see `checkAfterPaint`) first held, once it has. */
-export async function shownAt(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (key) => (window as unknown as { __shownAt?: Record<string, number> }).__shownAt?.[key] ?? false,
-    name,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+/**
+ * The times `page`'s checks (see `checkAfterPaint`) report, by condition: call before the page loads, then await the
+ * time of each name.
+ */
+export function shownTimes(page: Page): (name: string) => Promise<number> {
+  const times = new Map<string, { at: Promise<number>; resolve: (at: number) => void }>();
+  const entry = (name: string) => {
+    let found = times.get(name);
+    if (!found) {
+      let resolve!: (at: number) => void;
+      const at = new Promise<number>((r) => (resolve = r));
+      found = { at, resolve };
+      times.set(name, found);
+    }
+    return found;
+  };
+  page.on('console', (message) => {
+    const [prefix, name, at] = message.text().split(' ');
+    if (prefix === SHOWN && name !== undefined) entry(name).resolve(Number(at));
+  });
+  return (name) => {
+    const { at } = entry(name);
+    const timeout = new Promise<never>((_, reject) => {
+      setTimeout(() => reject(new Error(`${name} was not shown within 60 s`)), 60_000).unref();
+    });
+    return Promise.race([at, timeout]);
+  };
 }
 
 /** Runs a benchmark's main and exits with its outcome. */
