@@ -3,13 +3,14 @@
 //
 // The browser fetches scripts over parallel connections (six per host over HTTP/1.1) and compiles each on a
 // background thread while it downloads. One large start-up script is compiled on one thread while the page
-// waits; split in six, the page waits for the largest part.
+// waits; split in parts, the page waits for the largest. The threads slow one another down, though: in four parts
+// the framework's core (one bundler chunk, the largest part anyway) compiles sooner than in six.
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Scripts that start-up loads at once, the entry among them. */
-export const STARTUP_SCRIPTS = 6;
+export const STARTUP_SCRIPTS = 4;
 
 const ENTRY = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 const PRELOAD = /<link rel="modulepreload" href="[^"]+">/g;
