@@ -5,6 +5,10 @@
 // background thread while it downloads. One large start-up script is compiled on one thread while the page
 // waits; split in parts, the page waits for the largest. The threads slow one another down, though: in four parts
 // the framework's core (one bundler chunk, the largest part anyway) compiles sooner than in six.
+//
+// The scripts run in their order in index.html, each once it is compiled. The code that does not import the core
+// (the toolkit's components, the plugins) comes first, as a script of its own: it compiles sooner than the core and
+// runs while the core still compiles, instead of after it.
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,10 +19,35 @@ export const STARTUP_SCRIPTS = 4;
 const ENTRY = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 const PRELOAD = /<link rel="modulepreload" href="[^"]+">/g;
 
+/** The part of the modules that do not reach the framework's core: they run first. */
+const FREE = 'free';
+
 /**
  * Cuts `order` (the entry's static imports, each after what it imports, the entry last) into at most `parts`
- * runs of about equal size: the entry is one, the others are consecutive, so the code still runs in its order.
- * Gives the run of each module but the entry's.
+ * runs: the modules that do not reach the largest one (the framework's core) through their imports, then runs of
+ * about equal size of the others, then the entry. Each module still comes after what it imports. Gives the part of
+ * each module but the entry's.
+ */
+function startupOrder(order, sizeOf, importsOf, parts) {
+  const deps = order.slice(0, -1);
+  if (deps.length === 0) return new Map();
+  const core = deps.reduce((largest, id) => (sizeOf(id) > sizeOf(largest) ? id : largest));
+  // The modules that import the core, directly or not: walk its importers.
+  const importers = new Map(order.map((id) => [id, []]));
+  for (const id of order) for (const imported of importsOf(id)) importers.get(imported)?.push(id);
+  const reachesCore = new Set([core]);
+  for (const id of reachesCore) for (const importer of importers.get(id)) reachesCore.add(importer);
+  const free = deps.filter((id) => !reachesCore.has(id));
+  if (free.length === 0 || parts < 3) return startupParts(order, sizeOf, parts);
+  const partOf = startupParts([...deps.filter((id) => reachesCore.has(id)), order.at(-1)], sizeOf, parts - 1);
+  for (const id of free) partOf.set(id, FREE);
+  return partOf;
+}
+
+/**
+ * Cuts `order` (each module after what it imports, the entry last) into at most `parts` runs of about equal size:
+ * the entry is one, the others are consecutive, so the code still runs in its order. Gives the run of each module
+ * but the entry's.
  */
 function startupParts(order, sizeOf, parts) {
   const deps = order.slice(0, -1);
@@ -77,8 +106,9 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
           return { code: code.get(id), map: map ? readFileSync(map, 'utf8') : undefined };
         },
         buildEnd() {
-          const order = staticOrder(entry, (id) => this.getModuleInfo(id)?.importedIds ?? []);
-          partOf = startupParts(order, (id) => code.get(id)?.length ?? 0, parts);
+          const importsOf = (id) => this.getModuleInfo(id)?.importedIds ?? [];
+          const order = staticOrder(entry, importsOf);
+          partOf = startupOrder(order, (id) => code.get(id)?.length ?? 0, importsOf, parts);
         },
       },
     ],
@@ -88,7 +118,13 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
     sourcemap: maps.size > 0,
     entryFileNames: 'main-[hash].js',
     chunkFileNames: 'chunk-[hash].js',
-    codeSplitting: { groups: [{ name: (id) => (partOf.has(id) ? `start-${partOf.get(id)}` : null), priority: 1 }] },
+    codeSplitting: {
+      // A group takes in what its modules import unless a group of higher priority has it: the free part goes first.
+      groups: [
+        { name: (id) => (partOf.get(id) === FREE ? `start-${FREE}` : null), priority: 2 },
+        { name: (id) => (partOf.has(id) && partOf.get(id) !== FREE ? `start-${partOf.get(id)}` : null), priority: 1 },
+      ],
+    },
   });
   await bundle.close();
 
