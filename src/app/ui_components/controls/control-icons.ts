@@ -38,13 +38,27 @@ export const CONTROL_ICONS: Readonly<Record<string, string>> = {
   ),
 };
 
+const drawn = new Map<string, SVGSVGElement>();
+
 /**
- * The CSS mask that draws one of these icons in the text's colour, or null for any other name: a masked box costs
- * far less than the toolkit's icon element on every card made.
+ * A new copy of one of these icons as an SVG element drawn in the text's colour at its container's size, or null
+ * for any other name. In the page an icon costs far less than the toolkit's icon element on every card made, and
+ * less than a mask: for each SVG picture that a style names, the browser makes a document of its own.
  */
-export function controlIconMask(name: string | null | undefined): string | null {
-  const url = name ? CONTROL_ICONS[name] : undefined;
-  return url ? `url("${url.replace(/"/g, '%22').replace(/#/g, '%23')}")` : null;
+export function controlIconElement(name: string | null | undefined): SVGSVGElement | null {
+  // The names come from the models: only the table's own keys, not what every object inherits.
+  const url = name && Object.hasOwn(CONTROL_ICONS, name) ? CONTROL_ICONS[name] : undefined;
+  if (!url) return null;
+  let svg = drawn.get(url);
+  if (!svg) {
+    const parsed = new DOMParser().parseFromString(url.slice(url.indexOf('<svg')), 'image/svg+xml');
+    svg = document.importNode(parsed.documentElement, true) as unknown as SVGSVGElement;
+    svg.setAttribute('width', '100%');
+    svg.setAttribute('height', '100%');
+    svg.style.display = 'block';
+    drawn.set(url, svg);
+  }
+  return svg.cloneNode(true) as SVGSVGElement;
 }
 
 let registered = false;

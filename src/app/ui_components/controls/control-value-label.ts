@@ -2,21 +2,22 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ShownItem } from '../value-logic/control-logic-base';
-import { controlIconMask } from './control-icons';
+import { ControlIcon } from './control-icon';
+import { CONTROL_ICONS } from './control-icons';
 import { ValueTextPipe } from './value-text-pipe';
 
 /**
  * A current item as every control shows it: translated text with the value filled in, then its icon. The app's
- * own icons are drawn as masks (`controlIconMask`); another name goes to the toolkit's icon element.
+ * own icons are drawn in the page (`ControlIcon`); another name goes to the toolkit's icon element.
  */
 @Component({
   selector: 'control-value-label',
-  imports: [IonIcon, TranslatePipe, ValueTextPipe],
+  imports: [ControlIcon, IonIcon, TranslatePipe, ValueTextPipe],
   template: `<span class="control-value" [class.text-disabled]="greyed"
     >{{ item?.text | translate | valueText: item?.value }}
     @if (showIcon && item?.icon) {
-      @if (mask) {
-        <span class="value-icon" aria-hidden="true" [style.mask-image]="mask"></span>
+      @if (ownIcon) {
+        <span class="value-icon" aria-hidden="true" [controlIcon]="item?.icon"></span>
       } @else {
         <ion-icon [name]="item?.icon" aria-hidden="true"></ion-icon>
       }
@@ -40,21 +41,19 @@ import { ValueTextPipe } from './value-text-pipe';
       display: inline-block;
       width: 1.2em;
       height: 1.2em;
-      background-color: currentColor;
-      mask: no-repeat center / contain;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ControlValueLabel {
-  /** The mask of the item's icon, when it is one of the app's own. */
-  mask: string | null = null;
+  /** The item's icon is one of the app's own. */
+  ownIcon = false;
   private shown?: ShownItem;
 
   @Input()
   set item(item: ShownItem | undefined) {
     this.shown = item;
-    this.mask = controlIconMask(item?.icon);
+    this.ownIcon = !!item?.icon && Object.hasOwn(CONTROL_ICONS, item.icon);
   }
   get item(): ShownItem | undefined {
     return this.shown;

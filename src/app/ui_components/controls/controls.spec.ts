@@ -12,7 +12,7 @@ import { CONTROL_TYPES } from '../control-types';
 import { ControlView } from '../../testing/control-view';
 import type { UiComponentHost } from '../ui-component-host';
 import type { ButtonGroupWithToggleComponent } from './button-group-with-toggle';
-import { CONTROL_ICONS } from './control-icons';
+import { controlIconElement } from './control-icons';
 import { CONTROL_OWNER } from './control-owner';
 import { ControlSlider } from './control-slider';
 import { ControlValueLabel } from './control-value-label';
@@ -246,8 +246,8 @@ describe('simple-range and simple-text', () => {
     const { el } = await show(fan('FAN_TURN_OFF_TIMER'), status);
     expect(text(el.querySelector('.control-title'))).toBe('TURN OFF TIMER');
     expect(text(el.querySelector('control-value-label'))).toBe(shown);
-    const icon = el.querySelector<HTMLElement>('control-value-label .value-icon');
-    expect(icon?.style.maskImage).toBe(`url("${CONTROL_ICONS['timer']}")`);
+    const icon = el.querySelector('control-value-label .value-icon');
+    expect(icon?.innerHTML).toBe(controlIconElement('timer')?.outerHTML);
     expect(icon?.getAttribute('aria-hidden')).toBe('true');
     expect(el.querySelector('.text-disabled')).toBeNull();
   });
@@ -263,13 +263,13 @@ describe('control-value-label', () => {
     ['timer', 'drawn by the app', 1, 0],
     ['add', 'left to the toolkit', 0, 1],
     [undefined, 'absent', 0, 0],
-  ])('an item with the icon %s has it %s', async (icon, _how, masks, icons) => {
+  ])('an item with the icon %s has it %s', async (icon, _how, own, icons) => {
     const fixture = TestBed.createComponent(ControlValueLabel);
     fixture.componentRef.setInput('item', { text: 'ON', icon });
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelectorAll('.value-icon')).toHaveLength(masks);
+    expect(el.querySelectorAll('.value-icon svg')).toHaveLength(own);
     expect(el.querySelectorAll('ion-icon')).toHaveLength(icons);
     if (icons) expect(el.querySelector('ion-icon')?.getAttribute('name')).toBe(icon);
   });

@@ -13,7 +13,7 @@ import {
   showDevices,
   type DashboardBed,
 } from '../../testing/dashboard-bed';
-import { CONTROL_ICONS } from '../controls/control-icons';
+import { controlIconElement } from '../controls/control-icons';
 import { CLOSED_ICON, GroupControlPanel, OPEN_ICON } from './group-control-panel';
 
 let bed: DashboardBed;
@@ -82,8 +82,8 @@ describe('GroupControlPanel', () => {
       showControlsIcon: open ? 'arrow-dropup-circle' : 'arrow-dropdown-circle',
     });
     expect(!!el.querySelector('.panel-body')).toBe(open);
-    const arrow = CONTROL_ICONS[open ? OPEN_ICON : CLOSED_ICON];
-    expect(el.querySelector<HTMLElement>('.panel-icon')?.style.maskImage).toBe(`url("${arrow}")`);
+    const arrow = controlIconElement(open ? OPEN_ICON : CLOSED_ICON);
+    expect(el.querySelector('.panel-icon')?.innerHTML).toBe(arrow?.outerHTML);
   });
 
   it('stores each toggle under the group name followed by "-group-control", for panels made later', () => {

@@ -21,7 +21,7 @@ import { firstThenDebounce } from '../../services/stream-operators';
 import { TrackerService } from '../../services/tracker-service';
 import { ViewStateService, type GroupPanelViewState } from '../../services/view-state-service';
 import { ButtonEffectDirective } from '../button-effect-directive';
-import { controlIconMask } from '../controls/control-icons';
+import { ControlIcon } from '../controls/control-icon';
 import { ControlList } from '../control-list';
 import { cloudConnection$ } from './cloud-connection';
 import { anyMemberConnected } from './group-members';
@@ -45,7 +45,7 @@ function panelState(open: boolean): GroupPanelViewState {
  */
 @Component({
   selector: 'group-control-panel',
-  imports: [IonButton, TranslatePipe, ControlList, ButtonEffectDirective],
+  imports: [IonButton, TranslatePipe, ControlList, ButtonEffectDirective, ControlIcon],
   templateUrl: './group-control-panel.html',
   styleUrl: './group-control-panel.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -77,11 +77,6 @@ export class GroupControlPanel implements OnInit, OnDestroy, ControlOwner {
    * (for a large group, a pass over every member) only once it is opened.
    */
   private coreStale = false;
-
-  /** The header's open or closed arrow, drawn as a mask. */
-  get iconMask(): string | null {
-    return controlIconMask(this.viewState.showControlsIcon);
-  }
 
   /** The group names the panel's controls. */
   ownerName(): string {
