@@ -38,6 +38,14 @@ export const CONTROL_ICONS: Readonly<Record<string, string>> = {
   ),
 };
 
+/**
+ * Whether the name is one of these icons. The names come from the models: only the table's own keys count, not what
+ * every object inherits.
+ */
+export function isControlIcon(name: string | null | undefined): name is string {
+  return !!name && Object.hasOwn(CONTROL_ICONS, name);
+}
+
 const drawn = new Map<string, SVGSVGElement>();
 
 /**
@@ -46,8 +54,7 @@ const drawn = new Map<string, SVGSVGElement>();
  * less than a mask: for each SVG picture that a style names, the browser makes a document of its own.
  */
 export function controlIconElement(name: string | null | undefined): SVGSVGElement | null {
-  // The names come from the models: only the table's own keys, not what every object inherits.
-  const url = name && Object.hasOwn(CONTROL_ICONS, name) ? CONTROL_ICONS[name] : undefined;
+  const url = isControlIcon(name) ? CONTROL_ICONS[name] : undefined;
   if (!url) return null;
   let svg = drawn.get(url);
   if (!svg) {

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ShownItem } from '../value-logic/control-logic-base';
 import { ControlIcon } from './control-icon';
-import { CONTROL_ICONS } from './control-icons';
+import { isControlIcon } from './control-icons';
 import { ValueTextPipe } from './value-text-pipe';
 
 /**
@@ -53,7 +53,7 @@ export class ControlValueLabel {
   @Input()
   set item(item: ShownItem | undefined) {
     this.shown = item;
-    this.ownIcon = !!item?.icon && Object.hasOwn(CONTROL_ICONS, item.icon);
+    this.ownIcon = isControlIcon(item?.icon);
   }
   get item(): ShownItem | undefined {
     return this.shown;
