@@ -12,6 +12,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { quotedStrings } from './quoted-strings.mjs';
 
 /** Scripts that start-up loads at once, the entry among them. */
 export const STARTUP_SCRIPTS = 4;
@@ -134,7 +135,7 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
   }
   const chunks = new Map();
   for (const file of output) {
-    writeFileSync(join(dir, file.fileName), file.type === 'chunk' ? file.code : file.source);
+    writeFileSync(join(dir, file.fileName), file.type === 'chunk' ? quotedStrings(file.code) : file.source);
     if (file.type !== 'chunk') continue;
     chunks.set(file.fileName, file);
     if (file.map && file.sourcemapFileName) writeFileSync(join(dir, file.sourcemapFileName), file.map.toString());

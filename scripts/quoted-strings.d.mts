@@ -1,0 +1,1 @@
+export function quotedStrings(code: string): string;
