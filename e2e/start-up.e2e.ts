@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { STATIC_IMPORT } from '../cloud/index-preloads';
 import type { RunningCloud } from '../cloud/server';
 import { COMPILE_HINT } from '../scripts/ng-build.mjs';
-import { quotedStrings } from '../scripts/quoted-strings.mjs';
+import { plainScript } from '../scripts/plain-script.mjs';
 import { STARTUP_SCRIPTS } from '../scripts/startup-chunks.mjs';
 import { DEMO_ACCOUNT, launchBrowser, newPage, newPhoneContext, openSignedIn, startTestCloud } from './helpers';
 
@@ -93,14 +93,14 @@ describe('starting the app', () => {
     assert.equal(await started.locator('.boot-frame').count(), 0);
   });
 
-  it('loads its start-up code as a few scripts side by side, each compiled while it downloads, strings quoted', async () => {
+  it('loads its start-up code as a few scripts side by side, each compiled while it downloads, in its plain form', async () => {
     const index = await (await fetch(cloud.url)).text();
     const scripts = [...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
     assert.ok(scripts.length > 1 && scripts.length <= STARTUP_SCRIPTS, `index.html loads ${scripts.length} scripts`);
     for (const src of scripts) {
       const code = await (await fetch(new URL(src, cloud.url))).text();
       assert.ok(code.startsWith(COMPILE_HINT), `${src} starts without the compile hint`);
-      assert.ok(quotedStrings(code) === code, `${src} has strings written as template literals`);
+      assert.ok(plainScript(code).code === code, `${src} has template-literal strings or text beyond ASCII`);
       // A script imported but not loaded from index.html would be found only once this one is parsed.
       for (const [, imported] of code.matchAll(STATIC_IMPORT))
         assert.ok(scripts.includes(imported ?? ''), `${src} imports ${imported}, which index.html does not load`);

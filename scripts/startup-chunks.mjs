@@ -12,7 +12,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { quotedStrings } from './quoted-strings.mjs';
+import { plainScript } from './plain-script.mjs';
 
 /** Scripts that start-up loads at once, the entry among them. */
 export const STARTUP_SCRIPTS = 4;
@@ -133,12 +133,15 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
     rmSync(join(dir, name));
     rmSync(`${join(dir, name)}.map`, { force: true });
   }
-  const chunks = new Map();
+  const chunks = new Map(output.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  // A chunk's map comes as an asset too, but as the bundler made it: the chunk writes its own.
+  const chunkMaps = new Set([...chunks.values()].map((chunk) => chunk.sourcemapFileName));
   for (const file of output) {
-    writeFileSync(join(dir, file.fileName), file.type === 'chunk' ? quotedStrings(file.code) : file.source);
-    if (file.type !== 'chunk') continue;
-    chunks.set(file.fileName, file);
-    if (file.map && file.sourcemapFileName) writeFileSync(join(dir, file.sourcemapFileName), file.map.toString());
+    if (file.type === 'chunk') {
+      const { code, map } = plainScript(file.code, file.map && JSON.parse(file.map.toString()));
+      writeFileSync(join(dir, file.fileName), code);
+      if (map && file.sourcemapFileName) writeFileSync(join(dir, file.sourcemapFileName), JSON.stringify(map));
+    } else if (!chunkMaps.has(file.fileName)) writeFileSync(join(dir, file.fileName), file.source);
   }
   const main = [...chunks.values()].find((chunk) => chunk.isEntry).fileName;
   const startup = staticOrder(main, (name) => chunks.get(name)?.imports ?? []);

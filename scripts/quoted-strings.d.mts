@@ -1,1 +1,0 @@
-export function quotedStrings(code: string): string;
