@@ -1,17 +1,22 @@
 import { Injectable } from '@angular/core';
 import type { DeviceRecord } from '../engine';
 
+/** The parts of a record the look-up reads; a record may come without any of them. */
+export type DispatchRecord = Partial<Pick<DeviceRecord, 'profile' | 'properties'>>;
+
 /**
  * Maps a device whose properties hide its fan direction, light power or light dimmer to the reduced
  * family without those controls. Only a WCT1G2 model looks at the direction and light-power flags.
  */
 @Injectable({ providedIn: 'root' })
 export class ModelDispatchHelper {
-  /** The reduced family for the record, or null (no `profile.vhp`, or no row applies). */
-  getUIModelViaCustomLogic(record: DeviceRecord | null | undefined): string | null {
-    if (!record?.profile.vhp) return null;
-    const { hideFanDirection, hideLightPower, hideLightDimmer } = record.properties;
-    const model = record.profile.vhp.model ?? '';
+  /** The reduced family for the record, or null (no `profile`, `properties` or `profile.vhp`, or no row applies). */
+  getUIModelViaCustomLogic(record: DispatchRecord | null | undefined): string | null {
+    const vhp = record?.profile?.vhp;
+    const properties = record?.properties;
+    if (!vhp || !properties) return null;
+    const { hideFanDirection, hideLightPower, hideLightDimmer } = properties;
+    const model = vhp.model ?? '';
     return this.getModelName(model, hideFanDirection, hideLightPower, hideLightDimmer);
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { Logger, LogService } from '../engine';
-import { ModelDispatchHelper } from './model-dispatch-helper';
+import { ModelDispatchHelper, type DispatchRecord } from './model-dispatch-helper';
 import { MODEL_LOADED_EVENT, ModelManagerService } from './model-manager-service';
 import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
 import { shippedText } from '../testing/shipped-models';
@@ -517,5 +517,23 @@ describe('ModelDispatchHelper.getModelName', () => {
 
   it('counts only true as a set flag', () => {
     expect(helper.getModelName('X-WCT1G2', 'yes', 1, 'true')).toBeNull();
+  });
+});
+
+describe('ModelDispatchHelper.getUIModelViaCustomLogic', () => {
+  const helper = new ModelDispatchHelper();
+  const hidden = { hideFanDirection: true, hideLightDimmer: true };
+  const vhp = { model: 'X-WCT1G2' };
+  it.each<[string, DispatchRecord | null | undefined, string | null]>([
+    ['a whole record', { profile: { vhp }, properties: hidden }, 'FAN-KHT0G1_KCT0G1'],
+    ['no record', null, null],
+    ['nothing', undefined, null],
+    ['no profile', { properties: hidden }, null],
+    ['no properties', { profile: { vhp } }, null],
+    ['no profile.vhp', { profile: { module: {} }, properties: hidden }, null],
+    ['neither profile nor properties', {}, null],
+    ['no model name in profile.vhp', { profile: { vhp: {} }, properties: hidden }, null],
+  ])('%s gives %s', (_name, record, family) => {
+    expect(helper.getUIModelViaCustomLogic(record)).toBe(family);
   });
 });

@@ -96,6 +96,18 @@ const RECORDING: ModelComponent = { type: 'recording', title: 'T', models: [{ ke
 const FAN = shippedFile('KCT1G2_WCT1G2_trigger_3.json');
 const log = new LogService();
 
+/** The control the host made `index`th, in order of creation. */
+function made(index: number): RecordingControl {
+  const control = RecordingControl.made[index];
+  if (!control) throw new Error(`no control #${index} was made`);
+  return control;
+}
+
+function hostIn(fixture: ComponentFixture<ControlView>): UiComponentHost {
+  return fixture.debugElement.query((el) => el.componentInstance instanceof UiComponentHost)
+    .componentInstance as UiComponentHost;
+}
+
 function logLines(): string[] {
   return log.list().map((r) => r.text);
 }
@@ -175,7 +187,7 @@ describe('ui-component creation', () => {
     expect(host.model).toBe(RECORDING);
   });
 
-  it('passes a later state and disabled flag from the form binding to the same control', () => {
+  it('passes a later state, and the disabled flag it holds already, to the same control', () => {
     const { fixture, host } = makeHost();
     fixture.componentRef.setInput('model', RECORDING);
     fixture.detectChanges();
@@ -183,38 +195,76 @@ describe('ui-component creation', () => {
     control!.calls.length = 0;
     const state = { H00: 0 };
     host.writeValue(state);
-    host.setDisabledState(true);
-    expect(control!.calls).toEqual(['writeValue', 'setDisabledState true']);
+    host.setDisabledState(false);
+    expect(control!.calls).toEqual(['writeValue', 'setDisabledState false']);
     expect(control!.heldValue).toBe(state);
     expect(RecordingControl.made).toHaveLength(1);
   });
 
-  it('hands a change of disabled to the control it has, and builds a new one for new data or a new model', () => {
-    const { fixture, host, changes } = makeHost();
-    fixture.componentRef.setInput('model', RECORDING);
-    fixture.componentRef.setInput('disabled', false);
-    fixture.detectChanges();
-    const first = RecordingControl.made[0]!;
-    first.calls.length = 0;
+  describe.each([
+    [
+      'the disabled input',
+      (fixture: ComponentFixture<UiComponentHost>, disabled: boolean) => {
+        fixture.componentRef.setInput('disabled', disabled);
+        fixture.detectChanges();
+      },
+    ],
+    [
+      'the form binding',
+      (fixture: ComponentFixture<UiComponentHost>, disabled: boolean) => {
+        fixture.componentInstance.setDisabledState(disabled);
+      },
+    ],
+  ])('a change of disabled through %s', (_way, setDisabled) => {
+    it('rebuilds the control in both directions, and not for the value it holds already', () => {
+      const { fixture, host, changes } = makeHost();
+      const state = { H00: 1 };
+      host.writeValue(state);
+      fixture.componentRef.setInput('model', RECORDING);
+      fixture.detectChanges();
+      const first = made(0);
 
+      setDisabled(fixture, true);
+      expect(RecordingControl.made).toHaveLength(2);
+      const second = made(1);
+      expect(first.destroyed).toBe(true);
+      expect(second.heldDisabled).toBe(true);
+      expect(second.heldValue).toBe(state);
+      expect(host.control as unknown).toBe(second);
+      expect(host.disabled).toBe(true);
+
+      setDisabled(fixture, true);
+      expect(RecordingControl.made).toHaveLength(2);
+      expect(second.destroyed).toBe(false);
+
+      setDisabled(fixture, false);
+      expect(RecordingControl.made).toHaveLength(3);
+      const third = made(2);
+      expect(second.destroyed).toBe(true);
+      expect(third.heldDisabled).toBe(false);
+
+      first.vosChange.emit({ key: 'H00', value: 0 });
+      second.vosChange.emit({ key: 'H00', value: 0 });
+      const change = { key: 'H00', value: 1 };
+      third.vosChange.emit(change);
+      expect(changes).toEqual([change]);
+    });
+  });
+
+  it('builds a new control for new data or a new model, with the flag it holds', () => {
+    const { fixture, host } = makeHost();
+    fixture.componentRef.setInput('model', RECORDING);
     fixture.componentRef.setInput('disabled', true);
     fixture.detectChanges();
-    expect(RecordingControl.made).toHaveLength(1);
-    expect(first.destroyed).toBe(false);
-    expect(first.calls.filter((call) => call !== 'rendered')).toEqual(['setDisabledState true']);
+    const first = made(0);
 
     fixture.componentRef.setInput('data', { deviceSn: 'SN2' });
     fixture.detectChanges();
     expect(RecordingControl.made).toHaveLength(2);
-    const second = RecordingControl.made[1]!;
+    const second = made(1);
     expect(first.destroyed).toBe(true);
     expect(second.heldDisabled).toBe(true);
     expect(host.control as unknown).toBe(second);
-    first.vosChange.emit({ key: 'H00', value: 0 });
-    const change = { key: 'H00', value: 1 };
-    second.vosChange.emit(change);
-    expect(changes).toEqual([change]);
-    expect(changes[0]).toBe(change);
 
     fixture.componentRef.setInput('model', { ...RECORDING });
     fixture.detectChanges();
@@ -282,7 +332,6 @@ describe('ui-component with a model the value logic rejects', () => {
       'createComponent -> ',
       expect.objectContaining({ message: 'The values are illegal.' }),
     );
-    consoleError.mockRestore();
     const control = host.control!;
     expect(control).toBeDefined();
     expect(control.value).toEqual({});
@@ -304,6 +353,7 @@ describe('ui-component with a model the value logic rejects', () => {
     control.vosChange.emit({ key: 'H02', value: 1 });
     expect(changes).toEqual([]);
     expect(onChange).not.toHaveBeenCalled();
+    consoleError.mockRestore();
   });
 });
 
@@ -338,33 +388,36 @@ describe('ui-component bound to a status with ngModel', () => {
     expect(fixture.componentInstance.status).toEqual({ H00: 1, H01: 0, H02: 40 });
   });
 
-  it('disables the same control when the device becomes unavailable, dropping a held knob', async () => {
+  it('gives a device that becomes unavailable a new disabled control, dropping a held knob, and back', async () => {
     const fixture = fanView();
     fixture.componentInstance.status = { H00: 1, H01: 0, H02: 40 };
     fixture.autoDetectChanges();
     await fixture.whenStable();
-    const host = fixture.debugElement.children[0]!.componentInstance as UiComponentHost;
-    const control = host.control as LargeToggleWithRangeComponent;
-    control.rangeLogic.hold();
-    control.onKnobMove({ detail: { value: 70 } } as never);
-    expect(control.rangeState.currentValueItem.text).toBe('70%');
+    const host = hostIn(fixture);
+    const held = host.control as LargeToggleWithRangeComponent;
+    held.rangeLogic.hold();
+    held.onKnobMove({ detail: { value: 70 } } as never);
+    expect(held.rangeState.currentValueItem.text).toBe('70%');
 
     fixture.componentInstance.disabled = true;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
 
-    expect(host.control).toBe(control);
-    expect(control.disabled).toBe(true);
-    expect(control.rangeLogic.isHeld).toBe(false);
-    expect(control.rangeState.currentValueItem.text).toBe('40%');
-    // The finger lifts from the disabled slider: nothing is chosen.
-    control.onKnobRelease({ detail: { value: 70 } } as never);
+    const disabled = host.control as LargeToggleWithRangeComponent;
+    expect(disabled).not.toBe(held);
+    expect(disabled.disabled).toBe(true);
+    expect(disabled.rangeLogic.isHeld).toBe(false);
+    expect(disabled.rangeState.currentValueItem.text).toBe('40%');
+    // The finger lifts from the slider that is gone: nothing is chosen.
+    held.onKnobRelease({ detail: { value: 70 } } as never);
     expect(fixture.componentInstance.sent).toEqual([]);
 
     fixture.componentInstance.disabled = false;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(host.control).toBe(control);
-    expect(control.isDisabled(control.rangeState.disableState)).toBe(false);
+    const enabled = host.control as LargeToggleWithRangeComponent;
+    expect(enabled).not.toBe(disabled);
+    expect(enabled.isDisabled(enabled.rangeState.disableState)).toBe(false);
+    expect(enabled.rangeState.currentValueItem.text).toBe('40%');
   });
 });

@@ -28,11 +28,11 @@ type StateCallback = (state: StateMap) => void;
 /**
  * `ui-component`: shows one information-model component as the control registered for its `type`.
  * It hands the control its inputs, relays its `vosChange`, and is the form value accessor the view binds
- * a `StateMap` on. A control is built anew for every new `model` or `data`; the colour, the state and the disabled
- * flag go into the control it has (a change of availability makes the control drop what the user held, see
- * `ControlComponentBase.setDisabledState`), so that a device's update redraws its controls without remaking
- * them. Nothing a control throws (typically a model the value logic rejects) leaves the host: it is logged and
- * the view goes on.
+ * a `StateMap` on. A control is built anew for every new `model` or `data` and for every real change of
+ * `disabled`, so nothing the user held on it (a knob under the finger, a switch's pending position) outlives a
+ * change of availability; the colour and the state go into the control it has, so that a device's update redraws
+ * its controls without remaking them. Nothing a control throws (typically a model the value logic rejects) leaves
+ * the host: it is logged and the view goes on.
  */
 @Component({
   selector: 'ui-component',
@@ -155,7 +155,12 @@ export class UiComponentHost implements ControlValueAccessor, OnChanges, AfterVi
   }
 
   setDisabledState(disabled: boolean): void {
+    const changed = disabled !== this.heldDisabled;
     this.heldDisabled = disabled;
+    if (changed) {
+      this.updateComponent();
+      return;
+    }
     this.intoControl('setDisabledState', (control) => {
       control.setDisabledState(disabled);
     });

@@ -119,23 +119,9 @@ export abstract class ControlComponentBase implements ControlValueAccessor {
     this.onTouched = fn;
   }
 
-  /**
-   * A change of the flag starts the control afresh in place: what the user held (a knob under the finger, a
-   * switch's pending position) is dropped and the state shows again, as a newly made control would show it.
-   */
   setDisabledState(disabled: boolean): void {
-    const changed = disabled !== this.heldDisabled;
     this.heldDisabled = disabled;
-    if (changed) {
-      this.dropLocalState();
-      this.digest();
-    }
     this.cdr.markForCheck();
-  }
-
-  /** Hook for a control that keeps something of the user's between digests. */
-  protected dropLocalState(): void {
-    // Nothing by default.
   }
 
   /** Disabled by the view, or by a holding disable rule of the key. */

@@ -29,10 +29,6 @@ export abstract class RangeToggleControl extends TwoKeyControl {
     this.sendRangeValue(knobPosition(event.detail.value));
   }
 
-  protected override dropLocalState(): void {
-    this.rangeLogic.release();
-  }
-
   rangeValueChanges(position: number): void {
     this.rangeLogic.valueChanges(position);
   }

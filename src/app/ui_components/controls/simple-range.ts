@@ -44,10 +44,6 @@ export class SimpleRangeComponent extends SingleKeyControl<RangeState, RangeLogi
     this.sendValue(knobPosition(event.detail.value));
   }
 
-  protected override dropLocalState(): void {
-    this.logic.release();
-  }
-
   valueChanges(position: number): void {
     this.logic.valueChanges(position);
   }

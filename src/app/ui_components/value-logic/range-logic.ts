@@ -75,11 +75,6 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
     this.held = true;
   }
 
-  /** The knob is let go without a choice (the control was disabled under it): the state moves it again. */
-  release(): void {
-    this.held = false;
-  }
-
   processUIState(state: StateMap, key: string, _keyModel: KeyModel): RangeState {
     if (this.held) return this.state;
     this.state.currentIndex = this.getCurrentIndex(state[key]);
