@@ -17,6 +17,7 @@ import {
   tapAlertButton,
   tapAndWaitForPage,
   typeInto,
+  waitForReloginPage,
   waitForStartPage,
 } from './helpers';
 
@@ -148,7 +149,10 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       await waitForHome(page, email);
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
 
+      // Signed out elsewhere: the app asks this user for the password; its Logout leads to the start variant.
       await signOutFromCloud(page);
+      const relogin = await waitForReloginPage(page);
+      await relogin.locator('ion-button.log-out').click();
       login = await openLoginPage(page);
       // The last account's address is filled in.
       assert.equal(await login.locator('input[name=username]').inputValue(), email);
@@ -180,6 +184,37 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
       await waitForHome(page, email);
       assert.equal(await page.locator('page-device-create').count(), 0, 'a returning user stays home');
+      await page.context().close();
+    });
+
+    it('asks a user whose session the cloud ended for the password alone, and signs in again', async () => {
+      const email = `ended.${lang.toLowerCase()}@example.com`;
+      await createAccount(cloud, email, 'test-password-1');
+      const page = await newPage(browser, cloud.url, lang);
+      const login = await openLoginPage(page);
+      await typeInto(login.locator('input[name=username]'), email);
+      await typeInto(login.locator('input[name=password]'), 'test-password-1');
+      await login.locator('ion-button.submit').click();
+      await waitForHome(page, email);
+      await loginModal(page).waitFor({ state: 'detached', timeout: 10_000 });
+
+      // The socket learns of it at its next message, the heartbeat at the latest.
+      await control(cloud, 'sessions/expire', { email });
+      let start = await waitForReloginPage(page);
+      assert.equal((await start.locator('.form-title').innerText()).trim(), t.signIn);
+      assert.equal((await start.locator('.known-user .user-name').innerText()).trim(), email);
+      assert.equal(await start.locator('input[name=username]').count(), 0);
+      assert.equal(await start.locator('.sign-up-email').count(), 0);
+      await shot(page, 'relogin');
+
+      // Loaded anew, the session check finds the same: the user is still the one to sign in.
+      await page.reload();
+      start = await waitForReloginPage(page);
+      assert.equal((await start.locator('.known-user .user-name').innerText()).trim(), email);
+      await typeInto(start.locator('input[name=password]'), 'test-password-1');
+      await pressEnterToSend(start, start.locator('input[name=password]'));
+      await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await waitForHome(page, email);
       await page.context().close();
     });
 

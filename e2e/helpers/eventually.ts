@@ -38,14 +38,20 @@ export async function eventually<T>(
 
 /**
  * Resolves once no finite animation or transition runs on the page and two frames have been drawn since: what a
- * tap or a page change started has been shown. Endless ones (spinners) are left out.
+ * tap or a page change started has been shown. Endless ones (spinners) are left out. The document's list leaves out
+ * what runs inside shadow roots, where the toolkit animates its overlays, so each root is asked too.
  */
 export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () => {
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
+    },
     undefined,
     { timeout: timeoutMs },
   );

@@ -24,6 +24,13 @@ export async function waitForStartPage(page: Page): Promise<Locator> {
   return start;
 }
 
+/** Waits for the start page's re-login variant, which names the user signed in last and asks for the password. */
+export async function waitForReloginPage(page: Page): Promise<Locator> {
+  const start = loginModal(page).locator('page-app-start');
+  await start.locator('.relogin-form input[name=password]').waitFor({ state: 'visible', timeout: 20_000 });
+  return start;
+}
+
 /** Taps a control that pushes a page of the modal and waits until that page is shown. */
 export async function tapAndWaitForPage(page: Page, control: Locator, pageSelector: string): Promise<Locator> {
   const shown = await nextNavDidChange(page);

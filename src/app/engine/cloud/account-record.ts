@@ -19,12 +19,15 @@ export function accountRecord(account: CloudAccount, isNewUser: boolean, current
   return record;
 }
 
-/** What stays of an account after sign-out: who it was, never its provisioning token. */
-export function signedOutRecord(account: AccountRecord | null): AccountRecord | null {
+/**
+ * What stays of an account after sign-out: who it was, never its provisioning token. `stillSignedIn`: the cloud
+ * ended the session, not the user, so the login asks that user for the password alone.
+ */
+export function signedOutRecord(account: AccountRecord | null, stillSignedIn = false): AccountRecord | null {
   if (!account?.account) return null;
   return {
     account: account.account,
-    isLoggedIn: false,
+    isLoggedIn: stillSignedIn,
     isNewUser: false,
     ...(account.userId ? { userId: account.userId } : {}),
     ...(account.isOAuth !== undefined ? { isOAuth: account.isOAuth } : {}),

@@ -241,14 +241,113 @@ describe('CloudSession', () => {
       await engine.session.start();
       expect(bed.presenter.shown).toBe(2);
     });
+  });
 
-    it('shows the login page when the cloud says the session expired', async () => {
+  describe('a session the cloud ends', () => {
+    const stored = () =>
+      JSON.parse(bed.storage.getItem(DEFAULT_ENGINE_SETTINGS.accountStorageKey) ?? 'null') as unknown;
+    const knownSignedIn = (extra: Record<string, unknown> = {}) => {
+      bed.storage.setItem(
+        DEFAULT_ENGINE_SETTINGS.accountStorageKey,
+        JSON.stringify({ account: 'ann@example.com', userId: 'u1', isLoggedIn: true, ...extra }),
+      );
+    };
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'by closing the socket with 4401',
+        async () => {
+          await engine.session.start();
+          await flush();
+          FakeSocket.last().close(4401);
+          await flush();
+        },
+      ],
+      [
+        'by refusing a request as session-expired',
+        async () => {
+          await engine.session.start();
+          await flush();
+          FakeSocket.last().autoReply = () => {
+            // eslint-disable-next-line @typescript-eslint/only-throw-error -- the fake socket answers with what is thrown, as the cloud's error body
+            throw { code: 'session-expired', message: 'sign in' };
+          };
+          await engine.tasks.getFirmwareList(['KAVREL-G2']).catch(() => undefined);
+          await flush();
+        },
+      ],
+      [
+        "by answering the start's check of the user signed in last with 401",
+        async () => {
+          knownSignedIn();
+          bed.routes = signedOutRoutes();
+          engine = bed.make();
+          await engine.session.start();
+          await flush();
+        },
+      ],
+    ])('%s shows the login with the account still signed in, and its data gone', async (_case, end) => {
+      await end();
+      expect(bed.presenter.shown).toBe(1);
+      expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
+      const record = await account();
+      expect(record).toMatchObject({ account: 'ann@example.com', userId: 'u1', isLoggedIn: true, isNewUser: false });
+      expect(record?.pTokenBundle).toBeUndefined();
+      expect(stored()).toMatchObject({ account: 'ann@example.com', isLoggedIn: true });
+      expect(await firstValueFrom(engine.state.devices$)).toEqual({});
+      expect(engine.session.hasCloudConnection()).toBe(false);
+    });
+
+    it('keeps a Facebook account signed in as such', async () => {
+      knownSignedIn({ isOAuth: true });
+      bed.routes = signedOutRoutes();
+      engine = bed.make();
       await engine.session.start();
-      await flush();
-      FakeSocket.last().close(4401);
-      await flush();
+      expect(await account()).toMatchObject({ isLoggedIn: true, isOAuth: true });
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'a known user who had signed out',
+        () => {
+          knownSignedIn({ isLoggedIn: false });
+        },
+      ],
+      [
+        'a known user whose check is refused otherwise',
+        () => {
+          knownSignedIn();
+          bed.routes['GET /api:1/account/me'] = () => ({ status: 403, body: { error: { code: 'forbidden' } } });
+        },
+      ],
+    ])('leaves %s signed out at start', async (_case, arrange) => {
+      bed.routes = signedOutRoutes();
+      arrange();
+      engine = bed.make();
+      await engine.session.start();
       expect(bed.presenter.shown).toBe(1);
       expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: false });
+    });
+
+    it('signs the same user in again, or out for good when the user logs out', async () => {
+      knownSignedIn();
+      bed.routes = signedOutRoutes();
+      engine = bed.make();
+      await engine.session.start();
+      await engine.tasks.loginTask('ann@example.com', 'right-password');
+      expect(await account()).toMatchObject({ isLoggedIn: true });
+      expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(true);
+
+      FakeSocket.last().close(4401);
+      await flush();
+      expect(await account()).toMatchObject({ isLoggedIn: true });
+      bed.routes['POST /api:1/account/sign-out'] = () => ({
+        status: 401,
+        body: { error: { code: 'session-expired', message: 'sign in' } },
+      });
+      await engine.tasks.logoutTask();
+      expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: false });
+      expect(stored()).toMatchObject({ isLoggedIn: false });
     });
   });
 

@@ -164,8 +164,10 @@ export class CloudSession extends AppEngine {
         this.socket.disconnect();
         this.endCheck();
       }
-      this.markSignedOut(this.account());
-      Logger.log('Engine started: signed out');
+      // The cloud no longer knows the session of the user signed in last: that user is asked to sign in again.
+      const ended = last?.isLoggedIn === true && isSessionExpired(error);
+      this.markSignedOut(this.account(), ended);
+      Logger.log(ended ? 'Engine started: session ended' : 'Engine started: signed out');
       this.presentLogin();
     }
   }
@@ -249,9 +251,7 @@ export class CloudSession extends AppEngine {
 
   /** The user's data leaves the store; a known account stays with isLoggedIn false, a deleted one goes. */
   signOut(forget: boolean): void {
-    this.socket.disconnect();
-    this.markSignedOut(forget ? null : this.account());
-    this.presentLogin();
+    this.endSession(forget ? null : this.account(), false);
   }
 
   // --- Inner working ---
@@ -285,17 +285,24 @@ export class CloudSession extends AppEngine {
     this.put(A.AUTHENTICATED_SET, true);
   }
 
-  private markSignedOut(account: AccountRecord | null): void {
-    const record = signedOutRecord(account);
+  private endSession(account: AccountRecord | null, stillSignedIn: boolean): void {
+    this.socket.disconnect();
+    this.markSignedOut(account, stillSignedIn);
+    this.presentLogin();
+  }
+
+  private markSignedOut(account: AccountRecord | null, stillSignedIn: boolean): void {
+    const record = signedOutRecord(account, stillSignedIn);
     this.known.write(record);
     this.put(A.SIGNED_OUT);
     this.put(A.ACCOUNT_SET, record);
   }
 
+  /** The cloud ended the session: the user's data leaves the store, the account stays marked signed in. */
   private sessionExpired(): void {
     if (!this.deps.store.getState().isAuthenticated) return;
     Logger.log('Session expired');
-    this.signOut(false);
+    this.endSession(this.account(), true);
   }
 
   private presentLogin(): void {
