@@ -166,12 +166,6 @@ export interface WebsocketCallbacks {
   onClose?: () => void;
 }
 
-export interface EngineAction<P = unknown> {
-  type: string;
-  payload?: P;
-  error?: boolean;
-}
-
 export interface SsidConfirmState {
   deviceInfo: DeviceInfo | null;
 }

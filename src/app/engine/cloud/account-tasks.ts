@@ -92,7 +92,7 @@ export class AccountTasks {
     const me = parseAccount(await this.session.socket.request('user.me', {}));
     if (!me) throw new ResponseError('Unreadable account from the cloud');
     const current = this.session.account();
-    this.session.put(A.ACCOUNT_SET, accountRecord(me, current?.isNewUser === true, current));
+    this.session.put({ type: A.ACCOUNT_SET, payload: accountRecord(me, current?.isNewUser === true, current) });
   }
 
   /** An account push changes the signed-in account only. */
@@ -100,6 +100,6 @@ export class AccountTasks {
     const current = this.session.account();
     const account = parseAccount(data);
     if (current?.isLoggedIn && account)
-      this.session.put(A.ACCOUNT_SET, accountRecord(account, current.isNewUser, current));
+      this.session.put({ type: A.ACCOUNT_SET, payload: accountRecord(account, current.isNewUser, current) });
   }
 }

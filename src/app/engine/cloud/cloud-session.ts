@@ -9,7 +9,7 @@ import { resolveCloudAddress, type CloudAddress } from './cloud-address';
 import { CloudHttp, type FetchLike } from './cloud-http';
 import { CloudSocket, type SocketFactory } from './cloud-socket';
 import type { EarlyReply } from '../../platform/page-start';
-import { EngineStateActions as A } from './engine-reducer';
+import { EngineStateActions as A, type EngineStateAction } from './engine-reducer';
 import type { EngineSettings } from './engine-settings';
 import type { EngineStore } from './engine-store';
 import { isSessionExpired } from './error-mapping';
@@ -107,7 +107,7 @@ export class CloudSession extends AppEngine {
     );
     this.known = new KnownAccount(deps.storage, deps.settings.accountStorageKey);
     const last = this.known.read();
-    if (last) this.put(A.ACCOUNT_SET, { ...last, isLoggedIn: false, isNewUser: false });
+    if (last) this.put({ type: A.ACCOUNT_SET, payload: { ...last, isLoggedIn: false, isNewUser: false } });
   }
 
   get store(): EngineStore {
@@ -149,8 +149,8 @@ export class CloudSession extends AppEngine {
       if (error instanceof NetworkError || error instanceof TimeoutError) {
         // Offline: trust the last known sign-in until the socket says otherwise.
         if (last?.isLoggedIn) {
-          this.put(A.ACCOUNT_SET, { ...last, isLoggedIn: true, isNewUser: false });
-          this.put(A.AUTHENTICATED_SET, true);
+          this.put({ type: A.ACCOUNT_SET, payload: { ...last, isLoggedIn: true, isNewUser: false } });
+          this.put({ type: A.AUTHENTICATED_SET, payload: true });
           this.endCheck();
           void this.socket.connect();
           Logger.log('Engine started: cloud unreachable, keeping the last sign-in');
@@ -210,8 +210,8 @@ export class CloudSession extends AppEngine {
     return this.deps.store.getState().account;
   }
 
-  put(type: string, payload?: unknown): void {
-    this.deps.store.dispatch({ type, payload });
+  put(action: EngineStateAction): void {
+    this.deps.store.dispatch(action);
   }
 
   /** Runs a task, logging its name and outcome only: never its arguments, which may hold secrets. */
@@ -281,8 +281,8 @@ export class CloudSession extends AppEngine {
   private signedIn(account: CloudAccount, isNewUser: boolean): void {
     const record = accountRecord(account, isNewUser, this.account());
     this.known.write(record);
-    this.put(A.ACCOUNT_SET, record);
-    this.put(A.AUTHENTICATED_SET, true);
+    this.put({ type: A.ACCOUNT_SET, payload: record });
+    this.put({ type: A.AUTHENTICATED_SET, payload: true });
   }
 
   private endSession(account: AccountRecord | null, stillSignedIn: boolean): void {
@@ -294,8 +294,8 @@ export class CloudSession extends AppEngine {
   private markSignedOut(account: AccountRecord | null, stillSignedIn: boolean): void {
     const record = signedOutRecord(account, stillSignedIn);
     this.known.write(record);
-    this.put(A.SIGNED_OUT);
-    this.put(A.ACCOUNT_SET, record);
+    this.put({ type: A.SIGNED_OUT });
+    this.put({ type: A.ACCOUNT_SET, payload: record });
   }
 
   /** The cloud ended the session: the user's data leaves the store, the account stays marked signed in. */

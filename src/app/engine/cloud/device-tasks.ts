@@ -25,7 +25,7 @@ export class DeviceTasks {
   }
 
   filterDevicesTask(): Promise<void> {
-    this.session.put(A.DEVICES_FILTERED);
+    this.session.put({ type: A.DEVICES_FILTERED });
     return Promise.resolve();
   }
 
@@ -36,7 +36,7 @@ export class DeviceTasks {
   wsRequestSetTask(sn: string, state: StateMap): Promise<void> {
     return this.deviceRequest('wsRequestSetTask', 'device.set', { sn, state }).catch((error: unknown) => {
       // Views drop the values the device never took.
-      this.session.put(A.DEVICE_REEMITTED, sn);
+      this.session.put({ type: A.DEVICE_REEMITTED, payload: sn });
       throw error;
     });
   }
@@ -52,7 +52,7 @@ export class DeviceTasks {
   wsRequestCalendarTask(sn: string, calendar: ScheduleRecord[]): Promise<void> {
     return this.deviceRequest('wsRequestCalendarTask', 'device.calendar', { sn, calendar }).catch((error: unknown) => {
       // The schedule pages follow the store: a switch the cloud did not store goes back to what it holds.
-      this.session.put(A.DEVICE_REEMITTED, sn);
+      this.session.put({ type: A.DEVICE_REEMITTED, payload: sn });
       throw error;
     });
   }
@@ -60,7 +60,7 @@ export class DeviceTasks {
   wsRequestDeleteDeviceTask(sn: string): Promise<void> {
     return this.session.run('wsRequestDeleteDeviceTask', async () => {
       await this.session.socket.request('device.delete', { sn });
-      this.session.put(A.DEVICE_REMOVED, sn);
+      this.session.put({ type: A.DEVICE_REMOVED, payload: sn });
     });
   }
 
@@ -96,23 +96,26 @@ export class DeviceTasks {
   }
 
   async loadDevices(): Promise<void> {
-    this.session.put(A.DEVICES_LOADED, parseDeviceList(await this.session.socket.request('devices.list', {})));
+    this.session.put({
+      type: A.DEVICES_LOADED,
+      payload: parseDeviceList(await this.session.socket.request('devices.list', {})),
+    });
   }
 
   pushed(event: 'device' | 'device.removed', data: unknown): void {
     if (event === 'device') {
       const record = parseDevice(data);
-      if (record) this.session.put(A.DEVICE_UPDATED, record);
+      if (record) this.session.put({ type: A.DEVICE_UPDATED, payload: record });
     } else {
       const sn = parseRemoved(data, 'sn', 'device removal');
-      if (sn !== null) this.session.put(A.DEVICE_REMOVED, sn);
+      if (sn !== null) this.session.put({ type: A.DEVICE_REMOVED, payload: sn });
     }
   }
 
   private async deviceRequest(name: string, method: string, params: object): Promise<void> {
     await this.session.run(name, async () => {
       const record = parseDevice(await this.session.socket.request(method, params));
-      if (record) this.session.put(A.DEVICE_UPDATED, record);
+      if (record) this.session.put({ type: A.DEVICE_UPDATED, payload: record });
     });
   }
 }

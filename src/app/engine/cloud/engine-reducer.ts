@@ -1,12 +1,5 @@
-import type {
-  AccountRecord,
-  DeviceMap,
-  DeviceRecord,
-  EngineAction,
-  GroupMap,
-  GroupRecord,
-  UserDataRecord,
-} from '../types';
+import type { EngineAction } from '../engine-actions';
+import type { AccountRecord, DeviceMap, DeviceRecord, GroupMap, GroupRecord, UserDataRecord } from '../types';
 
 /** The engine's own part of the root state. */
 export interface EngineState {
@@ -37,6 +30,38 @@ export const EngineStateActions = {
   SIGNED_OUT: 'ENGINE/SIGNED_OUT',
 } as const;
 
+const A = EngineStateActions;
+
+interface EngineStatePayloads {
+  [A.DEVICES_LOADED]: DeviceRecord[];
+  [A.DEVICE_UPDATED]: DeviceRecord;
+  /** The serial number. */
+  [A.DEVICE_REMOVED]: string;
+  [A.DEVICE_REEMITTED]: string;
+  [A.DEVICES_FILTERED]: undefined;
+  [A.ACCOUNT_SET]: AccountRecord | null;
+  [A.AUTHENTICATED_SET]: boolean;
+  [A.GROUPS_LOADED]: GroupRecord[];
+  [A.GROUP_UPDATED]: GroupRecord;
+  /** The group's name. */
+  [A.GROUP_REMOVED]: string;
+  [A.GROUPS_FILTERED]: undefined;
+  [A.USER_DATA_SET]: UserDataRecord;
+  [A.SIGNED_OUT]: undefined;
+}
+
+type EngineStateType = keyof EngineStatePayloads;
+
+/** An action of the engine's own bookkeeping, with the payload its type carries. */
+export type EngineStateAction = {
+  [T in EngineStateType]: EngineStatePayloads[T] extends undefined
+    ? { type: T; payload?: undefined; error?: false }
+    : { type: T; payload: EngineStatePayloads[T]; error?: false };
+}[EngineStateType];
+
+/** Every action the engine's store dispatches. */
+export type EngineStoreAction = EngineAction | EngineStateAction;
+
 export const INITIAL_ENGINE_STATE: EngineState = {
   devices: {},
   deviceDisplayList: [],
@@ -46,8 +71,6 @@ export const INITIAL_ENGINE_STATE: EngineState = {
   groupDisplayList: [],
   userData: {},
 };
-
-const A = EngineStateActions;
 
 /** Keeps the known order, drops what is gone, appends what is new in the given order. */
 function ordered(previous: string[], keys: string[]): string[] {
@@ -92,84 +115,71 @@ function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
   return Object.fromEntries(Object.entries(map).filter(([k]) => k !== key));
 }
 
-function reduceDevices(state: EngineState, action: EngineAction): DeviceMap {
-  const p = action.payload as never;
-  switch (action.type) {
-    case A.DEVICES_LOADED:
-      return deviceMap(p as DeviceRecord[]);
-    case A.DEVICE_UPDATED: {
-      const d = p as DeviceRecord;
-      // A reply and a push often carry the same record; emit it once.
-      if (sameRecord(state.devices[d.device], d)) return state.devices;
-      return { ...state.devices, [d.device]: d };
-    }
-    case A.DEVICE_REMOVED:
-      return (p as string) in state.devices ? withoutKey(state.devices, p as string) : state.devices;
-    case A.DEVICE_REEMITTED: {
-      const d = state.devices[p as string];
-      return d ? { ...state.devices, [d.device]: { ...d, status: { ...d.status } } } : state.devices;
-    }
-    case A.SIGNED_OUT:
-      return {};
-    default:
-      return state.devices;
-  }
+/** The device map with its display list: the given order for a fresh list, else the known one kept. */
+function withDevices(state: EngineState, devices: DeviceMap, keys = Object.keys(devices)): EngineState {
+  const deviceDisplayList = ordered(state.deviceDisplayList, keys);
+  if (devices === state.devices && deviceDisplayList === state.deviceDisplayList) return state;
+  return { ...state, devices, deviceDisplayList };
 }
 
-function reduceGroups(state: EngineState, action: EngineAction): GroupMap {
-  const p = action.payload as never;
-  switch (action.type) {
-    case A.GROUPS_LOADED:
-      return groupMap(p as GroupRecord[]);
-    case A.GROUP_UPDATED: {
-      const g = p as GroupRecord;
-      if (sameRecord(state.groups[g.name], g)) return state.groups;
-      return { ...state.groups, [g.name]: g };
-    }
-    case A.GROUP_REMOVED:
-      return (p as string) in state.groups ? withoutKey(state.groups, p as string) : state.groups;
-    case A.SIGNED_OUT:
-      return {};
-    default:
-      return state.groups;
+function withGroups(state: EngineState, groups: GroupMap, userData = state.userData): EngineState {
+  const groupDisplayList = groupOrder(state.groupDisplayList, groups, userData);
+  if (groups === state.groups && userData === state.userData && groupDisplayList === state.groupDisplayList) {
+    return state;
   }
+  return { ...state, groups, userData, groupDisplayList };
+}
+
+function withDevice(state: EngineState, device: DeviceRecord): EngineState {
+  // A reply and a push often carry the same record; emit it once.
+  if (sameRecord(state.devices[device.device], device)) return state;
+  return withDevices(state, { ...state.devices, [device.device]: device });
+}
+
+function withGroup(state: EngineState, group: GroupRecord): EngineState {
+  if (sameRecord(state.groups[group.name], group)) return state;
+  return withGroups(state, { ...state.groups, [group.name]: group });
 }
 
 /** The engine's reducer; returns the same object when nothing changed so streams stay quiet. */
-export function engineReducer(state: EngineState = INITIAL_ENGINE_STATE, action: EngineAction): EngineState {
-  if (action.error) return state;
-  const devices = reduceDevices(state, action);
-  const groups = reduceGroups(state, action);
-  let account = state.account;
-  let isAuthenticated = state.isAuthenticated;
-  let userData = state.userData;
-  if (action.type === A.ACCOUNT_SET) account = (action.payload as AccountRecord | null) ?? null;
-  if (action.type === A.AUTHENTICATED_SET) isAuthenticated = action.payload === true;
-  if (action.type === A.USER_DATA_SET) userData = (action.payload as UserDataRecord) ?? {};
-  if (action.type === A.SIGNED_OUT) {
-    isAuthenticated = false;
-    userData = {};
+export function engineReducer(state: EngineState = INITIAL_ENGINE_STATE, action: EngineStoreAction): EngineState {
+  switch (action.type) {
+    case A.DEVICES_LOADED:
+      // Object keys put number-like serials first; a fresh list keeps the cloud's order.
+      return withDevices(
+        state,
+        deviceMap(action.payload),
+        action.payload.map((d) => d.device),
+      );
+    case A.DEVICE_UPDATED:
+      return withDevice(state, action.payload);
+    case A.DEVICE_REMOVED:
+      return action.payload in state.devices ? withDevices(state, withoutKey(state.devices, action.payload)) : state;
+    case A.DEVICE_REEMITTED: {
+      const d = state.devices[action.payload];
+      return d ? withDevices(state, { ...state.devices, [d.device]: { ...d, status: { ...d.status } } }) : state;
+    }
+    case A.DEVICES_FILTERED:
+      return withDevices(state, state.devices);
+    case A.ACCOUNT_SET:
+      return action.payload === state.account ? state : { ...state, account: action.payload };
+    case A.AUTHENTICATED_SET:
+      return action.payload === state.isAuthenticated ? state : { ...state, isAuthenticated: action.payload };
+    case A.GROUPS_LOADED:
+      return withGroups(state, groupMap(action.payload));
+    case A.GROUP_UPDATED:
+      return withGroup(state, action.payload);
+    case A.GROUP_REMOVED:
+      return action.payload in state.groups ? withGroups(state, withoutKey(state.groups, action.payload)) : state;
+    case A.GROUPS_FILTERED:
+      return withGroups(state, state.groups);
+    case A.USER_DATA_SET:
+      return withGroups(state, state.groups, action.payload);
+    case A.SIGNED_OUT: {
+      const out = withDevices({ ...state, isAuthenticated: false }, {});
+      return withGroups(out, {}, {});
+    }
+    default:
+      return state;
   }
-  let deviceDisplayList = state.deviceDisplayList;
-  if (devices !== state.devices || action.type === A.DEVICES_FILTERED) {
-    // Object keys put number-like serials first; a fresh list keeps the cloud's order.
-    const keys =
-      action.type === A.DEVICES_LOADED ? (action.payload as DeviceRecord[]).map((d) => d.device) : Object.keys(devices);
-    deviceDisplayList = ordered(state.deviceDisplayList, keys);
-  }
-  let groupDisplayList = state.groupDisplayList;
-  if (groups !== state.groups || userData !== state.userData || action.type === A.GROUPS_FILTERED) {
-    groupDisplayList = groupOrder(state.groupDisplayList, groups, userData);
-  }
-  const next: EngineState = {
-    devices,
-    deviceDisplayList,
-    account,
-    isAuthenticated,
-    groups,
-    groupDisplayList,
-    userData,
-  };
-  const changed = (Object.keys(next) as (keyof EngineState)[]).some((k) => next[k] !== state[k]);
-  return changed ? next : state;
 }

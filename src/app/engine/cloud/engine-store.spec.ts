@@ -1,15 +1,17 @@
 import type { Middleware, Reducer } from 'redux';
-import { EngineActions } from '../engine-actions';
+import { EngineActions, type StoreAction } from '../engine-actions';
+import type { DeviceInfo } from '../types';
 import { EngineStore } from './engine-store';
 import { EngineStateActions } from './engine-reducer';
 
 describe('EngineStore', () => {
   it('adds slices that see the engine actions and ignore failed ones', () => {
     const store = new EngineStore();
-    const ssidConfirm: Reducer = (state = { deviceInfo: null }, action) =>
-      action.type === EngineActions.QUERY_DEVICE_INFO_DONE && !(action as { error?: boolean }).error
-        ? { deviceInfo: (action as { payload?: unknown }).payload }
-        : state;
+    const ssidConfirm: Reducer<{ deviceInfo: DeviceInfo | null }, StoreAction> = (
+      state = { deviceInfo: null },
+      action,
+    ) =>
+      action.type === EngineActions.QUERY_DEVICE_INFO_DONE && !action.error ? { deviceInfo: action.payload } : state;
     store.configureStore({ ssidConfirm });
     const seen: unknown[] = [];
     const sub = store.select(['ssidConfirm', 'deviceInfo']).subscribe((v) => seen.push(v));
@@ -44,7 +46,7 @@ describe('EngineStore', () => {
     store.dispatch({ type: EngineStateActions.AUTHENTICATED_SET, payload: true });
     const seen: unknown[] = [];
     const sub = store.select(['isAuthenticated']).subscribe((v) => seen.push(v));
-    store.dispatch({ type: 'SOMETHING_ELSE' });
+    store.dispatch(EngineActions.action(EngineActions.APP_INITIALIZE));
     store.dispatch({ type: EngineStateActions.AUTHENTICATED_SET, payload: false });
     sub.unsubscribe();
     expect(seen).toEqual([true, false]);

@@ -1,20 +1,19 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import {
   applyMiddleware,
-  compose,
   legacy_createStore as createStore,
-  type Dispatch,
   type Middleware,
   type MiddlewareAPI,
   type Reducer,
   type Store,
-  type UnknownAction,
 } from 'redux';
+import type { StoreAction } from '../engine-actions';
 import { ReduxModule } from '../redux-module';
-import type { EngineAction } from '../types';
-import { engineReducer, type EngineState } from './engine-reducer';
+import { engineReducer, type EngineState, type EngineStoreAction } from './engine-reducer';
 
 export type RootState = EngineState & Record<string, unknown>;
+
+type Next = (action: unknown) => unknown;
 
 const ENGINE_KEYS = new Set<string>([
   'devices',
@@ -31,11 +30,11 @@ const ENGINE_KEYS = new Set<string>([
  * and the app's middleware. Its state is offered as streams that start with the current value.
  */
 export class EngineStore extends ReduxModule {
-  private extra: Record<string, Reducer<unknown>> = {};
-  private chain: Dispatch | null = null;
+  private extra: Record<string, Reducer<unknown, StoreAction>> = {};
+  private chain: Next | null = null;
   private api: MiddlewareAPI | null = null;
-  private next: Dispatch | null = null;
-  private readonly store: Store<RootState>;
+  private next: Next | null = null;
+  private readonly store: Store<RootState, EngineStoreAction>;
   private readonly state$: BehaviorSubject<RootState>;
   private loginPage: unknown = null;
   private running = false;
@@ -45,11 +44,11 @@ export class EngineStore extends ReduxModule {
     // One fixed middleware at creation that runs whatever chain applyMiddleWare installs later.
     const dynamic: Middleware = (api) => (next) => {
       this.api = api;
-      this.next = next as Dispatch;
-      return (action) => (this.chain ?? (next as Dispatch))(action as UnknownAction);
+      this.next = next;
+      return (action) => (this.chain ?? next)(action);
     };
-    this.store = createStore(
-      (state: RootState | undefined, action: UnknownAction) => this.reduce(state, action),
+    this.store = createStore<RootState, EngineStoreAction>(
+      (state, action) => this.reduce(state, action),
       applyMiddleware(dynamic),
     );
     this.state$ = new BehaviorSubject<RootState>(this.store.getState());
@@ -63,17 +62,18 @@ export class EngineStore extends ReduxModule {
     const next = this.next;
     if (!api || !next) return;
     const list = middlewares.filter((m) => typeof m === 'function');
-    this.chain = list.length ? (compose(...list.map((m) => m(api))) as (d: Dispatch) => Dispatch)(next) : null;
+    this.chain = list.length ? list.reduceRight<Next>((inner, m) => m(api)(inner), next) : null;
   }
 
-  configureStore(reducers: Record<string, Reducer>): void {
-    const added: Record<string, Reducer<unknown>> = {};
-    for (const [key, reducer] of Object.entries(reducers ?? {})) {
+  configureStore<S>(reducers: Record<string, Reducer<S, StoreAction>>): void {
+    const added: Record<string, Reducer<unknown, StoreAction>> = {};
+    for (const [key, reducer] of Object.entries(reducers)) {
       if (ENGINE_KEYS.has(key) || typeof reducer !== 'function') continue;
-      added[key] = reducer;
+      // A slice's key only ever holds what that slice returned.
+      added[key] = (state, action) => reducer(state as S | undefined, action);
     }
     this.extra = { ...this.extra, ...added };
-    this.store.replaceReducer((state: RootState | undefined, action: UnknownAction) => this.reduce(state, action));
+    this.store.replaceReducer((state, action) => this.reduce(state, action));
   }
 
   setLoginPage(page: unknown): void {
@@ -91,8 +91,9 @@ export class EngineStore extends ReduxModule {
     );
   }
 
-  dispatch(action: EngineAction): void {
-    this.store.dispatch(action as UnknownAction);
+  /** The app's actions, and the engine's own bookkeeping. */
+  dispatch(action: EngineStoreAction): void {
+    this.store.dispatch(action);
   }
 
   getState(): RootState {
@@ -111,7 +112,7 @@ export class EngineStore extends ReduxModule {
     return this.running;
   }
 
-  private reduce(state: RootState | undefined, action: UnknownAction): RootState {
+  private reduce(state: RootState | undefined, action: EngineStoreAction): RootState {
     const engine = engineReducer(state, action);
     let changed = engine !== state;
     const extra: Record<string, unknown> = {};

@@ -16,17 +16,14 @@ export class GroupTasks {
 
   refreshGroupsTask(groups?: GroupRecord[]): Promise<void> {
     if (Array.isArray(groups)) {
-      this.session.put(
-        A.GROUPS_LOADED,
-        groups.map((g) => ({ ...g })),
-      );
+      this.session.put({ type: A.GROUPS_LOADED, payload: groups.map((g) => ({ ...g })) });
       return Promise.resolve();
     }
     return this.session.startup('refreshGroupsTask', () => this.reads.joinOr('groups', () => this.loadGroups()));
   }
 
   filterGroupsTask(): Promise<void> {
-    this.session.put(A.GROUPS_FILTERED);
+    this.session.put({ type: A.GROUPS_FILTERED });
     return Promise.resolve();
   }
 
@@ -38,7 +35,7 @@ export class GroupTasks {
     return this.session.run('wsRequestSetGroupTask', async () => {
       const saved = parseGroup(await this.session.socket.request('group.set', { group }));
       // The cloud took the group; without a usable copy in the reply the list brings it.
-      if (saved) this.session.put(A.GROUP_UPDATED, saved);
+      if (saved) this.session.put({ type: A.GROUP_UPDATED, payload: saved });
       else await this.loadGroups();
     });
   }
@@ -46,31 +43,37 @@ export class GroupTasks {
   wsRequestDeleteGroupTask(name: string): Promise<void> {
     return this.session.run('wsRequestDeleteGroupTask', async () => {
       await this.session.socket.request('group.delete', { name });
-      this.session.put(A.GROUP_REMOVED, name);
+      this.session.put({ type: A.GROUP_REMOVED, payload: name });
     });
   }
 
   wsRequestSetUserDataTask(data: Partial<UserDataRecord>): Promise<void> {
     return this.session.run('wsRequestSetUserDataTask', async () => {
       const saved = parseUserData(await this.session.socket.request('userdata.set', { data }));
-      this.session.put(A.USER_DATA_SET, saved);
+      this.session.put({ type: A.USER_DATA_SET, payload: saved });
     });
   }
 
   async loadGroups(): Promise<void> {
-    this.session.put(A.GROUPS_LOADED, parseGroupList(await this.session.socket.request('groups.list', {})));
+    this.session.put({
+      type: A.GROUPS_LOADED,
+      payload: parseGroupList(await this.session.socket.request('groups.list', {})),
+    });
   }
 
   async loadUserData(): Promise<void> {
-    this.session.put(A.USER_DATA_SET, parseUserData(await this.session.socket.request('userdata.get', {})));
+    this.session.put({
+      type: A.USER_DATA_SET,
+      payload: parseUserData(await this.session.socket.request('userdata.get', {})),
+    });
   }
 
   pushed(event: 'group' | 'group.removed' | 'userdata', data: unknown): void {
     if (event === 'group') this.groupPushed(data);
-    else if (event === 'userdata') this.session.put(A.USER_DATA_SET, parseUserData(data));
+    else if (event === 'userdata') this.session.put({ type: A.USER_DATA_SET, payload: parseUserData(data) });
     else {
       const name = parseRemoved(data, 'name', 'group removal');
-      if (name !== null) this.session.put(A.GROUP_REMOVED, name);
+      if (name !== null) this.session.put({ type: A.GROUP_REMOVED, payload: name });
     }
   }
 
@@ -81,7 +84,7 @@ export class GroupTasks {
   private groupPushed(data: unknown): void {
     const check = new WireCheck('group');
     const group = parseGroup(data, check);
-    if (group) this.session.put(A.GROUP_UPDATED, group);
+    if (group) this.session.put({ type: A.GROUP_UPDATED, payload: group });
     if (check.problems === 0) return;
     this.loadGroups().catch((error: unknown) => {
       Logger.error('Reading the groups after a broken push failed', describeError(error));

@@ -15,7 +15,7 @@ export class ProvisioningTasks {
       const bundle = parseTokenBundle(await this.session.socket.request('user.provision-token', {}));
       if (!bundle) throw new ResponseError('Unreadable provisioning token from the cloud');
       const account = this.session.account();
-      if (account) this.session.put(A.ACCOUNT_SET, { ...account, pTokenBundle: bundle });
+      if (account) this.session.put({ type: A.ACCOUNT_SET, payload: { ...account, pTokenBundle: bundle } });
     });
   }
 
