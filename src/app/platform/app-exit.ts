@@ -1,18 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 import { nativeOrWeb } from './runtime-platform';
+import type { AppExit } from './app-exit-types';
 import { WebAppExit } from './web-app-exit';
-
-/** What a browser shows in place of closing: the texts come translated from the caller. */
-export interface ExitMessage {
-  title: string;
-  reason: string;
-  retry: string;
-}
-
-export interface AppExit {
-  exitApp(message?: ExitMessage): void;
-}
 
 function nativeAppExit(): AppExit {
   return {

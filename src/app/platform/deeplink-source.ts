@@ -2,13 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { nativeOrWeb } from './runtime-platform';
+import type { DeeplinkSource } from './deeplink-source-types';
 import { WebDeeplinkSource } from './web-deeplink-source';
-
-/** The addresses the app is opened with. */
-export interface DeeplinkSource {
-  /** The start address (to the first subscriber only), then every later one. */
-  links(): Observable<string>;
-}
 
 /** The native shell: the launch address, then every address the system opens the app with. */
 function nativeDeeplinkSource(): DeeplinkSource {

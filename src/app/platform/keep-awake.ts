@@ -1,13 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { nativeOrWeb } from './runtime-platform';
+import type { KeepAwake } from './keep-awake-types';
 import { WebKeepAwake } from './web-keep-awake';
-
-/** Keeps the screen on while a long step runs. */
-export interface KeepAwake {
-  /** Rejects when the platform cannot keep the screen on. */
-  keepAwake(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
 
 function nativeKeepAwake(): KeepAwake {
   const plugin = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);

@@ -1,13 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { nativeOrWeb } from './runtime-platform';
+import type { ProtectedStorage } from './protected-storage-types';
 import { WebProtectedStorage } from './web-protected-storage';
-
-/** The platform's store for secrets. Values are text; absent keys read as null. */
-export interface ProtectedStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 /** The phone's keychain or keystore through the secure-storage plugin. */
 function nativeProtectedStorage(): ProtectedStorage {

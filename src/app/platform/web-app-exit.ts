@@ -1,4 +1,4 @@
-import type { AppExit, ExitMessage } from './app-exit';
+import type { AppExit, ExitMessage } from './app-exit-types';
 
 export const EXIT_SCREEN_ID = 'app-exit-screen';
 

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { DeeplinkSource } from './deeplink-source';
+import type { DeeplinkSource } from './deeplink-source-types';
 
 /** A browser: the page's own address, once. The address bar then shows the app's base address again. */
 export class WebDeeplinkSource implements DeeplinkSource {

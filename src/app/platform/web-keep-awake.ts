@@ -1,4 +1,4 @@
-import type { KeepAwake } from './keep-awake';
+import type { KeepAwake } from './keep-awake-types';
 
 interface WakeLockSentinelLike {
   release(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { ProtectedStorage } from './protected-storage';
+import type { ProtectedStorage } from './protected-storage-types';
 
 const DB_NAME = 'kavrel-protected';
 const KEY_STORE = 'keys';

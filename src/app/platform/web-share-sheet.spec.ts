@@ -1,4 +1,4 @@
-import type { ShareMessage } from './share-sheet';
+import type { ShareMessage } from './share-sheet-types';
 import { WebShareSheet, type WebShareNavigator } from './web-share-sheet';
 
 const MESSAGE: ShareMessage = { subject: 'Your Kavrel is ready!', text: 'Claim it here, https://cloud.example/s/1' };

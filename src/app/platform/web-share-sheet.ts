@@ -1,4 +1,4 @@
-import type { ShareFallback, ShareMessage, ShareSheet } from './share-sheet';
+import type { ShareFallback, ShareMessage, ShareSheet } from './share-sheet-types';
 
 /** The part of the Web Share API the app uses. */
 export interface WebShareNavigator {

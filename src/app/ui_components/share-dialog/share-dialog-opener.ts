@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ShareFallback, ShareMessage } from '../../platform/share-sheet';
+import type { ShareFallback, ShareMessage } from '../../platform/share-sheet-types';
 import { MODALS } from '../../platform/overlays';
 
 /** Shows a message in the share dialog, loaded on first use; resolves once it is on screen. */
