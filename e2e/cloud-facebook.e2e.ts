@@ -2,7 +2,28 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
-import { control, launchBrowser, loginModal, newPage, settled, startTestCloud, waitForStartPage } from './helpers';
+import {
+  control,
+  launchBrowser,
+  loginModal,
+  newPage,
+  openMyAccount,
+  readAlert,
+  screenshot,
+  settled,
+  startTestCloud,
+  waitForReloginPage,
+  waitForStartPage,
+} from './helpers';
+
+const TEXTS = {
+  'en-US': {
+    deleteTitle: 'Delete My Account',
+    deleteMessage: 'Deleting your account is permanent and cannot be undone.',
+    deleteButton: 'Delete',
+  },
+  'zh-TW': { deleteTitle: '刪除我的帳號', deleteMessage: '刪除帳號後將永久無法復原。', deleteButton: '刪除' },
+} as const;
 
 /** Taps the Facebook button of the start page and consents; gives the cloud's consent window. */
 async function openFacebookWindow(page: Page): Promise<Page> {
@@ -15,6 +36,17 @@ async function openFacebookWindow(page: Page): Promise<Page> {
   const popup = await opened;
   await popup.locator('#email').waitFor({ state: 'visible', timeout: 10_000 });
   return popup;
+}
+
+/** Signs in through the cloud's Facebook step as `email`, from the start page, until the login modal has gone. */
+async function signInWithFacebook(page: Page, email: string): Promise<void> {
+  const popup = await openFacebookWindow(page);
+  await popup.locator('#email').fill(email);
+  // Listen before the tap: the window may close before a later listener is attached.
+  const closed = popup.waitForEvent('close', { timeout: 10_000 });
+  await popup.locator('#continue').click();
+  await closed;
+  await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 async function facebookAccounts(cloud: RunningCloud): Promise<string[]> {
@@ -37,13 +69,7 @@ describe('Facebook sign-in against the local cloud', () => {
 
   it('signs a new user in through the consent window and opens the add-device flow', async () => {
     const page = await newPage(browser, cloud.url);
-    const popup = await openFacebookWindow(page);
-    await popup.locator('#email').fill('fay@example.com');
-    // Listen before the tap: the window may close before a later listener is attached.
-    const closed = popup.waitForEvent('close', { timeout: 10_000 });
-    await popup.locator('#continue').click();
-    await closed;
-    await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
+    await signInWithFacebook(page, 'fay@example.com');
     await page.locator('page-device-create').waitFor({ state: 'visible', timeout: 20_000 });
     assert.deepEqual(await facebookAccounts(cloud), ['fay@example.com']);
 
@@ -71,6 +97,38 @@ describe('Facebook sign-in against the local cloud', () => {
       assert.equal(await page.locator('ion-toast').count(), 0);
       await waitForStartPage(page);
       assert.deepEqual(await facebookAccounts(cloud), ['fay@example.com']);
+    });
+  }
+
+  for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TEXTS)[keyof typeof TEXTS]][]) {
+    it(`asks a Facebook account to sign in again with no name to send, and deletes it without a password (${lang})`, async () => {
+      const email = `fb.gone.${lang.toLowerCase()}@example.com`;
+      const page = await newPage(browser, cloud.url, lang);
+      await signInWithFacebook(page, email);
+      // Loaded anew, the known user lands on the dashboard instead of the add-device flow.
+      await page.reload();
+      await page.locator('page-single-accordion .init-mask').waitFor({ state: 'detached', timeout: 20_000 });
+
+      // The session ends: the re-login variant has no name to show, and its Logout leads to the start variant.
+      await control(cloud, 'sessions/expire', { email });
+      const relogin = await waitForReloginPage(page);
+      assert.equal((await relogin.locator('.known-user .user-name').innerText()).trim(), '');
+      assert.equal(await relogin.locator('ion-button.submit').getAttribute('aria-disabled'), 'true');
+      await screenshot(page, `${lang}-relogin-facebook`);
+      await relogin.locator('ion-button.log-out').click();
+      await signInWithFacebook(page, email);
+
+      const account = await openMyAccount(page);
+      await account.locator('ion-button.delete-account').click();
+      const alert = await readAlert(page);
+      assert.deepEqual(alert, { header: t.deleteTitle, message: t.deleteMessage });
+      assert.equal(await page.locator('ion-alert input').count(), 0);
+      await screenshot(page, `${lang}-my-account-delete-facebook`);
+      await page.locator('ion-alert .alert-button', { hasText: t.deleteButton }).click();
+      await waitForStartPage(page);
+      assert.equal((await facebookAccounts(cloud)).includes(email), false);
+      await page.locator('page-nav#main-content page-popit-list').waitFor({ state: 'attached' });
+      await page.context().close();
     });
   }
 });

@@ -11,14 +11,14 @@ import {
   createAccount,
   launchBrowser,
   loginModal,
-  menuEntries,
+  openAppSettings,
+  openMyAccount,
   openSignedIn,
-  nextNavDidChange,
-  openMenu,
   readAlert,
   screenshot,
   signInToHome,
   startTestCloud,
+  tapToPage,
   tapAlertButton,
   typeInto,
   waitForStartPage,
@@ -101,33 +101,6 @@ async function cloudHasAccount(cloud: RunningCloud, email: string): Promise<bool
   return state.accounts.some((a) => a.email === email);
 }
 
-/** Taps a control that pushes a page of the app and waits until that page is shown. */
-async function tapToPage(page: Page, control: Locator, selector: string): Promise<Locator> {
-  const shown = await nextNavDidChange(page);
-  await control.click();
-  await shown();
-  const target = page.locator(selector);
-  await target.waitFor({ state: 'visible' });
-  return target;
-}
-
-async function openMyAccount(page: Page): Promise<Locator> {
-  const settings = await openSettings(page);
-  return tapToPage(page, settings.locator('ion-button.my-account'), 'page-my-account');
-}
-
-/** SETTINGS of the side menu, as a user taps it. */
-async function openSettings(page: Page): Promise<Locator> {
-  await openMenu(page);
-  const shown = await nextNavDidChange(page);
-  await menuEntries(page).nth(2).click();
-  await shown();
-  const settings = page.locator('page-settings');
-  await settings.waitFor({ state: 'visible' });
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
-  return settings;
-}
-
 describe('settings', () => {
   let cloud: RunningCloud;
   let browser: Browser;
@@ -144,7 +117,7 @@ describe('settings', () => {
   for (const lang of ['en-US', 'zh-TW'] as const satisfies Lang[]) {
     it(`opens from the side menu, leads to each guide and back, and mails the app's log to support (${lang})`, async () => {
       const page = await openSignedIn(browser, cloud, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, lang);
-      const settings = await openSettings(page);
+      const settings = await openAppSettings(page);
       assert.equal((await settings.locator('ion-title').innerText()).trim(), TEXTS[lang].title);
       assert.equal((await settings.locator('ion-button.log-out').innerText()).trim(), TEXTS[lang].logOut);
       assert.equal(await settings.locator('ion-menu-button button').getAttribute('aria-label'), TEXTS[lang].menu);
@@ -191,7 +164,7 @@ describe('settings', () => {
     await firstCard.locator('.expand-button').click();
     await firstCard.locator('.more-controls').waitFor();
 
-    const settings = await openSettings(page);
+    const settings = await openAppSettings(page);
     // With the cloud out of reach the session cannot end: the user is told so and stays.
     await page.route('**/api:1/account/sign-out', (route) => route.abort('connectionrefused'));
     await settings.locator('ion-button.log-out').click();

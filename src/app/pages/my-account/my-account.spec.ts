@@ -52,7 +52,7 @@ describe('MyAccountPage', () => {
         header: 'Delete My Account',
         message: 'Deleting your account is permanent and cannot be undone.',
       });
-      expect(alert?.inputs).toBeUndefined();
+      expect(alert?.inputs).toEqual([]);
       await world.alerts.tap('Delete');
       await vi.waitFor(() => {
         expect(world.nav.setRoot).toHaveBeenCalledExactlyOnceWith('PopitListPage');

@@ -68,8 +68,9 @@ export class MyAccountPage {
     const alert = await this.alertCtrl.create({
       header: t['MY_ACCOUNT.DELETE_MY_ACCOUNT'],
       message: isOAuth ? t['MY_ACCOUNT.DELETE_MY_OAUTH_ACCOUNT_MESSAGE'] : t['MY_ACCOUNT.DELETE_MY_ACCOUNT_MESSAGE'],
+      // A Facebook account has no password to type; the alert reads its inputs as a list, never as undefined.
       inputs: isOAuth
-        ? undefined
+        ? []
         : [
             {
               name: 'password',
