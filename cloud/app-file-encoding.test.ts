@@ -24,13 +24,20 @@ describe('encoding of the app files', () => {
     expect(pickEncoding(header)).toBe(expected);
   });
 
+  // Names as the build writes them: its hashes mix cases and hold '-' and '_', even at their head.
   it.each([
-    ['/main-ABCD1234.js', false, 'public, max-age=31536000, immutable'],
-    ['/chunk-Z2A7OGHB.js', false, 'public, max-age=31536000, immutable'],
-    ['/styles-5INURTSO.css', false, 'public, max-age=31536000, immutable'],
+    ['/main-BizNm274.js', false, 'public, max-age=31536000, immutable'],
+    ['/chunk-CTaHtQs-.js', false, 'public, max-age=31536000, immutable'],
+    ['/chunk--qPoOoYi.js', false, 'public, max-age=31536000, immutable'],
+    ['/chunk-8z0F7Ld_.js', false, 'public, max-age=31536000, immutable'],
+    ['/chunk-DbYTCPRf.js', false, 'public, max-age=31536000, immutable'],
+    ['/styles-XRHEIKVU.css', false, 'public, max-age=31536000, immutable'],
     ['/index.html', true, 'no-cache'],
     ['/assets/i18n/en-US.json', false, 'public, max-age=300'],
+    ['/assets/css/theme-custom-template.css', false, 'public, max-age=300'],
+    ['/svg/arrow-forward.svg', false, 'public, max-age=300'],
     ['/main.js', false, 'public, max-age=300'],
+    ['/chunk-CTaHtQs-.js.map', false, 'public, max-age=300'],
   ] as const)('%s is cached as %j', (path, isIndex, expected) => {
     expect(cacheControlFor(path, isIndex)).toBe(expected);
   });
@@ -67,11 +74,11 @@ describe('the served app', () => {
     appDir = mkdtempSync(join(tmpdir(), 'kavrel-app-'));
     writeFileSync(
       join(appDir, 'index.html'),
-      `<!doctype html><head><title>app</title></head>${' '.repeat(2000)}<script src="main-AAAA1111.js" type="module"></script>`,
+      `<!doctype html><head><title>app</title></head>${' '.repeat(2000)}<script src="main-BizNm274.js" type="module"></script>`,
     );
-    writeFileSync(join(appDir, 'main-AAAA1111.js'), 'import"./chunk-ABCD1234.js";');
-    writeFileSync(join(appDir, 'chunk-ABCD1234.js'), script);
-    writeFileSync(join(appDir, 'tiny-ABCD1234.js'), 'export {};');
+    writeFileSync(join(appDir, 'main-BizNm274.js'), 'import"./chunk-CTaHtQs-.js";');
+    writeFileSync(join(appDir, 'chunk-CTaHtQs-.js'), script);
+    writeFileSync(join(appDir, 'chunk-8z0F7Ld_.js'), 'export {};');
     cloud = await testCloud({ appDir });
   });
   afterAll(async () => {
@@ -83,7 +90,7 @@ describe('the served app', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ] as const)('sends a hashed script in %s for a year, smaller than it is', async (encoding, decode) => {
-    const r = await raw(cloud, '/chunk-ABCD1234.js', `${encoding}`);
+    const r = await raw(cloud, '/chunk-CTaHtQs-.js', `${encoding}`);
     expect(r.headers['content-encoding']).toBe(encoding);
     expect(r.headers['vary']).toBe('Accept-Encoding');
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -93,10 +100,10 @@ describe('the served app', () => {
   });
 
   it('sends plain bytes to a client that offers no encoding, and tiny files as they are', async () => {
-    const plain = await raw(cloud, '/chunk-ABCD1234.js');
+    const plain = await raw(cloud, '/chunk-CTaHtQs-.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(script);
-    const tiny = await raw(cloud, '/tiny-ABCD1234.js', 'br, gzip');
+    const tiny = await raw(cloud, '/chunk-8z0F7Ld_.js', 'br, gzip');
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body.toString()).toBe('export {};');
   });
@@ -106,7 +113,7 @@ describe('the served app', () => {
     expect(r.headers['content-encoding']).toBe('gzip');
     expect(r.headers['cache-control']).toBe('no-cache');
     expect(gunzipSync(r.body).toString()).toContain(
-      '<title>app</title><link rel="modulepreload" href="chunk-ABCD1234.js"></head>',
+      '<title>app</title><link rel="modulepreload" href="chunk-CTaHtQs-.js"></head>',
     );
   });
 });

@@ -6,8 +6,12 @@ export type Encoding = 'br' | 'gzip';
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 /** Below this a compressed answer saves nothing worth the work. */
 const MIN_BYTES = 1024;
-/** The build names its scripts and styles by a hash of their content: main-ABCD1234.js, chunk-ABCD1234.js. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+/**
+ * The build names its scripts and styles by a hash of their content (main-BizNm274.js, chunk--qPoOoYi.js,
+ * styles-XRHEIKVU.css) and writes them beside index.html; what lies in folders below keeps its own name, which may
+ * end the same way (assets/css/theme-custom-template.css).
+ */
+const HASHED = /^\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
 export const ONE_YEAR_S = 365 * 24 * 3600;
 
 /** The client's best offered encoding: brotli before gzip, none when it offers neither (or refuses them). */
@@ -30,7 +34,10 @@ export function isCompressible(contentType: string, bytes: number): boolean {
   return bytes >= MIN_BYTES && COMPRESSIBLE.test(contentType);
 }
 
-/** Hashed files never change under their name: keep them a year; index.html is checked every time. */
+/**
+ * Hashed files never change under their name: keep them a year; index.html is checked every time. `relativePath` is
+ * the file's path from the app's folder, with a leading slash.
+ */
 export function cacheControlFor(relativePath: string, isIndex: boolean): string {
   if (isIndex) return 'no-cache';
   if (HASHED.test(relativePath)) return `public, max-age=${ONE_YEAR_S}, immutable`;

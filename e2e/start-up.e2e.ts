@@ -107,6 +107,24 @@ describe('starting the app', () => {
     }
   });
 
+  it('has the browser keep every script and style that index.html loads for a year', async () => {
+    const index = await (await fetch(cloud.url)).text();
+    const loaded = [...index.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+      (match) => new URL(match[1] ?? '', `${cloud.url}/`).href,
+    );
+    assert.ok(
+      loaded.some((url) => /\/main-[^/]+\.js$/.test(url)),
+      'index.html loads no main script',
+    );
+    const page = await (await newPhoneContext(browser)).newPage();
+    const cacheControl = new Map<string, string | undefined>();
+    page.on('response', (response) => cacheControl.set(response.url(), response.headers()['cache-control']));
+    await page.goto(cloud.url);
+    await page.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
+    for (const url of loaded) assert.equal(cacheControl.get(url), 'public, max-age=31536000, immutable', url);
+    await page.context().close();
+  });
+
   it('shows why it could not start instead of a half-started app', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
