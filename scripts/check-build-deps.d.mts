@@ -1,0 +1,1 @@
+export function buildDepProblems(root: string): string[];
