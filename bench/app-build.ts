@@ -1,5 +1,5 @@
 // Builds the benchmarks need: the production app, and the empty Ionic page built the same way.
-import { appSources, isStale, ngBuild } from '../scripts/ng-build.mjs';
+import { appSources, buildScripts, isStale, ngBuild } from '../scripts/ng-build.mjs';
 import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..');
@@ -23,7 +23,7 @@ export function ensureBuilds(): void {
   const empty = join(ROOT, 'bench', 'empty-ionic');
   // As the bundler merges its chunks, without the app's start-up tuning: the baseline stays the page that earlier
   // figures were measured against.
-  build(empty, [empty, join(ROOT, 'package.json')], EMPTY_DIR, [], false);
+  build(empty, [empty, join(ROOT, 'package.json'), ...buildScripts(ROOT)], EMPTY_DIR, [], false);
 }
 
 /** The browser tests' build, when it is missing or older than its sources. */

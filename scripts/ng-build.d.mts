@@ -5,5 +5,6 @@ export function ngBuild(
   args?: string[],
   options?: { cwd?: string; capture?: boolean; tuneStartup?: boolean },
 ): SpawnSyncReturns<string>;
+export function buildScripts(root: string): string[];
 export function appSources(root: string): string[];
 export function isStale(outDir: string, sources: string[]): boolean;

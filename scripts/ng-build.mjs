@@ -14,27 +14,36 @@ const CHUNKER = fileURLToPath(new URL('startup-chunks.mjs', import.meta.url));
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
+ * The builder's switch for its own chunk optimiser, which would merge the chunks before startup-chunks.mjs sees them
+ * (the start-up code then comes as one module, and startup-chunks.mjs fails the build). It is off by default; this
+ * keeps it off whatever the shell says.
+ */
+const BUILDER_CHUNK_OPTIMIZER = 'NG_BUILD_OPTIMIZE_CHUNKS';
+
+/**
  * Runs `ng build` with `args` in `cwd`; `capture` keeps its output in the result instead of printing it.
  * An optimised build's chunks are merged by startup-chunks.mjs into a few start-up scripts loaded side by side and
- * the lazy pages' chunks, and the start-up scripts get the compile hint. `tuneStartup: false` leaves the chunks as
- * the bundler's own chunk optimiser merges them (a handful of requests instead of about sixty), without the hint.
+ * the lazy pages' chunks, and the start-up scripts get the compile hint. `tuneStartup: false` merges the chunks as
+ * the bundler's own chunk optimiser does (a handful of requests instead of about sixty), without the hint.
+ * `--watch` rebuilds with the builder alone: a development build is not merged, and its scripts go without the hint.
  */
 export function ngBuild(args = [], { cwd = process.cwd(), capture = false, tuneStartup = true } = {}) {
   const stdio = capture ? 'pipe' : 'inherit';
   const result = spawnSync('npx', ['ng', 'build', ...args], {
     cwd,
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: tuneStartup ? '0' : '1' },
+    env: { ...process.env, [BUILDER_CHUNK_OPTIMIZER]: '0' },
     stdio,
     encoding: 'utf8',
   });
-  if (result.status !== 0 || !tuneStartup) return result;
+  if (result.status !== 0 || args.some((arg) => arg === '--watch' || arg === '--watch=true')) return result;
   const target = buildTarget(args, cwd);
   const dir = outputDir(args, cwd, target);
   if (scriptsOptimized(args, target)) {
-    const merged = spawnSync(process.execPath, [CHUNKER, dir], { cwd, stdio, encoding: 'utf8' });
+    const chunkerArgs = [CHUNKER, dir, ...(tuneStartup ? [] : ['--as-bundler'])];
+    const merged = spawnSync(process.execPath, chunkerArgs, { cwd, stdio, encoding: 'utf8' });
     if (merged.status !== 0) return merged;
   }
-  hintStartupScripts(dir);
+  if (tuneStartup) hintStartupScripts(dir);
   return result;
 }
 
@@ -96,11 +105,16 @@ function newest(path) {
   return latest;
 }
 
+/** The scripts of the checkout at `root` that every build runs. */
+export function buildScripts(root) {
+  return ['ng-build.mjs', 'startup-chunks.mjs', 'plain-script.mjs'].map((f) => join(root, 'scripts', f));
+}
+
 /** What the app is built from, in the checkout at `root`. */
 export function appSources(root) {
   return [
     join(root, 'src'),
-    ...['ng-build.mjs', 'startup-chunks.mjs'].map((f) => join(root, 'scripts', f)),
+    ...buildScripts(root),
     ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => join(root, f)),
   ];
 }

@@ -82,7 +82,11 @@ function staticOrder(from, importsOf) {
   return order;
 }
 
-async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
+/**
+ * The bundler over the built chunks of `dir`, from the entry that its index.html loads; `plugin` adds hooks of its
+ * own. Gives what the output needs besides the bundle.
+ */
+async function bundleBuilt(dir, plugin = {}) {
   const { rolldown } = await import('rolldown');
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
@@ -91,8 +95,6 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
   const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
   const code = new Map(names.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
   const maps = new Map(names.filter((n) => existsSync(join(dir, `${n}.map`))).map((n) => [n, join(dir, `${n}.map`)]));
-  let partOf = new Map();
-
   const bundle = await rolldown({
     input: entry,
     plugins: [
@@ -106,17 +108,47 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
           const map = maps.get(id);
           return { code: code.get(id), map: map ? readFileSync(map, 'utf8') : undefined };
         },
-        buildEnd() {
-          const importsOf = (id) => this.getModuleInfo(id)?.importedIds ?? [];
-          const order = staticOrder(entry, importsOf);
-          partOf = startupOrder(order, (id) => code.get(id)?.length ?? 0, importsOf, parts);
-        },
+        ...plugin,
       },
     ],
   });
+  return { bundle, indexFile, html, entry, names, code, sourcemap: maps.size > 0 };
+}
+
+/**
+ * Replaces the built chunks `names` of `dir` with the bundler's `output`; `plain` rewrites each chunk's code (and
+ * its map) on the way. Gives the chunks written, by name.
+ */
+function writeOutput(dir, names, output, plain = (code, map) => ({ code, map })) {
+  for (const name of names) {
+    rmSync(join(dir, name));
+    rmSync(`${join(dir, name)}.map`, { force: true });
+  }
+  const chunks = new Map(output.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  // A chunk's map comes as an asset too, but as the bundler made it: the chunk writes its own.
+  const chunkMaps = new Set([...chunks.values()].map((chunk) => chunk.sourcemapFileName));
+  for (const file of output) {
+    if (file.type === 'chunk') {
+      const { code, map } = plain(file.code, file.map && JSON.parse(file.map.toString()));
+      writeFileSync(join(dir, file.fileName), code);
+      if (map && file.sourcemapFileName) writeFileSync(join(dir, file.sourcemapFileName), JSON.stringify(map));
+    } else if (!chunkMaps.has(file.fileName)) writeFileSync(join(dir, file.fileName), file.source);
+  }
+  return chunks;
+}
+
+async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
+  let partOf = new Map();
+  const { bundle, indexFile, html, entry, names, code, sourcemap } = await bundleBuilt(dir, {
+    buildEnd() {
+      const importsOf = (id) => this.getModuleInfo(id)?.importedIds ?? [];
+      const order = staticOrder(entry, importsOf);
+      partOf = startupOrder(order, (id) => code.get(id)?.length ?? 0, importsOf, parts);
+    },
+  });
   const { output } = await bundle.generate({
     minify: { mangle: false, compress: false },
-    sourcemap: maps.size > 0,
+    sourcemap,
     entryFileNames: 'main-[hash].js',
     chunkFileNames: 'chunk-[hash].js',
     codeSplitting: {
@@ -128,29 +160,46 @@ async function mergeStartupChunks(dir, parts = STARTUP_SCRIPTS) {
     },
   });
   await bundle.close();
-
-  for (const name of names) {
-    rmSync(join(dir, name));
-    rmSync(`${join(dir, name)}.map`, { force: true });
-  }
   const chunks = new Map(output.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
-  // A chunk's map comes as an asset too, but as the bundler made it: the chunk writes its own.
-  const chunkMaps = new Set([...chunks.values()].map((chunk) => chunk.sourcemapFileName));
-  for (const file of output) {
-    if (file.type === 'chunk') {
-      const { code, map } = plainScript(file.code, file.map && JSON.parse(file.map.toString()));
-      writeFileSync(join(dir, file.fileName), code);
-      if (map && file.sourcemapFileName) writeFileSync(join(dir, file.sourcemapFileName), JSON.stringify(map));
-    } else if (!chunkMaps.has(file.fileName)) writeFileSync(join(dir, file.fileName), file.source);
-  }
   const main = [...chunks.values()].find((chunk) => chunk.isEntry).fileName;
   const startup = staticOrder(main, (name) => chunks.get(name)?.imports ?? []);
+  if (startup.length < parts) {
+    // The builder's own chunk optimiser, when it runs, hands over the start-up code as one module: ng-build.mjs keeps
+    // it off through the builder's switch.
+    throw new Error(
+      `${dir}: the start-up code came from the builder in too few chunks to make ${parts} scripts ` +
+        `(${startup.length}). Has the builder merged them itself (NG_BUILD_OPTIMIZE_CHUNKS no longer honoured)?`,
+    );
+  }
+  writeOutput(dir, names, output, plainScript);
   const tags = startup.map((name) => `<script src="${name}" type="module"></script>`).join('');
   writeFileSync(indexFile, html.replace(PRELOAD, '').replace(ENTRY, tags));
 }
 
+/**
+ * Merges the built chunks of `dir` as the builder's own chunk optimiser does, without the start-up tuning: the
+ * entry keeps its name and index.html preloads what it imports.
+ */
+async function mergeChunks(dir) {
+  const { bundle, indexFile, html, entry, names, sourcemap } = await bundleBuilt(dir);
+  const { output } = await bundle.generate({
+    minify: { mangle: false, compress: false },
+    sourcemap,
+    chunkFileNames: (chunk) => `${chunk.name.replace(/-[a-zA-Z0-9]{8}$/, '')}-[hash].js`,
+  });
+  await bundle.close();
+  const chunks = writeOutput(dir, names, output);
+  const preloads = staticOrder(entry, (name) => chunks.get(name)?.imports ?? [])
+    .filter((name) => name !== entry)
+    .map((name) => `<link rel="modulepreload" href="${name}">`);
+  const cleared = html.replace(PRELOAD, '');
+  writeFileSync(indexFile, cleared.replace('</head>', `${preloads.join('')}</head>`));
+}
+
+// node startup-chunks.mjs DIR [--as-bundler]: --as-bundler merges without the start-up tuning.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  mergeStartupChunks(process.argv[2]).catch((error) => {
+  const [dir = '.', mode] = process.argv.slice(2);
+  (mode === '--as-bundler' ? mergeChunks(dir) : mergeStartupChunks(dir)).catch((error) => {
     console.error(error);
     process.exit(1);
   });
