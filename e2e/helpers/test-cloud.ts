@@ -14,7 +14,7 @@ export const E2E_APP_DIR = join(import.meta.dirname, '..', '..', 'dist', 'e2e');
 export async function startTestCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const appDir = options.appDir ?? E2E_APP_DIR;
   if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`${appDir} holds no built app: run "npx ng build --configuration e2e" first`);
+    throw new Error(`${appDir} holds no built app: run "node scripts/ng-build.mjs --configuration e2e" first`);
   }
   return startCloud({
     port: 0,
