@@ -11,6 +11,7 @@ import {
   list,
   object,
   onlyFields,
+  shownName,
   text,
   type Json,
 } from './validate';
@@ -164,9 +165,12 @@ export class Devices {
     const properties = object(value, 'properties');
     if (Object.keys(properties).length > 32) throw badRequest('properties has too many fields');
     for (const [key, v] of Object.entries(properties)) {
-      const type = PROPERTY_TYPES[key];
+      const type = Object.hasOwn(PROPERTY_TYPES, key) ? PROPERTY_TYPES[key] : undefined;
       if (type && typeof v !== type) throw badRequest(`properties.${key} must be a ${type}`);
       if (typeof v === 'string' && v.length > 100) throw badRequest(`properties.${key.slice(0, 40)} is too long`);
+      if (key === 'displayName' && typeof v === 'string') {
+        shownName(v, 'properties.displayName', [row.properties['displayName']]);
+      }
     }
     const merged = { ...row.properties, ...properties };
     boundedJson(merged, 'properties', 4096);
@@ -180,8 +184,11 @@ export class Devices {
   setCalendar(accountId: string, sn: string, value: unknown): Json {
     const { row } = this.access(accountId, sn);
     const family = familyOf(row.model);
+    const storedNames = row.calendar.map((entry) =>
+      typeof entry === 'object' && entry ? (entry as Json)['name'] : null,
+    );
     const calendar = list(value, 'calendar', MAX_SCHEDULES).map((entry, i) =>
-      schedule(entry, `calendar[${i}]`, family),
+      schedule(entry, `calendar[${i}]`, family, storedNames),
     );
     row.calendar = calendar;
     this.changed(row);
@@ -194,7 +201,7 @@ export class Devices {
     const fields = list(value, 'fields', 64).map((f) => {
       if (typeof f !== 'string' || !STATE_KEY.test(f)) throw badRequest('fields must list state keys');
       // A device can report only the keys it has.
-      if (!(f in reported)) throw badRequest(`${f} is not a key this device has`);
+      if (!Object.hasOwn(reported, f)) throw badRequest(`${f} is not a key this device has`);
       return f;
     });
     row.fields = [...new Set(fields)];
@@ -311,7 +318,7 @@ export class Devices {
 export const MAX_SCHEDULES = 10;
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function schedule(value: unknown, what: string, family: Family | null): Json {
+function schedule(value: unknown, what: string, family: Family | null, storedNames: readonly unknown[]): Json {
   const entry = object(value, what);
   onlyFields(entry, ['name', 'start', 'end', 'days', 'active', 'active_until', 'vhp'], what);
   const clock = (field: string) => {
@@ -324,7 +331,7 @@ function schedule(value: unknown, what: string, family: Family | null): Json {
   const until = entry['active_until'];
   const vhp = object(entry['vhp'], `${what}.vhp`);
   return {
-    name: text(entry['name'], `${what}.name`, 100, 0),
+    name: shownName(text(entry['name'], `${what}.name`, 100, 0), `${what}.name`, storedNames),
     start: clock('start'),
     end: clock('end'),
     days,

@@ -65,7 +65,7 @@ const FAMILIES: Record<string, Family> = {
 /** The family of a model name such as KAVREL-KCT1G2, or null for a model the cloud does not simulate. */
 export function familyOf(model: string): Family | null {
   const code = /-([A-Z0-9]+)$/.exec(model)?.[1];
-  return code ? (FAMILIES[code] ?? null) : null;
+  return code && Object.hasOwn(FAMILIES, code) ? (FAMILIES[code] ?? null) : null;
 }
 
 /** Checks a command against the family: every key settable, every value allowed. */
@@ -74,7 +74,8 @@ export function checkCommand(family: Family, state: Record<string, unknown>): Re
   const entries = Object.entries(state);
   if (entries.length === 0) throw badRequest('state holds no key');
   for (const [key, value] of entries) {
-    const rule = family.keys[key];
+    // Own keys only: a key named like a built-in member ("constructor") is no rule.
+    const rule = Object.hasOwn(family.keys, key) ? family.keys[key] : undefined;
     if (!rule) throw badRequest(`${key.slice(0, 8)} is not a key this device takes`);
     if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`${key} must be a number`);
     const ok =

@@ -1,7 +1,7 @@
 import type { Devices, Push } from './devices';
 import { badRequest, limitReached } from './errors';
 import { dict, type CloudStore, type GroupRow } from './store';
-import { boundedJson, list, object, onlyFields, text, type Json } from './validate';
+import { boundedJson, list, object, onlyFields, shownName, text, type Json } from './validate';
 
 /** Group names the app makes ("group-" and a time stamp) and every other name stored so far. */
 export const GROUP_NAME = /^[A-Za-z0-9_.:-]+$/;
@@ -45,8 +45,11 @@ export class Groups {
       throw limitReached(`A group holds at most ${String(this.limits.maxDevicesPerGroup)} devices`);
     }
     const properties = object(group['properties'] ?? {}, 'group.properties');
-    if (properties['displayName'] !== undefined)
-      text(properties['displayName'], 'group.properties.displayName', GROUP_DISPLAY_NAME_MAX, 0);
+    if (properties['displayName'] !== undefined) {
+      const what = 'group.properties.displayName';
+      const shown = text(properties['displayName'], what, GROUP_DISPLAY_NAME_MAX, 0);
+      shownName(shown, what, [mine[name]?.properties['displayName']]);
+    }
     boundedJson(properties, 'group.properties', 2048);
     if (!mine[name] && Object.keys(mine).length >= this.limits.maxGroups) {
       throw limitReached(`At most ${this.limits.maxGroups} groups`);

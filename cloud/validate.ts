@@ -9,6 +9,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Control characters and bidirectional overrides: an address holding them can show as another one.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+// In names the same, but for the joiners U+200C and U+200D: emoji are made with them.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const HIDDEN_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
 /** Deeper JSON than any record of this cloud needs; bounded so a hostile body cannot exhaust the stack. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -39,6 +42,17 @@ export function email(value: unknown): string {
   const address = text(value, 'email', 254).trim();
   if (!EMAIL.test(address) || HIDDEN_CHARACTERS.test(address)) throw badRequest('email is not an e-mail address');
   return address;
+}
+
+/**
+ * A name other users see (of a device, group or schedule) must not read as something else. A name already stored
+ * stays allowed: the app sends the whole record back with every change, and older data may hold such a name.
+ */
+export function shownName(name: string, what: string, stored: readonly unknown[]): string {
+  if (HIDDEN_IN_NAMES.test(name) && !stored.includes(name)) {
+    throw badRequest(`${what} holds control characters or invisible formatting`);
+  }
+  return name;
 }
 
 export function serial(value: unknown): string {

@@ -23,6 +23,7 @@ import {
   openActionSheet,
   openDetailFromList,
   openSettings,
+  openSettingsFromCard,
   shownPage,
   signedInPage,
   waitForCloud,
@@ -103,19 +104,7 @@ describe('device pages of the demo account', () => {
 
   it('renames a device from the settings page its dashboard card opens, and the card shows the new name', async () => {
     const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
-    const card = page
-      .locator('single-accordion-container')
-      .filter({ has: page.locator('.device-name', { hasText: 'Patio Fan' }) });
-    await card.locator('.expand-button').click();
-    const shown = await nextNavDidChange(page);
-    await card.locator('.settings-button').click();
-    await shown();
-    const settings = shownPage(page, 'page-device-settings');
-    const field = settings.locator('ion-input.device-name input');
-    await page.waitForFunction(
-      (el) => (el as HTMLInputElement | null)?.value === 'Patio Fan',
-      await field.elementHandle(),
-    );
+    const { settings, field } = await openSettingsFromCard(page, 'Patio Fan');
     await typeInto(field, '  Deck Fan ');
     await settings.locator('.save-button').click();
     assert.equal((await readAlert(page)).header, 'Your device name has been updated.');

@@ -68,6 +68,24 @@ export async function chooseAction(page: Page, entry: string, element: string): 
   return target;
 }
 
+/** From the dashboard: the device's card, MORE CONTROLS, then its settings, with its name in the name field. */
+export async function openSettingsFromCard(page: Page, name: string): Promise<{ settings: Locator; field: Locator }> {
+  const card = page
+    .locator('single-accordion-container')
+    .filter({ has: page.locator('.device-name', { hasText: name }) });
+  await card.locator('.expand-button').click();
+  const shown = await nextNavDidChange(page);
+  await card.locator('.settings-button').click();
+  await shown();
+  const settings = shownPage(page, 'page-device-settings');
+  const field = settings.locator('ion-input.device-name input');
+  await page.waitForFunction(([el, expected]) => (el as HTMLInputElement | null)?.value === expected, [
+    await field.elementHandle(),
+    name,
+  ] as const);
+  return { settings, field };
+}
+
 /** Opens the settings page from the detail page's action sheet. */
 export async function openSettings(page: Page, detail: Locator): Promise<Locator> {
   await openActionSheet(page, detail);

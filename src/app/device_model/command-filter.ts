@@ -1,3 +1,4 @@
+import { ownValue } from './deep-data';
 import { DeviceUtils } from './device-utils';
 import { ANY_VALUE, isValueList, isValueRange, type ModelComponent, type ValueSet } from './information-model';
 import { processRules } from './model-rules';
@@ -29,7 +30,7 @@ export function filterCommands(
     for (const keyModel of models) {
       const key = keyModel?.key;
       if (!key) continue;
-      const value = commands[key];
+      const value = ownValue(commands, key);
       if (!DeviceUtils.isNumeric(value)) continue;
       if (processRules(keyModel.disable, commands, key)) {
         Reflect.deleteProperty(result, key);

@@ -1,5 +1,5 @@
-// Deep copy and deep equality of plain data records (JSON-like trees: objects, arrays, primitives).
-// Used wherever a record or model is held privately or compared for change.
+// Deep copy, deep equality and own-key lookup of plain data records (JSON-like trees: objects, arrays, primitives).
+// Used wherever a record or model is held privately, compared for change, or read by a key from outside.
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,4 +34,9 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   }
   // Both NaN counts as equal: a reading that is NaN has not changed.
   return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+}
+
+/** The record's own value for the key: a key named like a built-in member ("constructor") finds nothing. */
+export function ownValue<T>(record: Readonly<Record<string, T>> | null | undefined, key: string): T | undefined {
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
 }

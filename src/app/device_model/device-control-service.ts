@@ -16,6 +16,7 @@ import {
 import { PopupService } from '../services/popup-service';
 import { TrackerService } from '../services/tracker-service';
 import { filterCommands, type FilteredCommands } from './command-filter';
+import { ownValue } from './deep-data';
 import type { ModelComponent } from './information-model';
 import { InformationModelService } from './information-model-service';
 
@@ -78,7 +79,7 @@ export class DeviceControlService {
     if (!locks && !buffer) return true;
     if (!key) return false;
     if ((locks?.get(key) ?? 0) > 0) return false;
-    return !(buffer && Number.isInteger(buffer[key]));
+    return !Number.isInteger(ownValue(buffer, key));
   }
 
   /** Commands filtered through the components' rules and values, starting from `base`. */

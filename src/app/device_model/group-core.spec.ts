@@ -80,6 +80,21 @@ describe('GroupCore', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it('offers a component named like a built-in member as any other', () => {
+    const components = JSON.parse(
+      '{"__proto__": {"type": "toggle", "title": "T", "models": [{"key": "H00"}]}}',
+    ) as Record<string, ModelComponent>;
+    vi.spyOn(mms, 'getUIModelName').mockImplementation((r) => r?.profile.vhp?.model ?? '');
+    vi.spyOn(mms, 'getUIModelFromName').mockImplementation(() => ({
+      familyName: 'A',
+      controlLayout: { primary: ['__proto__'] },
+      components: structuredClone(components),
+    }));
+    const [a, b] = [deviceRecord('A'), deviceRecord('A')];
+    const controls = injector.bind(null, group([a, b]), map(a, b)).controllers;
+    expect(controls).toEqual([{ type: 'toggle', title: 'T', models: [{ key: 'H00' }] }]);
+  });
+
   it('falls back to the whole component maps and may find nothing there either', () => {
     const own = (components: Record<string, ModelComponent>) => ({
       familyName: 'X',

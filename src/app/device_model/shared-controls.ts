@@ -6,19 +6,17 @@ import type { InformationModel, ModelComponent } from './information-model';
 
 /** Removes components hidden from groups, and the rules of the rest (shared controls are never disabled). */
 export function cleanForGroup(model: InformationModel): InformationModel {
-  const components: Record<string, ModelComponent> = {};
-  for (const [name, component] of Object.entries(model.components ?? {})) {
-    if (component?.hideFromGroup === true) continue;
-    if (Array.isArray(component?.models)) {
-      for (const keyModel of component.models) {
-        if (!keyModel) continue;
-        delete keyModel.dependency;
-        delete keyModel.disable;
-      }
+  const kept = Object.entries(model.components ?? {}).filter(([, component]) => component?.hideFromGroup !== true);
+  for (const [, component] of kept) {
+    if (!Array.isArray(component?.models)) continue;
+    for (const keyModel of component.models) {
+      if (!keyModel) continue;
+      delete keyModel.dependency;
+      delete keyModel.disable;
     }
-    components[name] = component;
   }
-  model.components = components;
+  // Made from entries, not assigned: a component named "__proto__" stays a component.
+  model.components = Object.fromEntries(kept);
   return model;
 }
 

@@ -1,4 +1,5 @@
 import type { KeyModel, ValueSet } from '../../device_model/information-model';
+import { ownValue } from '../../device_model/deep-data';
 import { asNumber } from '../../device_model/value-functions';
 import type { StateMap } from '../../engine';
 import { ControlLogicBase, type DisableOutcome, isList, isRange, type ShownItem } from './control-logic-base';
@@ -57,7 +58,7 @@ export class ButtonGroupLogic extends ControlLogicBase<ButtonGroupState> {
   }
 
   processUIState(state: StateMap, key: string, _keyModel: KeyModel): ButtonGroupState {
-    this.state.currentValueItem = this.lastButtonWith(state[key]);
+    this.state.currentValueItem = this.lastButtonWith(ownValue(state, key));
     return this.state;
   }
 

@@ -1,3 +1,4 @@
+import { ownValue } from '../../device_model/deep-data';
 import { ANY_VALUE, type KeyModel, type ValueSet } from '../../device_model/information-model';
 import type { StateMap } from '../../engine';
 import { type DisableOutcome, isList, isRange, type RangeStatus, type ShownItem } from './control-logic-base';
@@ -77,7 +78,7 @@ export class RangeLogic extends PositionLogicBase<RangeState> {
 
   processUIState(state: StateMap, key: string, _keyModel: KeyModel): RangeState {
     if (this.held) return this.state;
-    this.state.currentIndex = this.getCurrentIndex(state[key]);
+    this.state.currentIndex = this.getCurrentIndex(ownValue(state, key));
     this.state.currentValueItem = this.getValueItem(this.state.currentIndex);
     return this.state;
   }

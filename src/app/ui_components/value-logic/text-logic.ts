@@ -1,3 +1,4 @@
+import { ownValue } from '../../device_model/deep-data';
 import type { KeyModel } from '../../device_model/information-model';
 import type { StateMap } from '../../engine';
 import { PositionLogicBase } from './position-logic-base';
@@ -18,7 +19,7 @@ export class TextLogic extends PositionLogicBase<TextState> {
   };
 
   processUIState(state: StateMap, key: string, _keyModel: KeyModel): TextState {
-    this.state.currentIndex = this.getCurrentIndex(state[key]);
+    this.state.currentIndex = this.getCurrentIndex(ownValue(state, key));
     this.state.currentValueItem = this.getValueItem(this.state.currentIndex);
     return this.state;
   }

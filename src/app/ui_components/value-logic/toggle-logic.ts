@@ -1,4 +1,5 @@
 import { ANY_VALUE, type KeyModel, type ValueSet } from '../../device_model/information-model';
+import { ownValue } from '../../device_model/deep-data';
 import { asNumber } from '../../device_model/value-functions';
 import type { StateMap } from '../../engine';
 import { ControlLogicBase, type DisableOutcome, isList, isRange, type ShownItem } from './control-logic-base';
@@ -41,7 +42,7 @@ export class ToggleLogic extends ControlLogicBase<ToggleState> {
   }
 
   processUIState(state: StateMap, key: string, _keyModel: KeyModel): ToggleState {
-    const v: unknown = state[key];
+    const v: unknown = ownValue(state, key);
     const on =
       this.state.trueValueItem.value === ANY_VALUE
         ? v !== this.state.falseValueItem.value

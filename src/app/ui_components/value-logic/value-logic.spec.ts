@@ -464,3 +464,19 @@ describe('disable outcome', () => {
     expect(logic.processDisableState(false, 'H00', {}).disableState).toBe(false);
   });
 });
+
+describe('a key named like a built-in member', () => {
+  // A model from the cloud may bind any key; the device's status, a plain record, does not hold it.
+  const level: ValueSet = { min: 0, max: 100, step: 1, func: 'fanSpeed' };
+
+  it.each(['constructor', 'toString', '__proto__'])('reads as no value for %s', (key) => {
+    const slider = laidOut((out) => new RangeLogic(ims, out), { key, values: level });
+    expect(slider.logic.processUIState({}, key, {}).currentIndex).toBeUndefined();
+    const text = laidOut((out) => new TextLogic(ims, out), { key, values: level });
+    expect(text.logic.processUIState({}, key, {}).currentValueItem).toEqual({
+      value: undefined,
+      text: '--%',
+      icon: 'fan',
+    });
+  });
+});
