@@ -153,11 +153,9 @@ describe('device model against the local cloud', () => {
       expect(core.isAvailable).toBe(true);
       expect(core.controllers.length).toBeGreaterThan(0);
 
+      // The debounce's timing is the command service's own test; here the burst goes the whole way to the device.
       core.send({ key: 'H00', value: 1 });
-      for (const speed of [40, 55, 70, 85]) {
-        core.send({ key: 'H02', value: String(speed) });
-        await new Promise((resolve) => setTimeout(resolve, 60));
-      }
+      for (const speed of [40, 55, 70, 85]) core.send({ key: 'H02', value: String(speed) });
       expect(core.status).toMatchObject({ H00: 1, H02: 85 });
 
       const taken = await firstValueFrom(

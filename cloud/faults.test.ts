@@ -36,9 +36,10 @@ describe('failures made on purpose through the control interface', () => {
     await post(cloud, '/control/faults', { kind: 'devices.list', error: 'timeout' });
     let answered = false;
     void socket.call('devices.list').then(() => (answered = true));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(answered).toBe(false);
+    // The cloud takes a socket's messages in order: once the next is answered, the first was left unanswered.
     expect((await socket.call('devices.list')).result).toHaveLength(1);
+    expect((await socket.call('ping')).result).toEqual({});
+    expect(answered).toBe(false);
 
     await post(cloud, '/control/faults', { kind: 'devices.list', error: 'network' });
     void socket.call('devices.list');

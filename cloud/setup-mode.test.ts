@@ -164,8 +164,7 @@ describe('device set-up over the hotspot', () => {
   ])('with %s the device answers, stays in set-up mode and reports why', async (_case, over, expected) => {
     await setupDevice({ networks: [{ ssid: 'Home Wi-Fi', sec: 'wpa2', dbm: -50, password: 'fake-home-secret-1' }] });
     expect((await handOver(over)).body).toEqual({ serial: 'NEW1' });
-    for (let i = 0; i < 100 && (await lastError()) === ''; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await lastError()).toBe(expected);
+    await expect.poll(lastError).toBe(expected);
     expect(cloud.store.state.devices['NEW1']).toBeUndefined();
     const log = (await get(cloud, '/hotspot/logs', ann)).body['text'] as string;
     expect(log).toMatch(/provision: network "Home Wi-Fi"/);

@@ -59,15 +59,16 @@ export class TestSocket {
   closeCode: number | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, (m: WsReply) => void>();
-  private readonly raw: Record<string, unknown>[] = [];
+  /** Called with every message that comes, until each says it has what it waited for. */
+  private readonly watchers = new Set<(message: Record<string, unknown>) => boolean>();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const message = JSON.parse(data.toString()) as Record<string, unknown>;
-      this.raw.push(message);
       if (typeof message['event'] === 'string') this.pushes.push({ event: message['event'], data: message['data'] });
       const id = message['id'];
       if (typeof id === 'number') this.waiting.get(id)?.(message);
+      for (const watcher of [...this.watchers]) if (watcher(message)) this.watchers.delete(watcher);
     });
     ws.on('close', (code) => {
       this.closeCode = code;
@@ -91,31 +92,32 @@ export class TestSocket {
     return this.sendRaw(JSON.stringify({ id, method, params }), id);
   }
 
+  /** Sends a text as it is; the reply is the one with the id, or with a null id for a message the cloud cannot read. */
   sendRaw(text: string, id: number | null = null): Promise<WsReply> {
     return new Promise((resolve) => {
       if (id !== null) this.waiting.set(id, resolve);
       else {
-        const before = this.raw.length;
-        const check = setInterval(() => {
-          const m = this.raw.slice(before).find((r) => r['id'] === null);
-          if (m) {
-            clearInterval(check);
-            resolve(m);
-          }
-        }, 5);
+        this.watchers.add((message) => {
+          if (message['id'] !== null) return false;
+          resolve(message);
+          return true;
+        });
       }
       this.ws.send(text);
     });
   }
 
   /** The first push of the event that matches, waiting for it when it has not come yet. */
-  async push(event: string, match: (data: never) => boolean = () => true): Promise<unknown> {
-    for (let i = 0; i < 200; i++) {
-      const found = this.pushes.find((p) => p.event === event && match(p.data as never));
-      if (found) return found.data;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    throw new Error(`no ${event} push came`);
+  push(event: string, match: (data: never) => boolean = () => true): Promise<unknown> {
+    const found = this.pushes.find((p) => p.event === event && match(p.data as never));
+    if (found) return Promise.resolve(found.data);
+    return new Promise((resolve) => {
+      this.watchers.add((message) => {
+        if (message['event'] !== event || !match(message['data'] as never)) return false;
+        resolve(message['data']);
+        return true;
+      });
+    });
   }
 
   closed(): Promise<number> {
