@@ -4,7 +4,7 @@ import type { Devices } from './devices';
 import { CloudError, notAvailable } from './errors';
 import { sendConsentPage } from './facebook';
 import { cookies, readJson, sendJson } from './http-util';
-import type { SocketHub } from './socket-hub';
+import type { Connection, SocketHub } from './socket-hub';
 import type { AccountRow, CloudStore } from './store';
 import { email, onlyFields, text } from './validate';
 
@@ -45,12 +45,19 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
     if (!account) throw new CloudError('session-expired', 'Please sign in again', 401);
     return account;
   };
-  const startSession = (res: ServerResponse, account: AccountRow, isNewUser: boolean) => {
+  /** Replies once the request's changes are on disk. */
+  const reply = async (res: ServerResponse, body: unknown, headers: Record<string, string> = {}) => {
+    await s.store.settled();
+    sendJson(res, 200, body, headers);
+  };
+  /** Closes the matching sockets once the change that ends their session is on disk. */
+  const closeSockets = (match: (c: Connection) => boolean, reason: string) =>
+    s.store.afterWrite(() => s.hub.close(match, CLOSE_SESSION_EXPIRED, reason));
+  const startSession = async (res: ServerResponse, account: AccountRow, isNewUser: boolean) => {
     const { token } = accounts.createSession(account);
     accounts.freshProvisionToken(account);
-    sendJson(
+    await reply(
       res,
-      200,
       { account: { ...accounts.view(account), isNewUser } },
       { 'Set-Cookie': cookie(token, Math.floor(s.sessionTtlMs / 1000)) },
     );
@@ -64,7 +71,7 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
     }
     if (action === 'me') {
       if (req.method !== 'GET') throw new CloudError('method-not-allowed', 'Use GET', 405);
-      sendJson(res, 200, { account: accounts.view(signedIn(req)) });
+      await reply(res, { account: accounts.view(signedIn(req)) });
       return;
     }
     if (req.method !== 'POST') throw new CloudError('method-not-allowed', 'Use POST', 405);
@@ -74,27 +81,27 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
         onlyFields(body, ['email', 'password'], 'sign-up');
         const made = await accounts.signUp(email(body['email']), text(body['password'], 'password', 128, 8));
         s.log(`account created: ${made.email}`);
-        startSession(res, made, true);
+        await startSession(res, made, true);
         return;
       }
       case 'sign-in': {
         onlyFields(body, ['email', 'password'], 'sign-in');
         const found = await accounts.signIn(text(body['email'], 'email', 254), text(body['password'], 'password', 128));
-        startSession(res, found, false);
+        await startSession(res, found, false);
         return;
       }
       case 'sign-out': {
         onlyFields(body, [], 'sign-out');
         const token = sessionToken(req);
         accounts.endSession(token);
-        if (token) s.hub.close((c) => c.session === tokenHash(token), CLOSE_SESSION_EXPIRED, 'signed out');
-        sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
+        if (token) closeSockets((c) => c.session === tokenHash(token), 'signed out');
+        await reply(res, {}, { 'Set-Cookie': cookie('', 0) });
         return;
       }
       case 'reset-password': {
         onlyFields(body, ['email'], 'reset-password');
         accounts.requestReset(email(body['email']));
-        sendJson(res, 200, {});
+        await reply(res, {});
         return;
       }
       case 'delete': {
@@ -104,9 +111,9 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
         await accounts.checkPassword(me, password);
         s.devices.removeAccount(me.id);
         accounts.remove(me.id);
-        s.hub.close((c) => c.accountId === me.id, CLOSE_SESSION_EXPIRED, 'account deleted');
+        closeSockets((c) => c.accountId === me.id, 'account deleted');
         s.log(`account deleted: ${me.email}`);
-        sendJson(res, 200, {}, { 'Set-Cookie': cookie('', 0) });
+        await reply(res, {}, { 'Set-Cookie': cookie('', 0) });
         return;
       }
       case 'facebook': {
@@ -114,7 +121,7 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
         onlyFields(body, ['email'], 'facebook');
         const { account: fb, isNewUser } = accounts.facebookAccount(email(body['email']));
         if (isNewUser) s.log(`account created through Facebook: ${fb.email}`);
-        startSession(res, fb, isNewUser);
+        await startSession(res, fb, isNewUser);
         return;
       }
       case 'data-export': {
@@ -129,8 +136,8 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
         }
         me.lastExport = now;
         s.store.changed();
+        await reply(res, { lastExport: now, expiryPeriod: s.dataExportPeriodS });
         s.log(`data export sent to ${me.email}`);
-        sendJson(res, 200, { lastExport: now, expiryPeriod: s.dataExportPeriodS });
         return;
       }
       default:

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './accounts';
-import type { Devices } from './devices';
+import type { Devices, Push } from './devices';
 import { CloudError, notFound } from './errors';
 import type { Groups } from './groups';
 import { readJson, sendError, sendJson } from './http-util';
@@ -18,6 +18,8 @@ export interface ControlServices {
   devices: Devices;
   groups: Groups;
   hub: SocketHub;
+  /** Pushes once the change is on disk. */
+  push: Push;
   setup: SetupMode;
   firmware: Firmware;
   faults: Faults;
@@ -159,7 +161,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         }
         if (body['token'] !== undefined) target.pToken.token = text(body['token'], 'token', 512, 0);
         s.store.changed();
-        s.hub.push([target.id], 'account', s.accounts.view(target));
+        s.push([target.id], 'account', s.accounts.view(target));
         return { ...target.pToken };
       },
     },
@@ -218,6 +220,7 @@ export function controlRoutes(s: ControlServices): { method: string; path: RegEx
         for (const session of Object.values(s.store.state.sessions)) {
           if (session.accountId === target.id) session.expiresAt = 0;
         }
+        s.store.changed();
         return {};
       },
     },
@@ -255,6 +258,7 @@ export async function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
+  settled: () => Promise<void>,
 ): Promise<void> {
   try {
     const methods: string[] = [];
@@ -266,7 +270,10 @@ export async function handleControl(
         continue;
       }
       const body = route.method === 'POST' ? await readJson(req) : {};
-      sendJson(res, 200, (await route.run(body, match)) ?? {});
+      const result = await route.run(body, match);
+      // A test that has set something up may count on it as on any other acknowledged change.
+      await settled();
+      sendJson(res, 200, result ?? {});
       return;
     }
     if (methods.length) throw new CloudError('method-not-allowed', `Use ${methods.join(' or ')}`, 405);

@@ -150,14 +150,15 @@ export class Devices {
     if (!row.connected) throw new CloudError('device-offline', 'The device is offline', 409);
     if (row.deviceState === 'updating') throw new CloudError('device-updating', 'The device is updating', 409);
     await this.delay(this.options.deviceDelayMs);
-    // The device may have gone away while the command travelled.
-    if (this.store.state.devices[sn] !== row) throw notFound();
-    if (!row.connected) throw new CloudError('device-offline', 'The device is offline', 409);
-    Object.assign(row.status, command);
-    if (command['H06'] === 2 && family.keys['H06'] && 'values' in family.keys['H06']) this.finishReversing(row);
+    // Looked up again: while the command travelled the device may have gone, the caller may have lost it, or a
+    // failed save may have put the state back to the file.
+    const { row: now } = this.access(accountId, sn);
+    if (!now.connected) throw new CloudError('device-offline', 'The device is offline', 409);
+    Object.assign(now.status, command);
+    if (command['H06'] === 2 && family.keys['H06'] && 'values' in family.keys['H06']) this.finishReversing(now);
     this.store.changed();
-    this.announce(row);
-    return this.view(row);
+    this.announce(now);
+    return this.view(now);
   }
 
   setProperties(accountId: string, sn: string, value: unknown): Json {

@@ -1,10 +1,14 @@
 // The engine's tasks doing their real work against the local cloud.
 import { firstValueFrom, filter } from 'rxjs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   EngineActions,
   NetworkError,
+  RequestRejectedError,
   ResponseError,
   TimeoutError,
   type DeviceRecord,
@@ -17,7 +21,7 @@ import { DEFAULT_ENGINE_SETTINGS } from '../src/app/engine/cloud/engine-settings
 import { EngineStore } from '../src/app/engine/cloud/engine-store';
 import type { LoginPresenter } from '../src/app/engine/cloud/login-presenter';
 import type { RunningCloud } from './server';
-import { post, testCloud } from './test-helpers';
+import { diskThatFills, post, testCloud } from './test-helpers';
 
 /** An engine with its own cookie jar, as one browser would have. */
 function engineFor(cloud: RunningCloud): { engine: CloudEngine; store: EngineStore } {
@@ -151,6 +155,25 @@ describe('engine tasks against the local cloud', () => {
     );
     expect(serial).toBe('NEW9');
     await firstValueFrom(ann.state.deviceDisplayList$.pipe(filter((list) => list.includes('NEW9'))));
+  });
+
+  it('takes a change the cloud could not save as a failed response, over the socket and over HTTP', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavrel-engine-'));
+    const fill = diskThatFills();
+    const saving = await testCloud({ dataDir, disk: fill.disk });
+    const { engine: bob } = engineFor(saving);
+    try {
+      await bob.tasks.registerTask('bob@example.com', 'test-password-1');
+      fill.full = true;
+      await expect(bob.tasks.wsRequestSetUserDataTask({ groupDisplayOrder: [] })).rejects.toBeInstanceOf(ResponseError);
+      const signIn = await bob.tasks.loginTask('bob@example.com', 'test-password-1').catch((e: unknown) => e);
+      expect(signIn).toBeInstanceOf(ResponseError);
+      expect(signIn).not.toBeInstanceOf(RequestRejectedError);
+    } finally {
+      await bob.session.stop();
+      await saving.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('gives each failure made on purpose its error kind', async () => {

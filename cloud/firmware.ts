@@ -83,6 +83,9 @@ export class Firmware {
     if (!entry) throw badRequest('No firmware image of this device matches');
     row.deviceState = 'updating';
     this.devices.changed(row);
+    // One whose start could not be saved may still have its timer.
+    const previous = this.running.get(row.sn);
+    if (previous) clearTimeout(previous.timer);
     const timer = setTimeout(
       () => this.settle(row.sn, this.nextOutcome.get(row.sn) ?? 'finish'),
       this.options.updateMs,
@@ -118,7 +121,8 @@ export class Firmware {
     this.running.delete(sn);
     this.nextOutcome.delete(sn);
     const row: DeviceRow | undefined = this.devices.find(sn);
-    if (!row) return;
+    // Gone, or its start was undone by a save that failed.
+    if (row?.deviceState !== 'updating') return;
     if (outcome === 'finish') row.firmwareVersion = run.entry.version;
     delete row.deviceState;
     this.devices.changed(row);

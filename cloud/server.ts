@@ -16,6 +16,7 @@ import { SetupMode } from './setup-mode';
 import { SHARE_PATH, Sharing } from './sharing';
 import { SocketHub, type Connection } from './socket-hub';
 import { StaticFiles, type InfoPage } from './static-files';
+import type { StateDisk } from './state-file';
 import { CloudStore } from './store';
 import { DEFAULT_THEME, type ThemeDocument } from './theme';
 import { object, onlyFields, parseJson, text } from './validate';
@@ -55,6 +56,8 @@ export interface CloudOptions {
   shareTtlMs?: number;
   /** How long after a data export the next one may be asked for. */
   dataExportPeriodS?: number;
+  /** The file calls of the state file; tests hand in one that fails. */
+  disk?: StateDisk;
   log?: (line: string) => void;
 }
 
@@ -85,9 +88,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const sessionTtlMs = options.sessionTtlMs ?? 30 * DAY_MS;
-  const store = new CloudStore(options.dataDir);
+  const store = new CloudStore({ dataDir: options.dataDir, disk: options.disk, log });
   const hub = new SocketHub();
-  const push = hub.push.bind(hub);
+  // A push tells of a change: it goes out once the change is on disk, and never when that write failed.
+  const push = (accountIds: string[], event: string, data: unknown) => {
+    const frame = JSON.stringify({ event, data });
+    store.afterWrite(() => hub.send(accountIds, frame));
+  };
   const accounts = new Accounts(store, { sessionTtlMs, provisionTokenTtlS: 24 * 3600, log });
   const devices = new Devices(store, accounts, push, { deviceDelayMs: options.deviceDelayMs ?? 150 });
   const groups = new Groups(store, devices, push, { maxGroups: 10, maxDevicesPerGroup: 10 });
@@ -119,6 +126,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (demo) await seedDemo({ accounts, devices, groups }, demo);
   };
   await seed();
+  // The cloud answers once what it starts with is on disk.
+  await store.settled();
   const handlers = wsHandlers({ accounts, devices, groups, sharing, firmware });
   const controlEnabled = mode === 'development' || mode === 'test';
   const control = controlRoutes({
@@ -127,6 +136,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     devices,
     groups,
     hub,
+    push,
     setup,
     firmware,
     faults,
@@ -155,7 +165,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (path === '/hotspot/logs' && read) return sendJson(res, 200, setup.logs(signedIn(req).id));
     if (path === '/hotspot/provision' && req.method === 'POST') {
       const body = await readJson(req);
-      return sendJson(res, 200, setup.provision(signedIn(req).id, body, req.headers.host ?? ''));
+      const result = setup.provision(signedIn(req).id, body, req.headers.host ?? '');
+      await store.settled();
+      return sendJson(res, 200, result);
     }
     if (['/hotspot/device-info', '/hotspot/logs', '/hotspot/provision'].includes(path)) {
       throw new CloudError('method-not-allowed', 'Wrong method for the hotspot', 405);
@@ -181,7 +193,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (!controlEnabled || !isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
         throw new CloudError('not-found', 'Not found', 404);
       }
-      await handleControl(control, req, res, path);
+      await handleControl(control, req, res, path, () => store.settled());
       return;
     }
     const accountMatch = /^\/api:1\/account\/([a-z-]+)$/.exec(path);
@@ -281,6 +293,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       const requestId = id;
       Promise.resolve()
         .then(() => handler(account, params, { host: connection.host }))
+        .then(async (result) => {
+          // What the reply says is on disk before it goes out.
+          await store.settled();
+          return result;
+        })
         .then(
           (result) => reply(ws, { id: requestId, result: result ?? {} }),
           (error: unknown) => {
@@ -329,7 +346,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       firmware.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      store.flush();
+      await store.drain();
     },
   };
 }

@@ -21,10 +21,6 @@ export class SocketHub {
     this.connections.delete(connection);
   }
 
-  push(accountIds: string[], event: string, data: unknown): void {
-    this.send(accountIds, JSON.stringify({ event, data }));
-  }
-
   /** Sends a text frame as it is to every open socket of the accounts; returns how many got it. */
   send(accountIds: string[], text: string): number {
     if (accountIds.length === 0) return 0;

@@ -1,6 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CloudError } from './errors';
+import { loadKey, nodeDisk, writeDurably, type StateDisk } from './state-file';
 
 // The cloud's whole state, in memory, saved as one JSON file when a data folder is given.
 
@@ -97,8 +99,6 @@ export function emptyState(): CloudState {
 }
 
 const FILE = 'cloud-state.json';
-/** The key that seals provisioning tokens in the state file; made at first start, kept apart from the state. */
-const KEY_FILE = 'cloud-key';
 
 /** A provisioning token as the file holds it: AES-256-GCM, since the clear token is handed out again. */
 interface SealedToken {
@@ -108,57 +108,137 @@ interface SealedToken {
 
 type StoredAccount = Omit<AccountRow, 'pToken'> & { pToken: SealedToken | ProvisionToken };
 
+/** What a save that failed answers every request whose change it held. */
+export const unavailable = () =>
+  new CloudError('unavailable', 'The cloud could not save the change; please try again', 503);
+
+export interface StoreOptions {
+  /** Folder of the state file; without it the state lives in memory only. */
+  dataDir?: string;
+  disk?: StateDisk;
+  log?: (line: string) => void;
+}
+
+/** Changes made since the last write began, with what waits on them: replies, pushes, sockets to close. */
+interface Batch {
+  waiters: { resolve: () => void; reject: (error: CloudError) => void }[];
+  effects: (() => void)[];
+}
+
+/**
+ * The state in memory and its one file. A change is acknowledged only once the file holding it is on disk:
+ * changes made in the same turn, or while a write runs, share the next write; a write that fails puts the memory
+ * back to the file as last written and fails everything that waited on it.
+ */
 export class CloudStore {
   state: CloudState;
-  private timer: NodeJS.Timeout | null = null;
   private readonly key: Buffer | null;
+  private readonly disk: StateDisk;
+  private readonly log: (line: string) => void;
+  private pending: Batch | null = null;
+  private writing: Batch | null = null;
+  private scheduled = false;
+  /** The cause of the last failed write, logged once until a write succeeds again. */
+  private failure: string | null = null;
 
-  constructor(private readonly dataDir: string | undefined) {
+  constructor(private readonly options: StoreOptions = {}) {
+    const { dataDir } = options;
+    this.disk = options.disk ?? nodeDisk;
+    this.log = options.log ?? (() => undefined);
     this.key = dataDir ? loadKey(dataDir) : null;
-    this.state = dataDir && this.key ? load(join(dataDir, FILE), this.key) : emptyState();
+    const loaded = dataDir && this.key ? load(join(dataDir, FILE), this.key) : null;
+    this.state = loaded?.state ?? emptyState();
+    // Tokens found in clear are sealed by a write at once.
+    if (loaded?.clear) this.changed();
   }
 
-  /** Saves soon; many changes in a burst make one write. */
+  /** The state has changed: it is written soon, together with the other changes of this turn. */
   changed(): void {
-    if (!this.dataDir || this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.flush();
-    }, 50);
+    this.batch();
   }
 
-  /** Writes now: a temporary file renamed over the old one, so a crash never leaves half a file. */
-  flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.dataDir || !this.key) return;
-    mkdirSync(this.dataDir, { recursive: true });
-    const path = join(this.dataDir, FILE);
-    const temp = `${path}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(sealState(this.state, this.key)), { mode: 0o600 });
-    renameSync(temp, path);
+  /** Runs `effect` (a push, a socket closed) once the changes made so far are on disk; never if that write fails. */
+  afterWrite(effect: () => void): void {
+    this.batch().effects.push(effect);
+  }
+
+  /** Settles once every change made so far is on disk; fails with `unavailable` when the write holding it failed. */
+  settled(): Promise<void> {
+    const batch = this.pending ?? this.writing;
+    if (!batch) return Promise.resolve();
+    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  /** Settles once nothing is left to write, whatever the outcome. */
+  async drain(): Promise<void> {
+    while (this.pending || this.writing) await this.settled().catch(() => undefined);
   }
 
   reset(): void {
     this.state = emptyState();
     this.changed();
   }
-}
 
-function loadKey(dataDir: string): Buffer {
-  const path = join(dataDir, KEY_FILE);
-  try {
-    const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64');
-    if (key.length !== 32) throw new Error(`${path} does not hold a 256-bit key`);
-    return key;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  private batch(): Batch {
+    if (!this.pending) {
+      this.pending = { waiters: [], effects: [] };
+      this.schedule();
+    }
+    return this.pending;
   }
-  mkdirSync(dataDir, { recursive: true });
-  const key = randomBytes(32);
-  // 'wx': two processes starting at once must not each write a key of their own.
-  writeFileSync(path, key.toString('base64'), { mode: 0o600, flag: 'wx' });
-  return key;
+
+  private schedule(): void {
+    if (this.scheduled || this.writing) return;
+    this.scheduled = true;
+    // The rest of this turn's changes join the write.
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.write();
+    });
+  }
+
+  private async write(): Promise<void> {
+    const batch = this.pending;
+    if (!batch) return;
+    this.pending = null;
+    this.writing = batch;
+    let error: unknown = null;
+    try {
+      const { dataDir } = this.options;
+      if (dataDir && this.key) {
+        mkdirSync(dataDir, { recursive: true });
+        await writeDurably(this.disk, join(dataDir, FILE), JSON.stringify(sealState(this.state, this.key)));
+      }
+    } catch (caught) {
+      error = caught;
+    }
+    this.writing = null;
+    if (error === null) {
+      if (this.failure !== null) this.log('the state file is written again');
+      this.failure = null;
+      for (const effect of batch.effects) effect();
+      for (const waiter of batch.waiters) waiter.resolve();
+    } else {
+      this.recover(error, batch);
+    }
+    if (this.pending) this.schedule();
+  }
+
+  /** The memory goes back to the file; the changes made since, being written or waiting, are all refused. */
+  private recover(error: unknown, failed: Batch): void {
+    const cause = String(error);
+    if (cause !== this.failure) this.log(`the state file could not be written: ${cause}`);
+    this.failure = cause;
+    const lost = [failed, ...(this.pending ? [this.pending] : [])];
+    this.pending = null;
+    const { dataDir } = this.options;
+    try {
+      if (dataDir && this.key) this.state = load(join(dataDir, FILE), this.key).state;
+    } catch (loadError) {
+      this.log(`the state file could not be read back: ${String(loadError)}`);
+    }
+    for (const batch of lost) for (const waiter of batch.waiters) waiter.reject(unavailable());
+  }
 }
 
 function seal(token: string, key: Buffer): string {
@@ -190,12 +270,13 @@ function sealState(
   return { ...state, accounts };
 }
 
-function load(path: string, key: Buffer): CloudState {
+/** The state of the file, and whether the file holds provisioning tokens in clear (it then wants a write). */
+function load(path: string, key: Buffer): { state: CloudState; clear: boolean } {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return emptyState();
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: emptyState(), clear: false };
     throw error;
   }
   const value = JSON.parse(text) as Partial<Omit<CloudState, 'accounts'>> & {
@@ -203,15 +284,17 @@ function load(path: string, key: Buffer): CloudState {
   };
   if (value.version !== 1) throw new Error(`${path} is not a state file of this cloud`);
   const accounts: Record<string, AccountRow> = {};
+  let clear = false;
   for (const [id, account] of Object.entries(value.accounts ?? {})) {
     const stored = account.pToken;
-    // A file written before tokens were sealed holds them in clear; the next write seals them.
-    const clear = 'sealed' in stored ? unseal(stored.sealed, key) : stored.token;
-    accounts[id] = { ...account, pToken: { token: clear, expires_in: stored.expires_in } };
+    // A file written before tokens were sealed holds them in clear.
+    const token = 'sealed' in stored ? unseal(stored.sealed, key) : stored.token;
+    clear ||= !('sealed' in stored);
+    accounts[id] = { ...account, pToken: { token, expires_in: stored.expires_in } };
   }
   const groups = dict<Record<string, GroupRow>>();
   for (const [id, mine] of Object.entries(value.groups ?? {})) groups[id] = dict(mine);
-  return {
+  const state: CloudState = {
     version: 1,
     accounts: dict(accounts),
     sessions: dict(value.sessions),
@@ -220,4 +303,5 @@ function load(path: string, key: Buffer): CloudState {
     userData: dict(value.userData),
     shares: dict(value.shares),
   };
+  return { state, clear };
 }

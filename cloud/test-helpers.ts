@@ -1,10 +1,32 @@
+import { open, rename, rm } from 'node:fs/promises';
 import { WebSocket } from 'ws';
 import { startCloud, type CloudOptions, type RunningCloud } from './server';
+import type { StateDisk } from './state-file';
 
 // Shared by the cloud tests: a cloud on a free port and small clients that speak to it as the app does.
 
+/** Where a cloud answers: one started in this process, or one in a child process. */
+export type CloudAddress = Pick<RunningCloud, 'url'>;
+
 export async function testCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   return startCloud({ port: 0, mode: 'test', deviceDelayMs: 0, log: () => undefined, ...options });
+}
+
+/**
+ * The real file calls, but while `full` the state file's writes go to /dev/full, which fails them as a full disk
+ * does (ENOSPC). A read-only folder would not do: it does not stop root.
+ */
+export function diskThatFills(): { disk: StateDisk; full: boolean } {
+  const switchable = {
+    full: false,
+    disk: {
+      open: (path: string, flags: string, mode?: number) =>
+        switchable.full && path.endsWith('.tmp') ? open('/dev/full', 'w') : open(path, flags, mode),
+      rename,
+      rm,
+    },
+  };
+  return switchable;
 }
 
 export interface Reply {
@@ -14,7 +36,7 @@ export interface Reply {
   setCookie?: string;
 }
 
-export async function post(cloud: RunningCloud, path: string, body: unknown, cookie?: string): Promise<Reply> {
+export async function post(cloud: CloudAddress, path: string, body: unknown, cookie?: string): Promise<Reply> {
   const res = await fetch(cloud.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
@@ -23,7 +45,7 @@ export async function post(cloud: RunningCloud, path: string, body: unknown, coo
   return reply(res);
 }
 
-export async function get(cloud: RunningCloud, path: string, cookie?: string): Promise<Reply> {
+export async function get(cloud: CloudAddress, path: string, cookie?: string): Promise<Reply> {
   return reply(await fetch(cloud.url + path, { headers: cookie ? { Cookie: cookie } : {} }));
 }
 
@@ -41,7 +63,7 @@ async function reply(res: Response): Promise<Reply> {
 }
 
 /** Signs up (or in, when the account exists) and gives the session cookie. */
-export async function session(cloud: RunningCloud, email: string, password = 'test-password-1'): Promise<string> {
+export async function session(cloud: CloudAddress, email: string, password = 'test-password-1'): Promise<string> {
   let r = await post(cloud, '/api:1/account/sign-up', { email, password });
   if (r.status === 409) r = await post(cloud, '/api:1/account/sign-in', { email, password });
   if (!r.cookie) throw new Error(`no session for ${email}: ${JSON.stringify(r.body)}`);
@@ -75,7 +97,7 @@ export class TestSocket {
     });
   }
 
-  static open(cloud: RunningCloud, cookie?: string, headers: Record<string, string> = {}): Promise<TestSocket> {
+  static open(cloud: CloudAddress, cookie?: string, headers: Record<string, string> = {}): Promise<TestSocket> {
     const ws = new WebSocket(cloud.url.replace('http', 'ws') + '/api:1/ws', {
       headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers },
     });

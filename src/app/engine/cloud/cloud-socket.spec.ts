@@ -198,6 +198,7 @@ describe('CloudSocket', () => {
     ['device-offline', NetworkError],
     ['device-failed', ResponseError],
     ['internal', ResponseError],
+    ['unavailable', ResponseError],
     ['device-timeout', TimeoutError],
   ])('maps the error code %s to its kind', async (code, kind) => {
     const fake = await connected();

@@ -10,8 +10,8 @@ export interface CloudErrorBody {
 
 export const SESSION_EXPIRED = 'session-expired';
 
-// Codes that mean the cloud or the device did not complete the request.
-const RESPONSE_CODES = new Set(['internal', 'device-failed']);
+// Codes that mean the cloud or the device did not complete the request ('unavailable': the cloud could not save it).
+const RESPONSE_CODES = new Set(['internal', 'device-failed', 'unavailable']);
 
 /** Turns a cloud error reply into the engine's error kind: refusals are everything the cloud chose to refuse. */
 export function errorFromCloud(
