@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tokenHash, type Accounts } from './accounts';
+import type { Clock } from './clock';
 import type { Devices } from './devices';
 import { CloudError, notAvailable } from './errors';
 import { sendConsentPage } from './facebook';
-import { cookies, readJson, sendJson } from './http-util';
+import { clientAddress, cookies, readJson, sendJson } from './http-util';
 import type { Connection, SocketHub } from './socket-hub';
 import type { AccountRow, CloudStore } from './store';
 import { email, onlyFields, text } from './validate';
@@ -19,6 +20,7 @@ export interface AccountRouteOptions {
   hub: SocketHub;
   sessionTtlMs: number;
   dataExportPeriodS: number;
+  clock: Clock;
   /** The Facebook stand-in asks for no proof of identity: development and test clouds only. */
   facebookEnabled: boolean;
   secureCookies: boolean;
@@ -54,7 +56,8 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
   const closeSockets = (match: (c: Connection) => boolean, reason: string) =>
     s.store.afterWrite(() => s.hub.close(match, CLOSE_SESSION_EXPIRED, reason));
   const startSession = async (res: ServerResponse, account: AccountRow, isNewUser: boolean) => {
-    const { token } = accounts.createSession(account);
+    const { token, ended } = accounts.createSession(account);
+    if (ended.length > 0) closeSockets((c) => ended.includes(c.session), 'signed in elsewhere');
     accounts.freshProvisionToken(account);
     await reply(
       res,
@@ -86,7 +89,11 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
       }
       case 'sign-in': {
         onlyFields(body, ['email', 'password'], 'sign-in');
-        const found = await accounts.signIn(text(body['email'], 'email', 254), text(body['password'], 'password', 128));
+        const found = await accounts.signIn(
+          text(body['email'], 'email', 254),
+          text(body['password'], 'password', 128),
+          clientAddress(req),
+        );
         await startSession(res, found, false);
         return;
       }
@@ -127,7 +134,7 @@ export function accountRoutes(s: AccountRouteOptions): AccountRoutes {
       case 'data-export': {
         onlyFields(body, [], 'data-export');
         const me = signedIn(req);
-        const now = Math.floor(Date.now() / 1000);
+        const now = Math.floor(s.clock() / 1000);
         if (me.lastExport !== undefined && now < me.lastExport + s.dataExportPeriodS) {
           throw new CloudError('too-soon', 'Your data was exported a short while ago', 429, {
             expiryPeriod: s.dataExportPeriodS,

@@ -72,12 +72,14 @@ describe('accounts and sessions', () => {
   });
 
   it('lets a session expire', async () => {
-    const short = await testCloud({ sessionTtlMs: 150 });
+    let now = Date.UTC(2026, 0, 1);
+    const short = await testCloud({ sessionTtlMs: 60_000, clock: () => now });
     try {
       const cookie = await session(short, 'ann@example.com');
       const socket = await TestSocket.open(short, cookie);
+      now += 59_999;
       expect((await socket.call('user.me')).result).toMatchObject({ account: 'ann@example.com' });
-      await new Promise((r) => setTimeout(r, 250));
+      now += 1;
       expect((await socket.call('user.me')).error?.code).toBe('session-expired');
       expect(await socket.closed()).toBe(4401);
       expect((await get(short, '/api:1/account/me', cookie)).status).toBe(401);
@@ -103,17 +105,25 @@ describe('accounts and sessions', () => {
   });
 
   it('sends a data export, then refuses another until the period has passed, saying when', async () => {
-    const cookie = await session(cloud, 'ann@example.com');
-    const first = await post(cloud, '/api:1/account/data-export', {}, cookie);
-    expect(first.status).toBe(200);
-    const again = await post(cloud, '/api:1/account/data-export', {}, cookie);
-    expect(again.status).toBe(429);
-    const data = (again.body.error as { data?: { expiryPeriod: number; lastExport: number } }).data;
-    expect(again.body.error?.code).toBe('too-soon');
-    expect(data?.expiryPeriod).toBe(86_400);
-    expect(Math.abs((data?.lastExport ?? 0) - Date.now() / 1000)).toBeLessThan(5);
-    expect((await post(cloud, '/api:1/account/data-export', {})).status).toBe(401);
-    expect((await post(cloud, '/api:1/account/data-export', { all: true }, cookie)).status).toBe(400);
+    let now = Date.UTC(2026, 0, 1);
+    const clocked = await testCloud({ clock: () => now });
+    try {
+      const cookie = await session(clocked, 'ann@example.com');
+      const first = await post(clocked, '/api:1/account/data-export', {}, cookie);
+      expect(first.status).toBe(200);
+      now += 86_399_000;
+      const again = await post(clocked, '/api:1/account/data-export', {}, cookie);
+      expect(again.status).toBe(429);
+      const data = (again.body.error as { data?: { expiryPeriod: number; lastExport: number } }).data;
+      expect(again.body.error?.code).toBe('too-soon');
+      expect(data).toEqual({ expiryPeriod: 86_400, lastExport: Date.UTC(2026, 0, 1) / 1000 });
+      now += 1000;
+      expect((await post(clocked, '/api:1/account/data-export', {}, cookie)).status).toBe(200);
+      expect((await post(clocked, '/api:1/account/data-export', {})).status).toBe(401);
+      expect((await post(clocked, '/api:1/account/data-export', { all: true }, cookie)).status).toBe(400);
+    } finally {
+      await clocked.close();
+    }
   });
 
   describe('deletion', () => {

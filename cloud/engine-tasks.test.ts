@@ -157,6 +157,22 @@ describe('engine tasks against the local cloud', () => {
     await firstValueFrom(ann.state.deviceDisplayList$.pipe(filter((list) => list.includes('NEW9'))));
   });
 
+  it('takes a sign-in refused for too many attempts as a refusal, like a wrong password', async () => {
+    const { engine: guesser } = engineFor(cloud);
+    try {
+      for (let i = 0; i < 10; i++) {
+        await expect(guesser.tasks.loginTask('ann@example.com', `wrong-${i}`)).rejects.toMatchObject({
+          code: 'invalid-credentials',
+        });
+      }
+      const locked = await guesser.tasks.loginTask('ann@example.com', 'test-password-1').catch((e: unknown) => e);
+      expect(locked).toBeInstanceOf(RequestRejectedError);
+      expect(locked).toMatchObject({ code: 'too-many-attempts' });
+    } finally {
+      await guesser.session.stop();
+    }
+  });
+
   it('takes a change the cloud could not save as a failed response, over the socket and over HTTP', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kavrel-engine-'));
     const fill = diskThatFills();

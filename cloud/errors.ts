@@ -1,5 +1,8 @@
 /** A refusal or failure the cloud reports to the client as {code, message}. */
 export class CloudError extends Error {
+  /** Over HTTP, how long the client should wait before asking again (Retry-After). */
+  readonly retryAfterS?: number;
+
   constructor(
     readonly code: string,
     message: string,

@@ -73,7 +73,13 @@ export function sendJson(
 
 export function sendError(res: ServerResponse, error: unknown, headers: Record<string, string | string[]> = {}): void {
   const status = error instanceof CloudError ? error.status : 500;
-  sendJson(res, status, { error: errorBody(error) }, headers);
+  const retry = error instanceof CloudError && error.retryAfterS !== undefined;
+  sendJson(
+    res,
+    status,
+    { error: errorBody(error) },
+    retry ? { 'Retry-After': String(error.retryAfterS), ...headers } : headers,
+  );
 }
 
 export function cookies(req: IncomingMessage): Record<string, string> {
@@ -86,6 +92,12 @@ export function cookies(req: IncomingMessage): Record<string, string> {
     if (name && !(name in out)) out[name] = value;
   }
   return out;
+}
+
+/** The peer's address, an IPv4 address reached over IPv6 written as IPv4. */
+export function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { accountRoutes, CLOSE_SESSION_EXPIRED } from './account-routes';
 import { Accounts, DAY_MS, tokenHash } from './accounts';
+import { systemClock, type Clock } from './clock';
 import { controlRoutes, handleControl } from './control';
 import { Devices } from './devices';
 import { CloudError, errorBody } from './errors';
@@ -13,6 +14,7 @@ import { Groups } from './groups';
 import { isLoopbackAddress, isLoopbackHost, readJson, sendError, sendJson } from './http-util';
 import { seedDemo } from './seed';
 import { SetupMode } from './setup-mode';
+import type { SignInLimitOptions } from './sign-in-limits';
 import { SHARE_PATH, Sharing } from './sharing';
 import { SocketHub, type Connection } from './socket-hub';
 import { StaticFiles, type InfoPage } from './static-files';
@@ -56,6 +58,9 @@ export interface CloudOptions {
   shareTtlMs?: number;
   /** How long after a data export the next one may be asked for. */
   dataExportPeriodS?: number;
+  /** The time that sessions, links, exports and sign-in bounds go by; the system's clock unless a test sets one. */
+  clock?: Clock;
+  signInLimits?: SignInLimitOptions;
   /** The file calls of the state file; tests hand in one that fails. */
   disk?: StateDisk;
   log?: (line: string) => void;
@@ -82,12 +87,17 @@ export interface RunningCloud {
 export { CLOSE_SESSION_EXPIRED, SESSION_COOKIE } from './account-routes';
 export const SOCKET_PATH = '/api:1/ws';
 const WS_MAX_PAYLOAD = 64 * 1024;
+/** Sockets one session may hold open; the app needs one. */
+export const MAX_SOCKETS_PER_SESSION = 20;
+/** Close code of a socket refused for that bound: not the session's end, so the app tries again later. */
+export const CLOSE_TOO_MANY_SOCKETS = 4429;
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const mode = options.mode ?? 'production';
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const sessionTtlMs = options.sessionTtlMs ?? 30 * DAY_MS;
+  const clock = options.clock ?? systemClock;
   const store = new CloudStore({ dataDir: options.dataDir, disk: options.disk, log });
   const hub = new SocketHub();
   // A push tells of a change: it goes out once the change is on disk, and never when that write failed.
@@ -95,10 +105,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     const frame = JSON.stringify({ event, data });
     store.afterWrite(() => hub.send(accountIds, frame));
   };
-  const accounts = new Accounts(store, { sessionTtlMs, provisionTokenTtlS: 24 * 3600, log });
+  const accounts = new Accounts(store, {
+    sessionTtlMs,
+    provisionTokenTtlS: 24 * 3600,
+    clock,
+    signInLimits: options.signInLimits,
+    log,
+  });
   const devices = new Devices(store, accounts, push, { deviceDelayMs: options.deviceDelayMs ?? 150 });
   const groups = new Groups(store, devices, push, { maxGroups: 10, maxDevicesPerGroup: 10 });
-  const sharing = new Sharing(store, devices, { shareTtlMs: options.shareTtlMs ?? 7 * DAY_MS });
+  const sharing = new Sharing(store, devices, { shareTtlMs: options.shareTtlMs ?? 7 * DAY_MS, clock });
   const firmware = new Firmware(devices, {
     updateMs: options.firmwareUpdateMs ?? 8000,
     imageHost: 'firmware.kavrel.example',
@@ -151,6 +167,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     hub,
     sessionTtlMs,
     dataExportPeriodS,
+    clock,
     facebookEnabled: controlEnabled,
     secureCookies: options.secureCookies === true,
     productName: () => files.productName,
@@ -244,12 +261,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         ws.close(CLOSE_SESSION_EXPIRED, 'session expired');
         return;
       }
-      const connection: Connection = {
-        socket: ws,
-        accountId: account.id,
-        session: tokenHash(token),
-        host: req.headers.host ?? '',
-      };
+      const session = tokenHash(token);
+      if (hub.count((c) => c.session === session) >= MAX_SOCKETS_PER_SESSION) {
+        ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets');
+        return;
+      }
+      const connection: Connection = { socket: ws, accountId: account.id, session, host: req.headers.host ?? '' };
       hub.add(connection);
       ws.on('message', (data, isBinary) => onMessage(connection, token, data, isBinary));
       ws.on('close', () => hub.remove(connection));

@@ -60,13 +60,14 @@ describe('sharing a device with guests', () => {
   });
 
   it('refuses expired, unknown and malformed links, and a link of a deleted device', async () => {
-    const expiring = await testCloud({ shareTtlMs: 1 });
+    let now = Date.UTC(2026, 0, 1);
+    const expiring = await testCloud({ shareTtlMs: 60_000, clock: () => now });
     try {
       const [a, b] = [await session(expiring, 'ann@example.com'), await session(expiring, 'bob@example.com')];
       await post(expiring, '/control/devices', { owner: 'ann@example.com', model: 'KAVREL-G1', sn: 'L1' });
       const [sa, sb] = await Promise.all([TestSocket.open(expiring, a), TestSocket.open(expiring, b)]);
       const url = ((await sa.call('device.share', { sn: 'L1', role: 'guest' })).result as { url: string }).url;
-      await new Promise((r) => setTimeout(r, 5));
+      now += 60_000;
       expect((await sb.call('share.claim', { share: tokenOf(url) })).error?.code).toBe('not-found');
       sa.close();
       sb.close();

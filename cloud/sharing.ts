@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { tokenHash } from './accounts';
+import type { Clock } from './clock';
 import type { Devices } from './devices';
 import { CloudError, badRequest, limitReached } from './errors';
 import type { CloudStore } from './store';
@@ -15,6 +16,7 @@ const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 export interface SharingOptions {
   /** How long an invitation link stays good. */
   shareTtlMs: number;
+  clock: Clock;
 }
 
 /** Guest invitations: unguessable links, each good for one claim until it runs out. */
@@ -44,7 +46,7 @@ export class Sharing {
       sn,
       ownerId: accountId,
       role: 'guest',
-      expiresAt: Date.now() + this.options.shareTtlMs,
+      expiresAt: this.options.clock() + this.options.shareTtlMs,
     };
     this.store.changed();
     const scheme = LOOPBACK_HOST.test(host) ? 'http' : 'https';
@@ -57,7 +59,7 @@ export class Sharing {
     const key = TOKEN.test(token) ? tokenHash(token) : '';
     const share = key ? this.store.state.shares[key] : undefined;
     const invalid = () => new CloudError('not-found', 'This invitation link is not valid any more', 404);
-    if (!share || share.expiresAt <= Date.now()) {
+    if (!share || share.expiresAt <= this.options.clock()) {
       if (share) this.forget(key);
       throw invalid();
     }
@@ -84,7 +86,7 @@ export class Sharing {
   }
 
   private dropExpired(): void {
-    const now = Date.now();
+    const now = this.options.clock();
     for (const [key, share] of Object.entries(this.store.state.shares)) {
       if (share.expiresAt <= now) Reflect.deleteProperty(this.store.state.shares, key);
     }

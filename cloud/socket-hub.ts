@@ -51,6 +51,12 @@ export class SocketHub {
     return all.length;
   }
 
+  count(match: (c: Connection) => boolean): number {
+    let n = 0;
+    for (const c of this.connections) if (match(c)) n++;
+    return n;
+  }
+
   get size(): number {
     return this.connections.size;
   }
