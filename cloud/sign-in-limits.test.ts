@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_SESSIONS } from './accounts';
 import { CLOSE_SESSION_EXPIRED, CLOSE_TOO_MANY_SOCKETS, MAX_SOCKETS_PER_SESSION, type RunningCloud } from './server';
-import { SIGN_IN_LIMITS } from './sign-in-limits';
+import { MAX_TRACKED, SIGN_IN_LIMITS, SignInLimits, TooManyAttempts } from './sign-in-limits';
 import { TestSocket, get, post, session, testCloud } from './test-helpers';
 
 interface Answer {
@@ -143,5 +143,17 @@ describe('sign-in bounds', () => {
     for (let i = 0; i < 12; i++) await signInFrom(cloud, '127.0.0.1', 'ann@example.com', `wrong-${i}`);
     expect((await post(cloud, '/api:1/account/reset-password', { email: 'ann@example.com' })).status).toBe(200);
     expect((await post(cloud, '/api:1/account/reset-password', { email: 'zed@example.com' })).status).toBe(404);
+  });
+});
+
+describe('the sign-in counts', () => {
+  it('keep a bounded number of keys, so that made-up addresses cannot fill the memory', () => {
+    const limits = new SignInLimits(() => 0, { windowMs: 60_000, perAccount: 1, perAddress: 1 });
+    limits.failed('ann@example.com', '10.0.0.1');
+    expect(() => limits.check('ann@example.com', '10.0.0.2')).toThrow(TooManyAttempts);
+    for (let i = 0; i < MAX_TRACKED; i++) limits.failed(`guess-${i}@example.com`, `10.1.${i >> 8}.${i & 255}`);
+    // The key tracked longest went first.
+    expect(() => limits.check('ann@example.com', '10.0.0.2')).not.toThrow();
+    expect(() => limits.check(`guess-${MAX_TRACKED - 1}@example.com`, '10.0.0.2')).toThrow(TooManyAttempts);
   });
 });

@@ -12,7 +12,7 @@ export interface SignInLimitOptions {
 export const SIGN_IN_LIMITS: SignInLimitOptions = { windowMs: 15 * 60 * 1000, perAccount: 10, perAddress: 100 };
 
 /** Keys tracked at most; past it the oldest go, so that made-up addresses cannot fill the memory. */
-const MAX_TRACKED = 10_000;
+export const MAX_TRACKED = 10_000;
 
 /** A refusal for a while; over HTTP it carries Retry-After. */
 export class TooManyAttempts extends CloudError {
