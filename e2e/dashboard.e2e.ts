@@ -14,6 +14,7 @@ import {
   eventually,
   launchBrowser,
   newPage,
+  openPageByName,
   openSignedIn,
   receivedFrames,
   SCREENSHOT_DIR,
@@ -154,6 +155,22 @@ describe('home dashboard of the demo account', () => {
       await page.locator('single-accordion-container .device-name', { hasText: 'Living Room Fan' }).waitFor();
       await settled(page);
       await page.screenshot({ path: join(SCREENSHOT_DIR, `dashboard-${locale}.png`) });
+
+      // The pop-open layout's schedules button is a circle only: its own box draws nothing around it.
+      await openPageByName(page, 'PopitListPage');
+      const schedules = page.locator('popit-container .schedule-icon-button').first();
+      await schedules.waitFor();
+      await settled(page);
+      const look = await schedules.evaluate((fab) => {
+        const circle = fab.shadowRoot?.querySelector('button');
+        return {
+          box: getComputedStyle(fab).backgroundColor,
+          circle: circle ? getComputedStyle(circle).backgroundColor : '',
+          radius: circle ? getComputedStyle(circle).borderRadius : '',
+        };
+      });
+      assert.deepEqual(look, { box: 'rgba(0, 0, 0, 0)', circle: 'rgb(31, 78, 121)', radius: '50%' });
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `dashboard-popit-${locale}.png`) });
       await page.context().close();
     });
   }
