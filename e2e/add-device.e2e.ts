@@ -8,11 +8,13 @@ import {
   chooseInSelect,
   cloudDevice,
   control,
+  createAccount,
   eventually,
   launchBrowser,
   newPhoneContext,
   nextNavDidChange,
   openPageByName,
+  openSignedIn,
   readAlert,
   screenshot,
   settled,
@@ -120,6 +122,30 @@ describe('adding a device', () => {
     assert.equal(named?.properties.displayName, 'Living Room Fan');
     assert.equal(named?.properties.alexaDeviceName, undefined);
   });
+
+  for (const lang of ['en-US', 'zh-TW'] as const) {
+    it(`draws the success tick whole, its ring inside the picture (${lang})`, async () => {
+      const email = `tick.${lang.toLowerCase()}@example.com`;
+      await createAccount(cloud, email, ANN.password);
+      const own = await openSignedIn(browser, cloud, email, ANN.password, lang);
+      await openPageByName(own, 'ProvisionDonePage');
+      const picture = own.locator('page-provision-done .done-graphic');
+      await picture.waitFor();
+      const { ring, svg, stroke } = await picture.evaluate((el) => ({
+        ring: el.querySelector('.ring')?.getBoundingClientRect().toJSON() as DOMRect,
+        svg: el.getBoundingClientRect().toJSON() as DOMRect,
+        stroke: parseFloat(getComputedStyle(el.querySelector('.ring') ?? el).strokeWidth),
+      }));
+      // The stroke is drawn half outside the ring's path.
+      assert.ok(ring.left - stroke / 2 >= svg.left, `ring from ${ring.left}, picture from ${svg.left}`);
+      assert.ok(ring.top - stroke / 2 >= svg.top);
+      assert.ok(ring.right + stroke / 2 <= svg.right);
+      assert.ok(ring.bottom + stroke / 2 <= svg.bottom);
+      await settled(own);
+      await screenshot(own, `provision-done-${lang}`);
+      await own.context().close();
+    });
+  }
 
   it('keeps the saved network protected: no clear text in the browser storage', async () => {
     const stored = await page.evaluate(async () => {
