@@ -157,6 +157,11 @@ for (const [lang, t] of Object.entries(TEXTS) as [keyof typeof TEXTS, (typeof TE
       // The last account's address is filled in.
       assert.equal(await login.locator('input[name=username]').inputValue(), email);
       assert.equal((await login.locator('.form-title').innerText()).trim(), t.signIn);
+      // The eye button stands beside the resting label of the empty password field, in either script.
+      const middle = (box: { y: number; height: number } | null) => (box ? box.y + box.height / 2 : NaN);
+      const eye = middle(await login.locator('ion-button.password-toggle').boundingBox());
+      const label = middle(await login.locator('ion-input.password-input .label-text').boundingBox());
+      assert.ok(Math.abs(eye - label) <= 2, `eye at ${eye}, label at ${label}`);
       await shot(page, 'login');
 
       // Enter in the e-mail field moves on without sending; the password field stops at 20 characters, and
