@@ -96,6 +96,15 @@ async function openGroupPage(page: Page, tab: string): Promise<Locator> {
   return detail;
 }
 
+/** How far each group's settings button stays from the screen's right edge, in px. */
+function settingsButtonInsets(groupsPage: Locator): Promise<number[]> {
+  return groupsPage
+    .locator('group-bag .bag-action')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => document.documentElement.clientWidth - b.getBoundingClientRect().right),
+    );
+}
+
 async function overlaysGone(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
 }
@@ -118,6 +127,7 @@ describe('groups of the demo account', () => {
     const groupsPage = await openMyGroups(page);
     assert.deepEqual(await zoneTitles(groupsPage), ['Downstairs', 'Upstairs', 'Device Not in Group']);
     await screenshot(page, 'my-groups-en-US');
+    for (const inset of await settingsButtonInsets(groupsPage)) assert.ok(inset >= 16, `${inset} px from the edge`);
     await expectAccessible(page, 'the groups page');
 
     // A new group goes to the end, and the order is written back.
@@ -362,6 +372,7 @@ describe('groups of the demo account', () => {
     const groupsPage = await openMyGroups(page);
     assert.equal((await zoneTitles(groupsPage)).at(-1), '未加入群組的裝置');
     await screenshot(page, 'my-groups-zh-TW');
+    for (const inset of await settingsButtonInsets(groupsPage)) assert.ok(inset >= 16, `${inset} px from the edge`);
     await openGroupPage(page, 'Fans');
     await page.locator('group-detail ui-component').first().waitFor();
     await screenshot(page, 'group-detail-zh-TW');
