@@ -96,6 +96,18 @@ async function openGroupPage(page: Page, tab: string): Promise<Locator> {
   return detail;
 }
 
+/** The row whose handle has the keyboard focus: its name and the place of its zone, top to bottom. */
+function focusedRow(page: Page): Promise<{ name: string; zone: number } | null> {
+  return page.evaluate(() => {
+    const handle = document.activeElement?.closest('.device-action');
+    const row = handle?.closest('device-bag');
+    const zone = row?.closest('.drop-zone');
+    if (!row || !zone) return null;
+    const zones = [...document.querySelectorAll('page-my-groups .drop-zone')];
+    return { name: (row.querySelector('.device-name')?.textContent ?? '').trim(), zone: zones.indexOf(zone) };
+  });
+}
+
 /** How far each group's settings button stays from the screen's right edge, in px. */
 function settingsButtonInsets(groupsPage: Locator): Promise<number[]> {
   return groupsPage
@@ -206,10 +218,11 @@ describe('groups of the demo account', () => {
     await waitForGroups(cloud, (g) => named(g, 'Porch')?.devices.length === 0, 'the group did not lose its device');
     await porch.locator('.drag-here').waitFor();
 
-    // The same moves from the keyboard, through the handle button.
-    for (const [row, choice, wanted] of [
-      ['Office Fan', 'Move to Porch', 'DEMO-FAN-08'],
-      ['Office Fan', 'Move to Device Not in Group', ''],
+    // The same moves from the keyboard, through the handle button: the focus goes with the row, and a screen
+    // reader hears where it went.
+    for (const [row, choice, wanted, zoneIndex, told] of [
+      ['Office Fan', 'Move to Porch', 'DEMO-FAN-08', 2, /^Office Fan moved to Porch, 1 of 1$/],
+      ['Office Fan', 'Move to Device Not in Group', '', 3, /^Office Fan moved to Device Not in Group, \d+ of \d+$/],
     ] as const) {
       await handleOf(groupsPage, row).focus();
       await page.keyboard.press('Enter');
@@ -220,6 +233,13 @@ describe('groups of the demo account', () => {
         (g) => named(g, 'Porch')?.devices.join() === wanted,
         `${choice} did not reach the cloud`,
       );
+      await overlaysGone(page);
+      await eventually(
+        `the focus on ${row} in its new place`,
+        () => focusedRow(page),
+        (at) => at?.name === row && at.zone === zoneIndex,
+      );
+      await page.locator('.cdk-live-announcer-element', { hasText: told }).waitFor({ state: 'attached' });
     }
 
     // Move up: the order follows in the cloud and on the dashboard.

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
   Input,
   Output,
@@ -49,6 +50,7 @@ export function deviceBagName(record: DeviceRecord | undefined): string {
 export class DeviceBag implements OnInit, OnDestroy {
   private readonly stateStore = inject(StateStore);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Asks the page for the moves of this row. */
   @Output() readonly moveAction = new EventEmitter<void>();
@@ -72,6 +74,11 @@ export class DeviceBag implements OnInit, OnDestroy {
 
   get name(): string {
     return deviceBagName(this.record);
+  }
+
+  /** Puts the keyboard focus on the row's handle. */
+  focusHandle(): void {
+    this.host.nativeElement.querySelector<HTMLElement>('.device-action')?.focus();
   }
 
   ngOnInit(): void {

@@ -12,7 +12,10 @@ export interface SheetChoice {
   key: string;
   params?: object;
   role?: 'destructive' | 'cancel';
+  /** Runs on the press, while the sheet is still open. */
   run?: () => void;
+  /** Runs once the sheet has closed after the press: the page has its focus back by then. */
+  afterClose?: () => void;
 }
 
 /** The groups page's alerts, action sheets, overlays and failure toast, in the current language. */
@@ -37,12 +40,17 @@ export class MyGroupsDialogs {
   }
 
   async sheet(header: string, choices: SheetChoice[]): Promise<void> {
-    const buttons: ActionSheetButton[] = choices.map(({ key, params, role, run }) => ({
-      text: this.text(key, params),
-      role,
-      handler: run,
+    let chosen: SheetChoice | undefined;
+    const buttons: ActionSheetButton[] = choices.map((choice) => ({
+      text: this.text(choice.key, choice.params),
+      role: choice.role,
+      handler: () => {
+        chosen = choice;
+        choice.run?.();
+      },
     }));
     const sheet = await this.actionSheetCtrl.create({ header, buttons });
+    void sheet.onDidDismiss().then(() => chosen?.afterClose?.());
     await sheet.present();
   }
 

@@ -1,3 +1,4 @@
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -21,12 +22,19 @@ interface Overlay {
   inputs?: { name: string; value?: string }[];
 }
 
-/** Records what the page presents; a test presses a button by its text. */
+/** Records what the page presents; a test presses a button by its text, which then closes the overlay. */
 function overlays() {
   const shown: Overlay[] = [];
+  const closers: (() => void)[] = [];
   return {
     shown,
-    create: vi.fn((options: Overlay) => Promise.resolve({ present: () => Promise.resolve(void shown.push(options)) })),
+    create: vi.fn((options: Overlay) => {
+      const closed = new Promise<void>((resolve) => closers.push(resolve));
+      return Promise.resolve({
+        present: () => Promise.resolve(void shown.push(options)),
+        onDidDismiss: () => closed,
+      });
+    }),
     last: (): Overlay => {
       const o = shown.at(-1);
       if (!o) throw new Error('nothing presented');
@@ -36,7 +44,9 @@ function overlays() {
     press: (text: string, data?: unknown) => {
       const button = shown.at(-1)?.buttons.find((b) => typeof b !== 'string' && b.text === text);
       if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
-      return button.handler?.(data);
+      const result = button.handler?.(data);
+      closers.at(-1)?.();
+      return result;
     },
   };
 }
@@ -57,6 +67,7 @@ let popups: { loadingPopup: ReturnType<typeof vi.fn>; makeToast: ReturnType<type
 let alerts: ReturnType<typeof overlays>;
 let sheets: ReturnType<typeof overlays>;
 let tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
+let announcer: { announce: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
   store = new FakeStateStore();
@@ -73,6 +84,7 @@ beforeEach(() => {
   alerts = overlays();
   sheets = overlays();
   tracker = { track: vi.fn(), page: vi.fn() };
+  announcer = { announce: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       provideIonic({ useSetInputAPI: true, animated: false }),
@@ -83,6 +95,7 @@ beforeEach(() => {
       { provide: ALERTS, useValue: alerts },
       { provide: ACTION_SHEETS, useValue: sheets },
       { provide: TrackerService, useValue: tracker },
+      { provide: LiveAnnouncer, useValue: announcer },
       { provide: ThemeService, useValue: { logoUrl: 'assets/img/logo.png', productName: 'Kavrel' } },
     ],
   });
@@ -286,11 +299,64 @@ describe('MyGroupsPage after a drop', () => {
     expect(sheets.last().header).toMatch(/^Fan \d+$/);
     expect(sheets.texts()).toEqual([T.MOVE_DEVICE_DOWN, 'Move to B', `Move to ${T.DEVICE_NOT_IN_GROUP}`, T.CANCEL]);
     sheets.press('Move to B');
+    await flush();
     expect(zones(page)).toEqual({ a: ['S2'], b: ['S3', 'S1'] });
     await page.presentDeviceMoves('b', 1);
     expect(sheets.texts()).toEqual([T.MOVE_DEVICE_UP, 'Move to A', `Move to ${T.DEVICE_NOT_IN_GROUP}`, T.CANCEL]);
     sheets.press(T.MOVE_DEVICE_UP);
+    await flush();
     expect(zones(page)).toEqual({ a: ['S2'], b: ['S1', 'S3'] });
+  });
+
+  describe('after a move through the handle', () => {
+    /** The row whose handle has the focus, by its serial's place among the page's rows. */
+    function focusedRow(el: HTMLElement, page: MyGroupsPage): string | undefined {
+      const handles = [...el.querySelectorAll<HTMLElement>('device-bag .device-action')];
+      const at = handles.findIndex((h) => h === document.activeElement);
+      const order = [...page.groups.flatMap((g) => g.devices ?? []), ...page.unGroup];
+      return at < 0 ? undefined : order[at];
+    }
+
+    it.each<[string, ZoneId, number, string, string, string]>([
+      ['into another group', 'a', 0, 'Move to B', 'B, 2 of 2', 'S1'],
+      ['out of every group', 'b', 0, `Move to ${T.DEVICE_NOT_IN_GROUP}`, `${T.DEVICE_NOT_IN_GROUP}, 2 of 2`, 'S3'],
+      ['down within its group', 'a', 0, T.MOVE_DEVICE_DOWN, 'A, 2 of 2', 'S1'],
+    ])(
+      'moving %s, the focus follows the row and its new place is told',
+      async (_case, zone, index, choice, place, sn) => {
+        const { page, el } = enter();
+        el.querySelectorAll<HTMLElement>('device-bag .device-action')[index]?.focus();
+        await page.presentDeviceMoves(zone, index);
+        const name = sheets.last().header;
+        sheets.press(choice);
+        await flush();
+        expect(focusedRow(el, page)).toBe(sn);
+        expect(announcer.announce.mock.calls).toEqual([[`${name ?? ''} moved to ${place}`, 'polite']]);
+      },
+    );
+
+    it('keeps the focus on the row of a refused move, ahead of the alert, and tells no new place', async () => {
+      given([...TEN, 'S1'], [group('full', 'Full', TEN)], ['full']);
+      const { page, el } = enter();
+      await page.presentDeviceMoves(null, 0);
+      sheets.press('Move to Full');
+      await flush();
+      expect(alerts.last().header).toBe(T.DEVICE_LIMIT_REACHED_TITLE);
+      expect(focusedRow(el, page)).toBe('S1');
+      expect(announcer.announce).not.toHaveBeenCalled();
+    });
+
+    it('moves nothing and leaves the focus where it was when the sheet is cancelled', async () => {
+      const { page, el } = enter();
+      const handle = el.querySelector<HTMLElement>('device-bag .device-action');
+      handle?.focus();
+      await page.presentDeviceMoves('a', 0);
+      sheets.press(T.CANCEL);
+      await flush();
+      expect(zones(page)).toEqual({ a: ['S1', 'S2'], b: ['S3'] });
+      expect(document.activeElement).toBe(handle);
+      expect(announcer.announce).not.toHaveBeenCalled();
+    });
   });
 });
 

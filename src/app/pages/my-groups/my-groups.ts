@@ -6,6 +6,7 @@ import {
   transferArrayItem,
   type CdkDragDrop,
 } from '@angular/cdk/drag-drop';
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { CdkScrollable } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import {
@@ -15,6 +16,7 @@ import {
   ElementRef,
   inject,
   viewChild,
+  viewChildren,
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
@@ -106,7 +108,9 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   private readonly dialogs = inject(MyGroupsDialogs);
   private readonly cdr = inject(ChangeDetectorRef);
   protected readonly themeService = inject(ThemeService);
+  private readonly announcer = inject(LiveAnnouncer);
   private readonly scrollArea = viewChild.required<ElementRef<HTMLElement>>('scrollArea');
+  private readonly deviceBags = viewChildren(DeviceBag);
 
   readonly containerName = 'deviceDndContainer';
   readonly maxGroups = AppConfig.app.group.max;
@@ -132,6 +136,8 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   private pendingValue: MyGroupsValues | undefined;
   /** When the last drag let go: the click that ends a drag on the handle is not a press of it. */
   private releasedAt = -Infinity;
+  /** A sheet may close after the page has gone. */
+  private destroyed = false;
 
   constructor() {
     addIcons({ add });
@@ -166,6 +172,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.release();
     this.scroll?.destroy();
   }
@@ -245,14 +252,14 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** Every move a drag can make, also reached through a row's handle button. */
-  moveDevice(from: ZoneId, fromIndex: number, to: ZoneId, toIndex: number): void {
+  /** Every move a drag can make, also reached through a row's handle button; true when the device moved. */
+  moveDevice(from: ZoneId, fromIndex: number, to: ZoneId, toIndex: number): boolean {
     const source = this.zoneList(from);
     const target = this.zoneList(to);
-    if (!source || !target) return;
+    if (!source || !target) return false;
     if (dropExceedsLimit(from, to, target.length, this.maxDevices)) {
       this.refuseDrop();
-      return;
+      return false;
     }
     if (source === target) moveItemInArray(target, fromIndex, toIndex);
     else transferArrayItem(source, target, fromIndex, toIndex);
@@ -261,6 +268,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
       this.appTasks.wsRequestSetGroupTask(g),
     );
     if (saves.length > 0) this.dialogs.write(Promise.all(saves), 'MY_GROUPS.SAVING');
+    return true;
   }
 
   /** Back to the last store value at once, without its repairs; the store reads the groups again. */
@@ -270,7 +278,10 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
     this.appTasks.refreshGroupsTask().catch(() => undefined);
   }
 
-  /** The moves of one row without a pointer: up, down, and into each other zone (at its end). */
+  /**
+   * The moves of one row without a pointer: up, down, and into each other zone (at its end). A move is made once
+   * the sheet has closed, and the keyboard focus then follows the row to its new place.
+   */
   async presentDeviceMoves(zone: ZoneId, index: number): Promise<void> {
     if (this.dragging || performance.now() - this.releasedAt < CLICK_AFTER_DRAG_MS) return;
     const sn = this.zoneList(zone)?.[index];
@@ -279,16 +290,43 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
       ...this.groups.map((g) => ({ id: g.name, name: g.properties.displayName ?? '', count: memberCount(g) })),
       { id: null, name: this.dialogs.text('MY_GROUPS.DEVICE_NOT_IN_GROUP'), count: this.unGroup.length },
     ];
+    const devices = await firstValueFrom(this.stateStore.devices$);
+    const deviceName = deviceBagName(deviceRecordIn(devices, sn)) || sn;
     const choices: SheetChoice[] = deviceMoves(zone, index, zones).map((m) => ({
       key: m.key,
       params: m.params,
-      run: () => {
-        this.moveDevice(zone, index, m.to, m.toIndex);
+      afterClose: () => {
+        if (this.destroyed) return;
+        const moved = this.moveDevice(zone, index, m.to, m.toIndex);
+        this.focusRow(sn);
+        if (moved) this.announcePlace(sn, deviceName, m.to, zones.find((z) => z.id === m.to)?.name ?? '');
       },
     }));
     choices.push({ key: 'MY_GROUPS.CANCEL', role: 'cancel' });
-    const devices = await firstValueFrom(this.stateStore.devices$);
-    await this.dialogs.sheet(deviceBagName(deviceRecordIn(devices, sn)) || sn, choices);
+    await this.dialogs.sheet(deviceName, choices);
+  }
+
+  /**
+   * The focus on the row's handle wherever the row now is, before an alert or overlay that the move opens takes
+   * it (and gives it back there when it closes).
+   */
+  private focusRow(sn: string): void {
+    this.cdr.detectChanges();
+    this.deviceBags()
+      .find((bag) => bag.deviceId === sn)
+      ?.focusHandle();
+  }
+
+  /** Tells a screen reader where the row went: its zone, and its place there. */
+  private announcePlace(sn: string, deviceName: string, zone: ZoneId, zoneName: string): void {
+    const list = this.zoneList(zone) ?? [];
+    const text = this.dialogs.text('MY_GROUPS.DEVICE_MOVED', {
+      deviceName,
+      displayName: zoneName,
+      place: list.indexOf(sn) + 1,
+      count: list.length,
+    });
+    void this.announcer.announce(text, 'polite');
   }
 
   // --- Groups ---
