@@ -191,6 +191,9 @@ describe('adding a device', () => {
     const { readFile } = await import('node:fs/promises');
     const log = await readFile((await file.path())!, 'utf8');
     assert.match(log, /boot: KAVREL-KCT1G2/);
+    assert.match((await readAlert(page)).message, /downloaded as log\.txt\. Please attach it/);
+    assert.deepEqual(await mails(), []);
+    await tapAlertButton(page);
     await page.waitForFunction(() => ((window as unknown as { mailLinks: string[] }).mailLinks ?? []).length > 0);
     const [mail] = await mails();
     const url = new URL(mail!);

@@ -10,8 +10,10 @@ import {
   newPhoneContext,
   openMenu,
   provisionDevice,
+  readAlert,
   signUpNewUser,
   startTestCloud,
+  tapAlertButton,
 } from './helpers';
 
 const USER = { email: 'lee.logs@example.com', password: 'fake-account-pw-Lq7' };
@@ -119,6 +121,8 @@ describe('secrets and the log', () => {
     const download = page.waitForEvent('download');
     await page.locator('page-settings ion-button.send-feedback').click();
     const file = await (await download).path();
+    await readAlert(page);
+    await tapAlertButton(page);
     const exported = await readFile(file, 'utf8');
     assert.match(exported, /fireApModeTask/, 'the report holds the app log of the flow');
 

@@ -33,6 +33,7 @@ const TEXTS = {
     menu: 'Menu',
     back: 'Back',
     requested: /^Your request has been received\./,
+    attach: /^The log has been downloaded as log\.txt\. Please attach it to the email that opens next\.$/,
     tooSoon:
       /^You need to wait until \d{4} [A-Z][a-z]{2} \d{1,2}(st|nd|rd|th) \d{1,2}:\d{1,2}:\d{1,2} [ap]m to request again\.$/,
   },
@@ -42,6 +43,7 @@ const TEXTS = {
     menu: '選單',
     back: '返回',
     requested: /^我們已收到您的申請/,
+    attach: /^記錄檔已下載為 log\.txt，請將它附加到接下來開啟的電子郵件中。$/,
     tooSoon: /^您需要等到 \d{4} \d{1,2}月 \d{1,2}日 \d{1,2}:\d{1,2}:\d{1,2} \S+ 才能再次申請。$/,
   },
 } as const;
@@ -150,6 +152,11 @@ describe('settings', () => {
       const file = await download;
       assert.equal(file.suggestedFilename(), 'log.txt');
       assert.match(await readFile((await file.path())!, 'utf8'), /loginTask/);
+      // A browser cannot attach the file: the user is told to, before the mail opens.
+      assert.match((await readAlert(page)).message, TEXTS[lang].attach);
+      assert.deepEqual(await mails(), []);
+      await screenshot(page, `${lang}-send-feedback-notice`);
+      await tapAlertButton(page);
       await page.waitForFunction(() => ((window as unknown as { mailLinks: string[] }).mailLinks ?? []).length > 0);
       const url = new URL((await mails())[0]!);
       assert.equal(url.pathname, 'support@kavrel.example');

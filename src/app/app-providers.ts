@@ -5,9 +5,11 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_PAGE_TABLE } from './app-page-table';
 import { provideCloudEngine } from './engine/cloud/provide-cloud-engine';
 import { WEB_APP_NAME } from './platform/app-info';
+import { ATTACHMENT_NOTICE } from './platform/email-composer';
 import { SHARE_FALLBACK } from './platform/share-sheet';
 import { AppConfig } from './services/app-config';
 import { PAGE_TABLE } from './shell/page-table';
+import { AttachmentNoticeAlert } from './ui_components/attachment-notice-alert';
 import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-opener';
 import { provideOverlayPreload } from './platform/overlays';
 import { provideIonic } from './platform/provide-ionic';
@@ -32,5 +34,6 @@ export function appProviders(): (Provider | EnvironmentProviders)[] {
     { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },
     { provide: WEB_APP_NAME, useValue: AppConfig.app.theme.productName },
     { provide: SHARE_FALLBACK, useExisting: ShareDialogOpener },
+    { provide: ATTACHMENT_NOTICE, useExisting: AttachmentNoticeAlert },
   ];
 }

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { nativeOrWeb } from './runtime-platform';
 
 export interface MailAttachment {
@@ -19,6 +19,15 @@ export interface MailRecord {
 export interface EmailComposer {
   open(mail: MailRecord): Promise<void>;
 }
+
+/** Tells the user, in a browser, to attach the files just downloaded to the mail that opens next. */
+export interface AttachmentNotice {
+  /** Resolves once the user has read it: true to go on to the mail, false when the user closed it otherwise. */
+  show(fileNames: string[]): Promise<boolean>;
+}
+
+/** The app provides the notice at the root, apart from this layer. */
+export const ATTACHMENT_NOTICE = new InjectionToken<AttachmentNotice>('ATTACHMENT_NOTICE');
 
 function nativeEmailComposer(): EmailComposer {
   return {
@@ -51,22 +60,32 @@ export function mailtoUrl(mail: Pick<MailRecord, 'to' | 'subject' | 'body'>): st
   return `mailto:${to}?subject=${encodeURIComponent(mail.subject)}&body=${encodeURIComponent(body)}`;
 }
 
-/** A browser cannot attach files to a mail: each attachment is offered as a download, then the mail opens. */
-const webEmailComposer: EmailComposer = {
-  open: async (mail) => {
-    for (const attachment of mail.attachments) {
-      const bytes = Uint8Array.from(atob(attachment.base64), (c) => c.charCodeAt(0));
-      const url = URL.createObjectURL(new Blob([bytes], { type: 'text/plain;charset=utf-8' }));
-      click(url, attachment.name);
-      setTimeout(() => {
-        URL.revokeObjectURL(url);
-      }, 60_000);
-    }
-    click(mailtoUrl(mail));
-  },
-};
+/**
+ * A browser cannot attach files to a mail: each attachment is offered as a download, the user is told to attach
+ * it, and then the mail opens.
+ */
+export function webEmailComposer(notice: AttachmentNotice): EmailComposer {
+  return {
+    open: async (mail) => {
+      for (const attachment of mail.attachments) {
+        const bytes = Uint8Array.from(atob(attachment.base64), (c) => c.charCodeAt(0));
+        const url = URL.createObjectURL(new Blob([bytes], { type: 'text/plain;charset=utf-8' }));
+        click(url, attachment.name);
+        setTimeout(() => {
+          URL.revokeObjectURL(url);
+        }, 60_000);
+      }
+      if (mail.attachments.length > 0 && !(await notice.show(mail.attachments.map((a) => a.name)))) return;
+      click(mailtoUrl(mail));
+    },
+  };
+}
 
 export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EMAIL_COMPOSER', {
   providedIn: 'root',
-  factory: nativeOrWeb(nativeEmailComposer, () => webEmailComposer),
+  factory: nativeOrWeb(nativeEmailComposer, () => {
+    // Looked up when a mail with attachments is sent: a view may hold the composer without ever sending one.
+    const injector = inject(Injector);
+    return webEmailComposer({ show: (fileNames) => injector.get(ATTACHMENT_NOTICE).show(fileNames) });
+  }),
 });

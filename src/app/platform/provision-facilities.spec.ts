@@ -1,5 +1,5 @@
 import { webPhoneInfo } from './device-info';
-import { mailtoUrl } from './email-composer';
+import { mailtoUrl, webEmailComposer, type MailRecord } from './email-composer';
 import { WebKeepAwake, type WakeLockLike } from './web-keep-awake';
 
 describe('web keep-awake', () => {
@@ -41,6 +41,58 @@ describe('mailto address', () => {
     expect(mailtoUrl({ to: ['support@kavrel.example'], subject: 'Issue & more', body: 'a\nb?' })).toBe(
       'mailto:support@kavrel.example?subject=Issue%20%26%20more&body=a%0D%0Ab%3F',
     );
+  });
+});
+
+describe('web e-mail composer', () => {
+  const mail: MailRecord = {
+    to: ['support@kavrel.example'],
+    subject: 'Reported issue',
+    body: 'body',
+    attachments: [{ name: 'log.txt', base64: btoa('the log') }],
+  };
+  /** Every link the composer follows, downloads by their file name, and when the notice was shown. */
+  let steps: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    steps = [];
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:log');
+    vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      steps.push(this.download ? `download ${this.download}` : (this.href.split('?')[0] ?? ''));
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'opens the mail once the user has read the notice',
+      true,
+      ['download log.txt', 'notice log.txt', 'mailto:support@kavrel.example'],
+    ],
+    ['opens no mail when the user closes the notice otherwise', false, ['download log.txt', 'notice log.txt']],
+  ])('downloads the attachment, tells the user to attach it, and %s', async (_case, goOn, expected) => {
+    const notice = {
+      show: vi.fn(async (names: string[]) => {
+        steps.push(`notice ${names.join()}`);
+        return goOn;
+      }),
+    };
+    await webEmailComposer(notice).open(mail);
+    expect(steps).toEqual(expected);
+    vi.advanceTimersByTime(60_000);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:log');
+  });
+
+  it('shows no notice for a mail without attachments', async () => {
+    const notice = { show: vi.fn(async () => true) };
+    await webEmailComposer(notice).open({ ...mail, attachments: [] });
+    expect(notice.show).not.toHaveBeenCalled();
+    expect(steps).toEqual(['mailto:support@kavrel.example']);
   });
 });
 

@@ -50,13 +50,21 @@ describe('send-log-report', () => {
     Logger.reset();
   });
 
-  it("mails the app's own log with the version, phone and reporter, behind a loading overlay", async () => {
-    const { open, click } = mount(f);
+  it("mails the app's own log with the version, phone and reporter, after a loading overlay", async () => {
+    // The overlay is gone when the composer opens: nothing may cover what the composer asks of the user.
+    let overlayClosed: boolean | undefined;
+    const { open, click } = mount(
+      f,
+      vi.fn(async (_mail: MailRecord) => {
+        overlayClosed = f.loading.made[0]?.dismiss.mock.calls.length === 1;
+      }),
+    );
     await Promise.resolve();
     click('app');
     await vi.waitFor(() => {
       expect(open).toHaveBeenCalled();
     });
+    expect(overlayClosed).toBe(true);
     const mail = open.mock.calls[0]![0];
     expect(mail.subject).toBe('Reported issue from ann@example.com');
     expect(mail.body).toContain(

@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import { AppTasks, Logger, StateStore } from '../engine';
 import { APP_INFO } from '../platform/app-info';
 import { DEVICE_INFO } from '../platform/device-info';
-import { EMAIL_COMPOSER } from '../platform/email-composer';
+import { EMAIL_COMPOSER, type MailRecord } from '../platform/email-composer';
 import { PLATFORM_READY } from '../platform/platform-ready';
 import { AppConfig } from '../services/app-config';
 import { PopupService } from '../services/popup-service';
@@ -56,24 +56,31 @@ export class SendLogReportDirective implements OnDestroy {
 
   report(): Promise<void> {
     const log = this.logType() === DEVICE_LOGS ? this.appTasks.queryDeviceLogsTask() : Logger.export();
-    return this.popupService.loadingPopup(this.sendByEmail(log), {
-      content: this.translate.instant('SEND_LOG_REPORT.LOADING') as string,
-    });
+    return this.sendByEmail(log);
   }
 
+  /**
+   * The loading overlay shows while the log and the phone's facts are read, and is gone before the composer opens:
+   * nothing of the app's may cover what the composer asks of the user (in a browser, the notice to attach the log).
+   */
   async sendByEmail(logText: Promise<string>): Promise<void> {
+    const mail = await this.popupService.loadingPopup(this.prepareMail(logText), {
+      content: this.translate.instant('SEND_LOG_REPORT.LOADING') as string,
+    });
+    await this.composer.open(mail);
+  }
+
+  private async prepareMail(logText: Promise<string>): Promise<MailRecord> {
     const log = await logText;
     const phone = await this.deviceInfo.getPhoneInfo().catch(() => ({ model: '', osVersion: '' }));
-    await this.composer.open(
-      buildLogReportMail({
-        supportEmail: AppConfig.app.support.email,
-        reporter: this.reporter,
-        version: this.version,
-        model: phone.model,
-        osVersion: phone.osVersion,
-        log: typeof log === 'string' ? log : String(log ?? ''),
-      }),
-    );
+    return buildLogReportMail({
+      supportEmail: AppConfig.app.support.email,
+      reporter: this.reporter,
+      version: this.version,
+      model: phone.model,
+      osVersion: phone.osVersion,
+      log: typeof log === 'string' ? log : String(log ?? ''),
+    });
   }
 
   protected onTap(): void {
