@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,48 +11,14 @@ describe('served files', () => {
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'kavrel-app-'));
-    mkdirSync(join(appDir, 'assets', 'models'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
-    writeFileSync(join(appDir, 'assets', 'models', 'index.json'), '["A_trigger.json"]');
-    writeFileSync(join(appDir, 'assets', 'models', 'A_trigger.json'), '{"familyName":"FAN-A"}');
-    writeFileSync(join(appDir, 'assets', 'models', 'B_trigger.json'), '{"familyName":"FAN-B"}');
-    utimesSync(join(appDir, 'assets', 'models', 'A_trigger.json'), 1_700_000_000, 1_700_000_000);
     writeFileSync(join(appDir, 'secret.txt'), 'outside the models');
     cloud = await testCloud({ appDir, theme: { primary_color: '#112233', product_name: 'Breeze', timestamp: 5 } });
   });
   afterAll(async () => {
     await cloud.close();
     rmSync(appDir, { recursive: true, force: true });
-  });
-
-  it('lists the shipped models by name with millisecond time stamps', async () => {
-    const r = await get(cloud, '/api:1/info-model');
-    expect(Object.keys(r.body)).toEqual(['A_trigger.json', 'B_trigger.json']);
-    expect(r.body['A_trigger.json']).toEqual({ timestamp: 1_700_000_000_000 });
-  });
-
-  it('serves one model document as text', async () => {
-    const res = await fetch(`${cloud.url}/api:1/info-model/B_trigger.json`);
-    expect(await res.text()).toBe('{"familyName":"FAN-B"}');
-  });
-
-  it.each(['..%2Fsecret.txt', '..%2F..%2Findex.html', '%2E%2E', 'index.json', '.hidden', 'a%00b'])(
-    'never serves %s as a model',
-    async (name) => {
-      const r = await get(cloud, `/api:1/info-model/${name}`);
-      expect(r.status).toBe(404);
-      expect(JSON.stringify(r.body)).not.toContain('outside the models');
-    },
-  );
-
-  it('serves an empty model list when the app has no models', async () => {
-    const bare = await testCloud({ appDir: join(appDir, 'nothing-here') });
-    try {
-      expect((await get(bare, '/api:1/info-model')).body).toEqual({});
-    } finally {
-      await bare.close();
-    }
   });
 
   it('serves the theme setting, the logos as pictures and the terms page', async () => {

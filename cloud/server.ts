@@ -5,7 +5,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { accountRoutes, CLOSE_SESSION_EXPIRED } from './account-routes';
 import { Accounts, DAY_MS, tokenHash } from './accounts';
 import { systemClock, type Clock } from './clock';
+import { CloudModels } from './cloud-models';
 import { controlRoutes, handleControl } from './control';
+import { PICTURES_PATH, sendPicture } from './device-pictures';
 import { Devices } from './devices';
 import { CloudError, errorBody } from './errors';
 import { Faults, faultError, type FaultError } from './faults';
@@ -32,6 +34,8 @@ export interface CloudOptions {
   host?: string;
   /** The built app to serve (dist/app, dist/e2e). */
   appDir?: string;
+  /** The information models the cloud supplies, with their list; cloud/models when absent. */
+  modelsDir?: string;
   /** Folder of the state file; without it the state lives in memory only. */
   dataDir?: string;
   mode?: CloudMode;
@@ -133,6 +137,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     logoFile: options.logoFile,
     navbarLogoFile: options.navbarLogoFile,
   });
+  const models = new CloudModels(options.modelsDir);
   // The app takes addresses whose last label has two to four letters.
   const demo =
     options.seed === 'demo'
@@ -222,9 +227,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     if (path.startsWith('/hotspot/')) return hotspot(req, res, path);
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (!isRead) throw new CloudError('method-not-allowed', 'Use GET', 405);
-    if (path === '/api:1/info-model') return files.modelList(res);
+    if (path === '/api:1/info-model') return models.list(res);
     const modelMatch = /^\/api:1\/info-model\/([^/]+)$/.exec(path);
-    if (modelMatch) return files.model(res, modelMatch[1] ?? '');
+    if (modelMatch) return models.model(req, res, modelMatch[1] ?? '');
+    if (path.startsWith(PICTURES_PATH)) return sendPicture(req, res, path.slice(PICTURES_PATH.length));
     if (path === '/api:1/theme') return files.theme(res);
     if (path === '/theme/logo.png') return files.logoPng(res, false);
     if (path === '/theme/logo_navbar.png') return files.logoPng(res, true);

@@ -1,11 +1,10 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { cacheControlFor, encodedFile, isCompressible, pickEncoding } from './app-file-encoding';
 import { escapeHtml, sendJson } from './http-util';
 import { withModulePreloads } from './index-preloads';
-import { notFound } from './errors';
 import { DEFAULT_THEME, solidPng, type ThemeDocument } from './theme';
 
 const TYPES: Record<string, string> = {
@@ -30,8 +29,6 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-const MODEL_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
-
 export interface StaticOptions {
   appDir: string | undefined;
   theme: ThemeDocument;
@@ -39,7 +36,7 @@ export interface StaticOptions {
   navbarLogoFile?: string;
 }
 
-/** The built app, the information models, the theme and logos, and the terms page. */
+/** The built app, the theme and logos, and the terms page. */
 export class StaticFiles {
   private readonly root: string | undefined;
   private readonly logo: Buffer;
@@ -51,10 +48,6 @@ export class StaticFiles {
     const color = options.theme.primary_color ?? DEFAULT_THEME.primary_color ?? '#1f4e79';
     this.logo = this.picture(options.logoFile, 'assets/img/logo.png') ?? solidPng(96, color);
     this.navbarLogo = this.picture(options.navbarLogoFile, 'assets/img/logo_navbar.png') ?? solidPng(32, color);
-  }
-
-  get modelsDir(): string | undefined {
-    return this.root ? join(this.root, 'assets', 'models') : undefined;
   }
 
   get productName(): string {
@@ -73,35 +66,6 @@ export class StaticFiles {
   logoPng(res: ServerResponse, navbar: boolean): void {
     const data = navbar ? this.navbarLogo : this.logo;
     res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': data.length, 'Cache-Control': 'no-cache' });
-    res.end(data);
-  }
-
-  /** The cloud's model list: every model file the app ships, keyed by file name, with its time stamp. */
-  async modelList(res: ServerResponse): Promise<void> {
-    const out: Record<string, { timestamp: number }> = {};
-    const dir = this.modelsDir;
-    const names = dir ? await readdir(dir).catch(() => [] as string[]) : [];
-    for (const name of names.sort()) {
-      if (name === 'index.json' || !MODEL_NAME.test(name) || !/\.(json|ya?ml)$/.test(name)) continue;
-      const info = await stat(join(dir as string, name)).catch(() => null);
-      if (info?.isFile()) out[name] = { timestamp: Math.floor(info.mtimeMs) };
-    }
-    sendJson(res, 200, out);
-  }
-
-  /** One model document; the name is a plain file name, never a path. */
-  async model(res: ServerResponse, rawName: string): Promise<void> {
-    let name: string;
-    try {
-      name = decodeURIComponent(rawName);
-    } catch {
-      throw notFound('No such model');
-    }
-    const dir = this.modelsDir;
-    if (!dir || name === 'index.json' || !MODEL_NAME.test(name) || name.includes('..')) throw notFound('No such model');
-    const data = await readFile(join(dir, name)).catch(() => null);
-    if (!data) throw notFound('No such model');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(name)] ?? 'text/plain', 'Content-Length': data.length });
     res.end(data);
   }
 

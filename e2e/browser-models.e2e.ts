@@ -19,7 +19,7 @@ import {
 } from './helpers';
 import { waitForCloud } from './helpers/device-screens';
 
-/** Every model file the cloud lists: the ones the app is built with. */
+/** Every model file the cloud lists: one under each shipped file's name. */
 const CLOUD_MODELS = readdirSync(join(E2E_APP_DIR, 'assets', 'models'))
   .filter((file) => file !== 'index.json')
   .sort();

@@ -80,25 +80,31 @@ describe('device pages of the demo account', () => {
   });
 
   it('offers the owner Family Sharing and a guest not, and pushes the chosen page', async () => {
-    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT);
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { synced: true });
     const detail = await openDetailFromList(page, 'Living Room Fan');
     // The icon-only button is named for a screen reader by the device and what it does.
     await detail.getByRole('button', { name: 'More for Living Room Fan' }).waitFor();
-    assert.deepEqual(await openActionSheet(page, detail), ['Schedules', 'Settings', 'Family Sharing', 'Cancel']);
+    assert.deepEqual(await openActionSheet(page, detail), [
+      'Schedules',
+      'Settings',
+      'Family Sharing',
+      'History',
+      'Cancel',
+    ]);
     await chooseAction(page, 'Settings', 'page-device-settings');
 
     await page.context().close();
   });
 
   it('lets a guest switch a shared fan from its detail page, without Family Sharing in the sheet', async () => {
-    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { everyModel: true });
+    const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { everyModel: true, synced: true });
     const shared = await openDetailFromList(page, "Neighbour's Porch Fan");
     const power = shared.locator('ui-component large-toggle-with-range ion-toggle').first();
     await power.waitFor();
     const before = (await cloudDevice(cloud, 'DEMO-SHARED-01'))?.status['H00'];
     await power.click();
     await waitForCloud(cloud, 'DEMO-SHARED-01', (d) => d?.status['H00'] === (before === 1 ? 0 : 1), 'switched');
-    assert.deepEqual(await openActionSheet(page, shared), ['Schedules', 'Settings', 'Cancel']);
+    assert.deepEqual(await openActionSheet(page, shared), ['Schedules', 'Settings', 'History', 'Cancel']);
     await page.context().close();
   });
 

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
   accessibilityViolations,
   control,
   createAccount,
   DEMO_ACCOUNT,
-  eventually,
+  HistoryTraffic,
+  type HistoryAsk,
   launchBrowser,
   openChartedDashboard,
   openHistoryFromCard,
@@ -15,46 +16,6 @@ import {
   startTestCloud,
   waitForDrawnChart,
 } from './helpers';
-
-interface HistoryAsk {
-  sn: string;
-  key: string;
-  query: { start_time: string; end_time: string; sampling_size: string };
-}
-
-/** The device.history requests the page sends over the socket, in order, and how many have been answered. */
-class HistoryTraffic {
-  readonly asks: HistoryAsk[] = [];
-  answered = 0;
-  private readonly ids = new Set<unknown>();
-
-  constructor(page: Page) {
-    page.on('websocket', (ws) => {
-      ws.on('framesent', ({ payload }) => {
-        const message =
-          typeof payload === 'string'
-            ? (JSON.parse(payload) as { id?: unknown; method?: string; params?: HistoryAsk })
-            : {};
-        if (message.method !== 'device.history' || !message.params) return;
-        this.asks.push(message.params);
-        this.ids.add(message.id);
-      });
-      ws.on('framereceived', ({ payload }) => {
-        const message = typeof payload === 'string' ? (JSON.parse(payload) as { id?: unknown }) : {};
-        if (this.ids.has(message.id)) this.answered += 1;
-      });
-    });
-  }
-
-  /** Waits until `count` requests have been answered. */
-  async answers(count: number): Promise<void> {
-    await eventually(
-      `${count} history answers`,
-      () => this.answered,
-      (answered) => answered >= count,
-    );
-  }
-}
 
 async function rangeText(screen: Locator): Promise<string> {
   return (await screen.locator('.range-text').innerText()).trim();

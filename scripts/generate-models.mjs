@@ -1,10 +1,15 @@
-// Writes the shipped information models (src/assets/models) from the family tables below.
+// Writes the shipped information models (src/assets/models) from the family tables below, and the local cloud's
+// revisions of them (cloud/models), which add history charts and pictures.
 //   node scripts/generate-models.mjs          write the files
 //   node scripts/generate-models.mjs --check  exit 1 when a file differs from what the tables give
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-const outDir = new URL('../src/assets/models/', import.meta.url).pathname;
+const shippedDir = new URL('../src/assets/models/', import.meta.url).pathname;
+const cloudDir = new URL('../cloud/models/', import.meta.url).pathname;
+/** The cloud's model list as it serves it: file name to {timestamp}. */
+export const CLOUD_LIST = 'list.json';
 
 const ON_OFF = [
   { value: 0, text: 'INFORMATION_MODEL.OFF' },
@@ -239,35 +244,127 @@ export function shippedModels() {
   return files;
 }
 
+// What the cloud's revision of a model adds. A chart for each level a range control sets (no on/off key: its
+// average is a whole number and would read as a state), and the family's pictures, named by path: the cloud puts
+// its own origin in front as it serves the model.
+const CHARTS_BY_FUNC = {
+  fanSpeed: { name: 'FAN_SPEED_HISTORY', type: 'line-chart', title: 'INFORMATION_MODEL.FAN_SPEED' },
+  brightness: { name: 'BRIGHTNESS_HISTORY', type: 'bar-chart', title: 'INFORMATION_MODEL.BRIGHTNESS' },
+};
+const PICTURES_BY_DEVICE_ID = { F: 'fan', L: 'light' };
+
+function cloudDocument(shipped) {
+  const chartComponents = {};
+  for (const component of Object.values(shipped.components)) {
+    for (const { key, values } of component.models) {
+      const chart = CHARTS_BY_FUNC[values?.func];
+      if (!chart || chart.name in chartComponents) continue;
+      const { name, ...rest } = chart;
+      chartComponents[name] = { ...rest, models: [{ key, values }] };
+    }
+  }
+  const picture = PICTURES_BY_DEVICE_ID[shipped.deviceId];
+  // Chart components alone give a device its History: a family without a level to chart gets neither field.
+  const charts = Object.keys(chartComponents).length
+    ? { chartLayout: { main: Object.keys(chartComponents) }, chartComponents }
+    : {};
+  return {
+    ...shipped,
+    ...charts,
+    images: {
+      thumbnail: { uri: `/pictures/${picture}-thumbnail.svg` },
+      banner: { uri: `/pictures/${picture}-banner.svg` },
+    },
+  };
+}
+
 /** The file text: two-space JSON, the no-break spaces of the error texts written as escapes. */
 function toText(tree) {
   return JSON.stringify(tree, null, 2).replace(/\u00A0/g, '\\u00A0') + '\n';
 }
 
+/** The shipped folder's files, and the cloud's model files without their list. */
 export function expectedFiles() {
-  const out = { 'index.json': toText(INDEX) };
-  for (const [file, tree] of Object.entries(shippedModels())) out[file] = toText(tree);
-  return out;
+  const shipped = { 'index.json': toText(INDEX) };
+  const cloud = {};
+  for (const [file, tree] of Object.entries(shippedModels())) {
+    shipped[file] = toText(tree);
+    cloud[file] = toText(cloudDocument(tree));
+  }
+  return { shipped, cloud };
 }
 
-const check = process.argv.includes('--check');
-const expected = expectedFiles();
-if (check) {
+/**
+ * The cloud's list for the files `texts`: a file whose text is what the previous list stood for keeps its time
+ * stamp, any other gets `now` (always later than its old one), so that the apps that cached it fetch it again.
+ */
+export function stampList(previous, previousTexts, texts, now) {
+  const list = {};
+  for (const [file, text] of Object.entries(texts)) {
+    const old = previous[file]?.timestamp;
+    const kept = Number.isSafeInteger(old) && previousTexts[file] === text;
+    list[file] = { timestamp: kept ? old : Math.max(now, Number.isSafeInteger(old) ? old + 1 : 0) };
+  }
+  return list;
+}
+
+function readIfThere(path) {
+  return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+}
+
+function problemsIn(dir, expected, allowed) {
   const problems = [];
   for (const [file, text] of Object.entries(expected)) {
-    const path = join(outDir, file);
-    if (!existsSync(path)) problems.push(`${file}: missing`);
-    else if (readFileSync(path, 'utf8') !== text) problems.push(`${file}: differs from the tables`);
+    const found = readIfThere(join(dir, file));
+    if (found === undefined) problems.push(`${dir}${file}: missing`);
+    else if (found !== text) problems.push(`${dir}${file}: differs from the tables`);
   }
-  const extra = existsSync(outDir) ? readdirSync(outDir).filter((f) => !(f in expected)) : [];
-  for (const file of extra) problems.push(`${file}: not produced by the tables`);
-  if (problems.length) {
-    console.error(problems.join('\n'));
-    process.exit(1);
-  }
-  console.log(`${Object.keys(expected).length} model files match the tables`);
-} else {
-  mkdirSync(outDir, { recursive: true });
-  for (const [file, text] of Object.entries(expected)) writeFileSync(join(outDir, file), text);
-  console.log(`wrote ${Object.keys(expected).length} files to ${outDir}`);
+  const extra = existsSync(dir) ? readdirSync(dir).filter((f) => !(f in expected) && !allowed.includes(f)) : [];
+  for (const file of extra) problems.push(`${dir}${file}: not produced by the tables`);
+  return problems;
 }
+
+function listProblems(expected) {
+  let list;
+  try {
+    list = JSON.parse(readIfThere(join(cloudDir, CLOUD_LIST)) ?? 'null');
+  } catch {
+    list = null;
+  }
+  if (!list || typeof list !== 'object') return [`${cloudDir}${CLOUD_LIST}: missing or not JSON`];
+  const listed = Object.keys(list).sort().join(' ');
+  if (listed !== Object.keys(expected).sort().join(' ')) return [`${cloudDir}${CLOUD_LIST}: lists other files`];
+  return Object.entries(list)
+    .filter(([, entry]) => !/^\d{13}$/.test(String(entry?.timestamp)))
+    .map(([file]) => `${cloudDir}${CLOUD_LIST}: ${file} has no 13-digit time stamp`);
+}
+
+function main() {
+  const { shipped, cloud } = expectedFiles();
+  if (process.argv.includes('--check')) {
+    const problems = [
+      ...problemsIn(shippedDir, shipped, []),
+      ...problemsIn(cloudDir, cloud, [CLOUD_LIST]),
+      ...listProblems(cloud),
+    ];
+    if (problems.length) {
+      console.error(problems.join('\n'));
+      process.exit(1);
+    }
+    console.log(`${Object.keys(shipped).length + Object.keys(cloud).length + 1} model files match the tables`);
+    return;
+  }
+  const previousList = JSON.parse(readIfThere(join(cloudDir, CLOUD_LIST)) ?? '{}');
+  const previousTexts = Object.fromEntries(Object.keys(cloud).map((file) => [file, readIfThere(join(cloudDir, file))]));
+  const list = stampList(previousList, previousTexts, cloud, Date.now());
+  for (const [dir, files] of [
+    [shippedDir, shipped],
+    [cloudDir, { ...cloud, [CLOUD_LIST]: JSON.stringify(list, null, 2) + '\n' }],
+  ]) {
+    mkdirSync(dir, { recursive: true });
+    for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+    console.log(`wrote ${Object.keys(files).length} files to ${dir}`);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../../cloud/server';
 import { newPhoneContext, nextNavDidChange } from './browser';
 import { eventually } from './eventually';
+import { waitForModelSync, watchModelSync } from './model-sync';
 import { cloudDevice, type CloudDevice } from './test-cloud';
 import { openPageByName } from './provision-screens';
 import { signInToHome } from './app-screens';
@@ -13,22 +14,29 @@ const MODELS_DIR = join(import.meta.dirname, '..', '..', 'src', 'assets', 'model
 /**
  * A phone page signed in to the account, on the dashboard once its first values have arrived. With `everyModel` the
  * app loads every shipped model at start, as a phone does once it has synced them with the cloud, so that the
- * reduced families of the hide flags are there.
+ * reduced families of the hide flags are there. With `synced` it has also taken the cloud's own models, which give
+ * the fans and the dimmable light their History.
  */
 export async function signedInPage(
   browser: Browser,
   cloud: RunningCloud,
   account: { email: string; password: string },
-  { locale = 'en-US', everyModel = false }: { locale?: string; everyModel?: boolean } = {},
+  {
+    locale = 'en-US',
+    everyModel = false,
+    synced = false,
+  }: { locale?: string; everyModel?: boolean; synced?: boolean } = {},
 ): Promise<Page> {
   const context = await newPhoneContext(browser, locale);
   if (everyModel) {
     const files = readdirSync(MODELS_DIR).filter((f) => f.endsWith('.json') && f !== 'index.json');
     await context.route('**/assets/models/index.json', (route) => route.fulfill({ json: files }));
   }
+  if (synced) await watchModelSync(context);
   const page = await context.newPage();
   await page.goto(cloud.url);
   await signInToHome(page, account.email, account.password);
+  if (synced) await waitForModelSync(page);
   return page;
 }
 

@@ -1,13 +1,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, nextNavDidChange } from './browser';
+import { eventually } from './eventually';
 import { signIn } from './sign-in-screens';
 
 /** The shipped model file of the demo's KCT1G2 and WCT1G2 fans. */
 export const CHARTED_MODEL_FILE = 'KCT1G2_WCT1G2_trigger_3.json';
 
 /**
- * History charts as a cloud supplies them with a model: fan speed as a line, brightness as bars, and a name the
- * components lack.
+ * History charts in place of the cloud's own for the fans' model: fan speed as a line, brightness as bars, and a
+ * name the components lack.
  */
 export const HISTORY_CHARTS = {
   chartLayout: { main: ['SPEED_HISTORY', 'LIGHT_HISTORY', 'TIMER_HISTORY'] },
@@ -43,7 +44,23 @@ export async function serveChartedModel(context: BrowserContext): Promise<void> 
  */
 const HISTORY_CLOCK = new Date('2026-06-17T10:00:00Z');
 
-/** A signed-in phone whose fans' model has history charts, on the dashboard. */
+/** A page of the context signed in on the dashboard, the phone's clock at the history pages' time. */
+export async function signInOnHistoryClock(
+  context: BrowserContext,
+  url: string,
+  account: { email: string; password: string },
+  prepare: (page: Page) => void = () => undefined,
+): Promise<Page> {
+  await context.clock.install({ time: HISTORY_CLOCK });
+  const page = await context.newPage();
+  prepare(page);
+  await page.goto(url);
+  await signIn(page, account.email, account.password);
+  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
+  return page;
+}
+
+/** A signed-in phone whose fans' model has the history charts above, on the dashboard. */
 export async function openChartedDashboard(
   browser: Browser,
   url: string,
@@ -53,13 +70,7 @@ export async function openChartedDashboard(
 ): Promise<Page> {
   const context = await newPhoneContext(browser, locale);
   await serveChartedModel(context);
-  await context.clock.install({ time: HISTORY_CLOCK });
-  const page = await context.newPage();
-  prepare(page);
-  await page.goto(url);
-  await signIn(page, account.email, account.password);
-  await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 20_000 });
-  return page;
+  return signInOnHistoryClock(context, url, account, prepare);
 }
 
 /** The dashboard card of the device named `name`. */
@@ -92,4 +103,64 @@ export async function waitForDrawnChart(screen: Locator, kind = 'line-chart'): P
     .page()
     .waitForFunction((el) => /Average: \d+%/.test(el?.getAttribute('aria-label') ?? ''), await chart.elementHandle());
   return chart;
+}
+
+export interface HistoryAsk {
+  sn: string;
+  key: string;
+  query: { start_time: string; end_time: string; sampling_size: string };
+}
+
+/** One point of a history answer. */
+export interface HistoryPoint {
+  time: number;
+  value: { avg?: number | string };
+}
+
+/** The device.history requests the page sends over the socket, in order, and the cloud's answers to them. */
+export class HistoryTraffic {
+  readonly asks: HistoryAsk[] = [];
+  answered = 0;
+  private readonly ids: unknown[] = [];
+  private readonly results = new Map<unknown, unknown>();
+
+  constructor(page: Page) {
+    page.on('websocket', (ws) => {
+      ws.on('framesent', ({ payload }) => {
+        const message =
+          typeof payload === 'string'
+            ? (JSON.parse(payload) as { id?: unknown; method?: string; params?: HistoryAsk })
+            : {};
+        if (message.method !== 'device.history' || !message.params) return;
+        this.asks.push(message.params);
+        this.ids.push(message.id);
+      });
+      ws.on('framereceived', ({ payload }) => {
+        const message = typeof payload === 'string' ? (JSON.parse(payload) as { id?: unknown; result?: unknown }) : {};
+        if (!this.ids.includes(message.id)) return;
+        this.results.set(message.id, message.result);
+        this.answered += 1;
+      });
+    });
+  }
+
+  /** Waits until `count` requests have been answered. */
+  async answers(count: number): Promise<void> {
+    await eventually(
+      `${count} history answers`,
+      () => this.answered,
+      (answered) => answered >= count,
+    );
+  }
+
+  /** The points the cloud answered the `index`th request with. */
+  points(index: number): HistoryPoint[] {
+    const result = this.results.get(this.ids[index]);
+    return Array.isArray(result) ? (result as HistoryPoint[]) : [];
+  }
+}
+
+/** The numeric averages of the points, those without a sample left out. */
+export function sampledValues(points: HistoryPoint[]): number[] {
+  return points.map((p) => p.value.avg).filter((v): v is number => typeof v === 'number' && v !== -32767);
 }
