@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import enUS from '../src/assets/i18n/en-US.json';
 import type { RunningCloud } from './server';
 import { get, post, testCloud } from './test-helpers';
 
@@ -41,6 +42,14 @@ describe('served files', () => {
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await res.text()).toContain(`<h1>${title}</h1>`);
     }
+  });
+
+  it('tells on its support page what the app shows for an offline device', async () => {
+    const text = await (await fetch(`${cloud.url}/support`)).text();
+    expect(text).toContain('its controls are greyed out');
+    // The device page's bar and what a tap on it says, in the app's own words.
+    expect(text).toContain(`reads ${enUS.DEVICE_DETAIL.OFFLINE};`);
+    expect(text).toContain(`"${enUS.DEVICE_DETAIL.OFFLINE_MSG}"`);
   });
 
   it('escapes the product name in its own pages', async () => {

@@ -159,7 +159,7 @@ const INFO_PAGES: Record<InfoPage, (product: string) => { title: string; body: s
   support: (product) => ({
     title: `${product} support`,
     body: `<p>Something not working? In the ${product} app open Settings and choose Send Feedback: it sends us the app's log, which tells us what happened (it never holds your passwords).</p>
-<p>A device that shows OFFLINE has lost its Wi-Fi connection: check that it has power and that your home network is up, then give it a minute to reconnect.</p>`,
+<p>A device that has lost its Wi-Fi connection cannot be controlled until it is back: on the dashboard its controls are greyed out, and on its own page a dark bar at the top reads OFFLINE; tapping the bar says "Your device is not currently online. Please check your device and network settings." Check that the device has power and that your home network is up, then give it a minute: its controls come back by themselves once it has reconnected.</p>`,
   }),
   faq: (product) => ({
     title: `${product} frequently asked questions`,
