@@ -10,6 +10,7 @@ import {
   control,
   createAccount,
   eventually,
+  fastForwardUntil,
   launchBrowser,
   newPhoneContext,
   nextNavDidChange,
@@ -29,6 +30,12 @@ const OTHERS = [
   { ssid: 'Cafe Corner', sec: 'open', dbm: -71 },
   { ssid: 'Neighbour', sec: 'wpa', dbm: -60 },
 ] as const;
+
+/**
+ * The progress page waits 10 s after the hand-over, then watches the device list for 50 s, and the failure page's
+ * check for 20 s; the tests move the clock on instead. Two steps stay below the engine's 15 s request time-out.
+ */
+const CLOCK_STEP_MS = 7000;
 
 async function continueWhenReady(page: Page): Promise<void> {
   const create = page.locator('page-device-create');
@@ -53,6 +60,7 @@ describe('adding a device', () => {
     cloud = await startTestCloud({ setupJoinDelayMs: 500 });
     browser = await launchBrowser();
     context = await newPhoneContext(browser, 'en-US', { acceptDownloads: true });
+    await context.clock.install();
     page = await context.newPage();
     await page.goto(cloud.url);
   });
@@ -106,7 +114,7 @@ describe('adding a device', () => {
     await screenshot(page, 'provision-loading');
 
     const done = page.locator('page-provision-done');
-    await done.waitFor({ state: 'visible', timeout: 30_000 });
+    await fastForwardUntil(page, done, CLOCK_STEP_MS, 30_000);
     assert.equal((await cloudDevice(cloud, 'NEWFAN01'))?.users[0]?.email, ANN.email);
     await done.locator('ion-input.device-name input').fill('  Living Room Fan ');
     await screenshot(page, 'provision-done');
@@ -228,13 +236,14 @@ describe('adding a device', () => {
     await page.locator('page-ssid-confirm ion-button.start-connection').click();
     await page.locator('page-provision-loading').waitFor({ state: 'visible' });
     // 10 s of waiting, then 50 s of watching the device list.
-    await failure.waitFor({ state: 'visible', timeout: 75_000 });
+    await fastForwardUntil(page, failure, CLOCK_STEP_MS, 90_000);
     await page.locator('page-provision-loading').waitFor({ state: 'detached', timeout: 5000 });
     await screenshot(page, 'provision-failure');
 
+    // The check watches the device list for 20 s.
     await failure.locator('ion-button.check-status').click();
     const alert = page.locator('ion-alert');
-    await alert.waitFor({ state: 'visible', timeout: 30_000 });
+    await fastForwardUntil(page, alert, CLOCK_STEP_MS, 40_000);
     assert.match(await alert.innerText(), /No device found/);
     await screenshot(page, 'provision-failure-no-device');
 
@@ -242,7 +251,8 @@ describe('adding a device', () => {
     await control(cloud, 'devices', { owner: ANN.email, model: 'KAVREL-KCT1G2', sn: 'NEWFAN02' });
     await alert.locator('.alert-button').filter({ hasText: 'Check Device Status' }).click();
     const done = page.locator('page-provision-done');
-    await done.waitFor({ state: 'visible', timeout: 20_000 });
+    // Found at the first look, or at the next one 3 s on.
+    await fastForwardUntil(page, done, 3000, 20_000);
     assert.equal((await cloudDevice(cloud, 'NEWFAN02'))?.properties.displayName, 'My New Kavrel');
     await done.locator('ion-button.done').click();
     await page.locator('page-single-accordion').waitFor({ state: 'visible' });

@@ -6,12 +6,13 @@ import {
   control,
   createAccount,
   eventually,
+  fastForwardUntil,
   firmwareCheckAfter,
   firmwareLists,
   launchBrowser,
   loginModal,
   menuEntries,
-  newPage,
+  newPhoneContext,
   openMenu,
   screenshot,
   settled,
@@ -48,8 +49,16 @@ async function accountWithFans(cloud: RunningCloud, email: string, names: string
   }
 }
 
+/** How long after each sign-in the app looks for updates; the tests move the page's clock on instead. */
+const PROMPT_DELAY_MS = 5000;
+/** Two steps pass the 5 s of quiet an update's result waits for. */
+const RESULT_STEP_MS = 3000;
+
 async function signedIn(browser: Browser, cloud: RunningCloud, email: string): Promise<Page> {
-  const page = await newPage(browser, cloud.url);
+  const context = await newPhoneContext(browser);
+  await context.clock.install();
+  const page = await context.newPage();
+  await page.goto(cloud.url);
   await signIn(page, email, PASSWORD);
   await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
   return page;
@@ -77,19 +86,27 @@ describe('firmware prompts after sign-in', () => {
     const email = 'uma@example.com';
     await accountWithFans(cloud, email, ['Hall Fan', 'Den Fan']);
     const page = await signedIn(browser, cloud, email);
-    const shownAfter = Date.now();
+    // The delay started with the sign-in, before the login modal closed.
+    await settled(page);
+    assert.equal(await prompt(page).count(), 0, 'the prompt waits for its delay after sign-in');
+    await page.clock.fastForward(PROMPT_DELAY_MS);
     await prompt(page).waitFor({ timeout: 15_000 });
-    assert.ok(Date.now() - shownAfter >= 3000, 'the prompt waits for its delay after sign-in');
     await screenshot(page, 'firmware-prompt');
     await tap(page, 'Update All');
     await eventually('both devices updating', async () =>
       (await cloudRows(cloud, email)).every((d) => d.deviceState === 'updating'),
     );
+    // The app samples the device list twice a second: an update it is to see runs longer than that.
+    await page.locator('.updating-banner').nth(1).waitFor();
+    await page.clock.fastForward(1000);
 
+    // Each result waits until the device list has been quiet for 5 s.
     await control(cloud, 'devices/uma-0/ota', { outcome: 'finish' });
-    await page.locator('ion-toast', { hasText: 'Hall Fan software update completed.' }).waitFor({ timeout: 15_000 });
+    const finished = page.locator('ion-toast', { hasText: 'Hall Fan software update completed.' });
+    await fastForwardUntil(page, finished, RESULT_STEP_MS, 30_000);
     await control(cloud, 'devices/uma-1/ota', { outcome: 'fail' });
-    await page.locator('ion-toast', { hasText: 'Den Fan software update failed.' }).waitFor({ timeout: 15_000 });
+    const failed = page.locator('ion-toast', { hasText: 'Den Fan software update failed.' });
+    await fastForwardUntil(page, failed, RESULT_STEP_MS, 30_000);
     const rows = await cloudRows(cloud, email);
     assert.deepEqual(
       rows.map((d) => [d.profile.module.firmwareVersion, d.properties.ignoreUpdateVersion]),
@@ -105,6 +122,7 @@ describe('firmware prompts after sign-in', () => {
     const email = 'vic@example.com';
     await accountWithFans(cloud, email, ['Loft Fan']);
     const page = await signedIn(browser, cloud, email);
+    await page.clock.fastForward(PROMPT_DELAY_MS);
     await prompt(page).waitFor({ timeout: 15_000 });
     await tap(page, 'Cancel');
     await reminder(page).waitFor();
@@ -116,6 +134,7 @@ describe('firmware prompts after sign-in', () => {
 
     const checks = await firmwareLists(cloud);
     const again = await signedIn(browser, cloud, email);
+    await again.clock.fastForward(PROMPT_DELAY_MS);
     await firmwareCheckAfter(cloud, checks);
     // The check has answered; an alert would now be on its way within a frame or two.
     await settled(again);
@@ -127,6 +146,7 @@ describe('firmware prompts after sign-in', () => {
     const email = 'wes@example.com';
     await accountWithFans(cloud, email, ['Attic Fan']);
     const page = await signedIn(browser, cloud, email);
+    await page.clock.fastForward(PROMPT_DELAY_MS);
     await prompt(page).waitFor({ timeout: 15_000 });
     await tap(page, 'Cancel');
     await reminder(page).waitFor();
@@ -141,12 +161,14 @@ describe('firmware prompts after sign-in', () => {
     await signIn(page, email, PASSWORD);
     await loginModal(page).waitFor({ state: 'detached', timeout: 20_000 });
     // Nothing asks the cloud in this run any more, so the only sign is silence past the prompt's delay.
-    await page.waitForTimeout(6500);
+    await page.clock.fastForward(PROMPT_DELAY_MS + 1500);
+    await settled(page);
     assert.equal(await firmwareLists(cloud), checks);
     assert.equal(await page.locator('ion-alert').count(), 0);
 
+    // Loaded anew, the app signs in by itself; the delay starts once it has.
     await page.reload();
-    await prompt(page).waitFor({ timeout: 20_000 });
+    await fastForwardUntil(page, prompt(page), PROMPT_DELAY_MS, 30_000);
     await page.context().close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const POLL_MS = 50;
 
@@ -58,4 +58,24 @@ export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
+}
+
+/**
+ * Moves the page's installed clock on, `stepMs` at a time, until `target` shows: for a screen that waits out timers
+ * of its own. A step taken before the app has armed its timer moves nothing the app waits for, so the steps go on
+ * until it shows or `limitMs` of the page's time have passed. Between steps the page has a moment of real time, for
+ * the replies on their way; a request in flight may see two steps, so keep two below the engine's request time-out.
+ */
+export async function fastForwardUntil(page: Page, target: Locator, stepMs: number, limitMs: number): Promise<void> {
+  for (let moved = 0; moved < limitMs; moved += stepMs) {
+    if (await target.isVisible()) return;
+    await page.clock.fastForward(stepMs);
+    try {
+      await target.waitFor({ state: 'visible', timeout: 250 });
+      return;
+    } catch {
+      // Not yet: the next step.
+    }
+  }
+  await target.waitFor({ state: 'visible', timeout: 1000 });
 }
