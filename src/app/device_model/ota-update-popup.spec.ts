@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { DeviceRecord, FirmwareEntry } from '../engine';
-import { TappableAlerts } from '../testing/settings-pages-fakes';
+import { FakeAlerts } from '../testing/fake-alerts';
 import { OtaUpdatePopup } from './ota-update-popup';
 import { deviceRecord, setUpDeviceModel, type DeviceModelTestBed } from '../testing/device-model-bed';
 import { ALERTS } from '../platform/overlays';
@@ -16,7 +16,7 @@ const step = (model: string, previousVersion: string, version: string): Firmware
 
 describe('OtaUpdatePopup', () => {
   let bed: DeviceModelTestBed;
-  let alerts: TappableAlerts;
+  let alerts: FakeAlerts;
   let popup: OtaUpdatePopup;
 
   function show(...records: DeviceRecord[]): void {
@@ -29,7 +29,7 @@ describe('OtaUpdatePopup', () => {
 
   beforeEach(() => {
     bed = setUpDeviceModel();
-    alerts = new TappableAlerts();
+    alerts = new FakeAlerts();
     TestBed.overrideProvider(ALERTS, { useValue: alerts });
     bed.store.account.next(OWNER);
     bed.tasks.getFirmwareList.mockResolvedValue([step('KAVREL-G2', '1.0.0', '1.1.0')]);

@@ -2,7 +2,6 @@
 import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { NgForm } from '@angular/forms';
-import type { AlertOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
@@ -13,6 +12,7 @@ import { CheckNetworkService } from '../services/check-network-service';
 import { PopupService, type LoadingOptions, type ToastOptions } from '../services/popup-service';
 import { TrackerService } from '../services/tracker-service';
 import { UtilsProvider } from '../services/utils-provider';
+import { FakeAlerts } from './fake-alerts';
 import { FakeStateStore } from './fake-state-store';
 import { FakeAppEngine } from './fake-app-engine';
 import { ALERTS } from '../platform/overlays';
@@ -41,21 +41,6 @@ export class FakePopups {
         throw reason;
       },
     );
-  }
-}
-
-export class FakeAlerts {
-  readonly shown: AlertOptions[] = [];
-
-  async create(options: AlertOptions) {
-    return { present: async () => void this.shown.push(options) };
-  }
-
-  /** Taps the only button of the last alert. */
-  tapOk(): void {
-    const buttons = this.shown.at(-1)?.buttons ?? [];
-    const button = buttons[0];
-    if (typeof button === 'object') void button.handler?.(undefined);
   }
 }
 

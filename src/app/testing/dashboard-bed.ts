@@ -7,6 +7,7 @@ import type { DeviceRecord } from '../engine';
 import { DeviceCoreInjector } from '../device_model/device-core-injector';
 import { ModelManagerService } from '../device_model/model-manager-service';
 import { setUpDeviceModel, type DeviceModelTestBed } from './device-model-bed';
+import { FakeAlerts } from './fake-alerts';
 import { shippedFile, shippedFileNames } from './shipped-models';
 import { ComponentProvider } from '../services/component-provider';
 import { ThemeService } from '../services/theme-service';
@@ -60,7 +61,7 @@ export class FakeIntersectionObserver {
 export interface DashboardBed extends DeviceModelTestBed {
   tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
   nav: { push: Mock<(page: string) => Promise<boolean>>; setRoot: Mock<(page: string) => Promise<boolean>> };
-  alerts: { create: ReturnType<typeof vi.fn>; presented: Record<string, unknown>[] };
+  alerts: FakeAlerts;
   goService: { goAddingDevicePage: ReturnType<typeof vi.fn> };
   theme: { logoUrl: string; navbarLogoUrl: string; productName: string };
 }
@@ -96,18 +97,12 @@ export const TEXTS = {
 /** The device-model fakes, the shipped models, the control kinds and fakes of the navigator and the overlays. */
 export async function setUpDashboard(providers: Provider[] = []): Promise<DashboardBed> {
   const base = setUpDeviceModel();
-  const presented: Record<string, unknown>[] = [];
   const bed: DashboardBed = {
     ...base,
     // The same object the tracker's provider hands out, with the screen-view report added.
     tracker: Object.assign(base.tracker, { page: vi.fn() }),
     nav: { push: vi.fn(() => Promise.resolve(true)), setRoot: vi.fn(() => Promise.resolve(true)) },
-    alerts: {
-      presented,
-      create: vi.fn((options: Record<string, unknown>) =>
-        Promise.resolve({ present: () => Promise.resolve(void presented.push(options)) }),
-      ),
-    },
+    alerts: new FakeAlerts(),
     goService: { goAddingDevicePage: vi.fn(() => Promise.resolve(true)) },
     theme: { logoUrl: 'assets/img/logo.png', navbarLogoUrl: 'assets/img/logo_navbar.png', productName: 'Kavrel' },
   };
@@ -162,11 +157,13 @@ export function showDevices(bed: DeviceModelTestBed, ...records: DeviceRecord[])
 }
 
 /**
- * Lets pending microtasks run, then redraws: the form binding hands the disabled flag on a tick later, and a card
- * registers with its watcher once its scroll area is known.
+ * Lets what is queued run, then redraws: the form binding hands the disabled flag on a tick later, and a card
+ * registers with its watcher once its scroll area is known. Under fake timers that is every promise callback and
+ * timer due now; with real ones, Angular's pending work.
  */
 export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await fixture.whenStable();
   fixture.detectChanges();
 }
 

@@ -144,13 +144,13 @@ export async function deliver(
   await settle(fixture);
 }
 
-/** Runs the handler of the button with that text of the last alert (or sheet) presented. */
+/** Runs the handler of the button with that text of the last alert (or sheet) presented, and what it starts (fake timers). */
 export async function tapButton(overlays: OverlayOptions[], text: string): Promise<void> {
   const last = overlays.at(-1);
   const button = last?.buttons?.find((b) => typeof b !== 'string' && b.text === text);
   if (!button || typeof button === 'string') throw new Error(`No button ${text} in ${JSON.stringify(last)}`);
   await button.handler?.();
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 /** The texts of the last sheet's buttons. */

@@ -14,6 +14,7 @@ import { CheckNetworkService } from '../services/check-network-service';
 import { PopupService } from '../services/popup-service';
 import { TrackerService } from '../services/tracker-service';
 import { PageNav } from '../shell/page-nav';
+import { FakeAlerts } from './fake-alerts';
 import { FakeAppEngine } from './fake-app-engine';
 import { FakeStateStore } from './fake-state-store';
 import { MemoryStorage } from './memory-storage';
@@ -70,7 +71,7 @@ export interface FakeOverlay {
   onDidDismiss: () => Promise<unknown>;
 }
 
-/** Alerts and modals that are "on screen" until dismissed by the test or by a button. */
+/** Modals and loading overlays that are "on screen" until dismissed by the test or by the code. */
 export class FakeOverlays {
   made: FakeOverlay[] = [];
   create = vi.fn(async (options: Record<string, unknown>) => {
@@ -104,7 +105,7 @@ export interface FlowFakes {
   store: FakeStateStore;
   engine: FakeAppEngine;
   tasks: ReturnType<typeof fakeTasks>;
-  alerts: FakeOverlays;
+  alerts: FakeAlerts;
   modals: FakeOverlays;
   tracker: ReturnType<typeof fakeTracker>;
   backButton: ReturnType<typeof fakeBackButton>;
@@ -122,7 +123,7 @@ export function flowFakes(): FlowFakes {
     store: new FakeStateStore(),
     engine: new FakeAppEngine('cloud.example:8443'),
     tasks: fakeTasks(),
-    alerts: new FakeOverlays(),
+    alerts: new FakeAlerts(),
     modals: new FakeOverlays(),
     tracker: fakeTracker(),
     backButton: fakeBackButton(),

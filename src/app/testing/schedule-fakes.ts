@@ -1,49 +1,16 @@
-// Fakes for the schedule pages' tests: alerts answered by role, a page stack, popups that record what they show,
+// Fakes for the schedule pages' tests: alerts, a page stack, popups that record what they show,
 // over the dashboard test bed's store, engine and shipped models.
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import type { ScheduleRecord } from '../engine';
 import { PopupService } from '../services/popup-service';
 import { FakePopups } from './account-form-fakes';
+import { FakeAlerts } from './fake-alerts';
 import { PageNav } from '../shell/page-nav';
 import { setUpDashboard, type DashboardBed } from './dashboard-bed';
 import { ALERTS } from '../platform/overlays';
-
-export interface FakeAlert {
-  options: AlertOptions;
-  /** Closes the alert as a tap on the button of that role (a handler runs first), or without a role. */
-  close(role?: string): Promise<void>;
-}
-
-/** Alerts that stay open until the test closes them. */
-export class FakeAlerts {
-  readonly shown: FakeAlert[] = [];
-  readonly create = vi.fn((options: AlertOptions) => {
-    let dismissed!: (detail: { role?: string }) => void;
-    const didDismiss = new Promise<{ role?: string }>((resolve) => (dismissed = resolve));
-    const alert: FakeAlert = {
-      options,
-      close: async (role?: string) => {
-        const buttons = (options.buttons ?? []) as { role?: string; handler?: () => unknown }[];
-        await buttons.find((b) => typeof b === 'object' && b.role === role)?.handler?.();
-        dismissed({ role });
-        // Lets the code that waited for the alert go on to its next wait.
-        for (let i = 0; i < 5; i++) await Promise.resolve();
-      },
-    };
-    return Promise.resolve({
-      present: () => Promise.resolve(void this.shown.push(alert)),
-      onDidDismiss: () => didDismiss,
-    });
-  });
-
-  get last(): FakeAlert | undefined {
-    return this.shown[this.shown.length - 1];
-  }
-}
 
 /** The app's stack: the page under test on top of the page that opened it. */
 export class FakeStack {
@@ -140,8 +107,8 @@ export async function mountPage<T extends { ionViewWillEnter(): void; ionViewDid
   bed.stack.show(name, fixture.nativeElement);
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
-  // Not whenStable: a model fetched in the background keeps the app busy, and the clock may be a fake one.
-  for (let i = 0; i < 3; i++) await Promise.resolve();
+  // Not whenStable: a model fetched in the background keeps the app busy; the clock is a fake one.
+  await vi.advanceTimersByTimeAsync(0);
   fixture.componentInstance.ionViewDidEnter();
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };

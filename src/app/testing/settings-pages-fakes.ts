@@ -1,7 +1,6 @@
 // Fakes for the settings, my-account and voice-assistant guide pages' unit tests.
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
@@ -12,36 +11,11 @@ import { PLATFORM_READY } from '../platform/platform-ready';
 import { PopupService } from '../services/popup-service';
 import { TrackerService } from '../services/tracker-service';
 import { FakePopups } from './account-form-fakes';
+import { FakeAlerts } from './fake-alerts';
 import { PageNav } from '../shell/page-nav';
 import { FakeStateStore } from './fake-state-store';
 import { ALERTS } from '../platform/overlays';
 import { provideIonic } from '../platform/provide-ionic';
-
-/** Alerts kept "on screen" so that a test can tap one of their buttons by its text. */
-export class TappableAlerts {
-  readonly shown: AlertOptions[] = [];
-
-  create = vi.fn((options: AlertOptions) =>
-    Promise.resolve({
-      present: () => {
-        this.shown.push(options);
-        return Promise.resolve();
-      },
-    }),
-  );
-
-  last(): AlertOptions | undefined {
-    return this.shown.at(-1);
-  }
-
-  /** Taps the button of the last alert that carries this text, with the alert's input values. */
-  async tap(text: string, values?: Record<string, string>): Promise<void> {
-    const buttons = (this.last()?.buttons ?? []).filter((b): b is AlertButton => typeof b === 'object');
-    const button = buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}" in the last alert`);
-    await button.handler?.(values);
-  }
-}
 
 export function fakeSettingsWorld(account: AccountRecord | null = null) {
   const appTasks = {
@@ -60,7 +34,7 @@ export function fakeSettingsWorld(account: AccountRecord | null = null) {
     setRoot: vi.fn((_page: string) => Promise.resolve(true)),
   };
   const popups = new FakePopups();
-  const alerts = new TappableAlerts();
+  const alerts = new FakeAlerts();
   const providers: Provider[] = [
     { provide: AppTasks, useValue: appTasks },
     { provide: AccountService, useValue: accountService },

@@ -11,7 +11,6 @@ import {
   showDevices,
   tapButton,
   type DevicePagesBed,
-  type OverlayOptions,
 } from '../../testing/device-pages-bed';
 import { hosts, plain } from '../../testing/dashboard-bed';
 import { DeviceDetailPage } from './device-detail';
@@ -25,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const alerts = () => bed.alerts.presented as OverlayOptions[];
+const alerts = () => bed.alerts.shown;
 
 async function open(sn: string | undefined) {
   const opened = await openDevicePage(bed, DeviceDetailPage, sn);
@@ -113,7 +112,7 @@ describe('DeviceDetailPage', () => {
     expect(alerts()).toHaveLength(1);
     expect(alerts()[0]?.header).toContain(header);
     expect(alerts()[0]?.message).toBeUndefined();
-    expect(buttonTexts(alerts()[0])).toEqual(['OK']);
+    expect(bed.alerts.texts()).toEqual(['OK']);
     expect(bed.tracker.track).toHaveBeenCalledWith('Click', { method: 'showInfo' });
   });
 

@@ -5,15 +5,12 @@ import { ViewStateService, type DeviceViewState } from '../../services/view-stat
 import {
   GUEST,
   OWNER,
-  buttonTexts,
   deliver,
   openDevicePage,
   setUpDevicePages,
   settle,
   showDevices,
-  tapButton,
   type DevicePagesBed,
-  type OverlayOptions,
 } from '../../testing/device-pages-bed';
 import { plain } from '../../testing/dashboard-bed';
 import { DeviceSettingsPage } from './device-settings';
@@ -27,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const alerts = () => bed.alerts.presented as OverlayOptions[];
+const alerts = () => bed.alerts.shown;
 const lastAlert = () => alerts().at(-1);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -221,9 +218,9 @@ describe('DeviceSettingsPage', () => {
       await page.checkForUpdates();
       expect(bed.tasks.getFirmwareList).toHaveBeenCalledExactlyOnceWith('KAVREL-KCT1G2');
       expect(lastAlert()?.header).toBe('Version 1.2.0 available');
-      expect(buttonTexts(lastAlert())).toEqual(['Cancel', 'Update Now']);
+      expect(bed.alerts.texts()).toEqual(['Cancel', 'Update Now']);
 
-      await tapButton(alerts(), 'Update Now');
+      await bed.alerts.tap('Update Now');
       expect(bed.tasks.wsRequestOtaTask).toHaveBeenCalledExactlyOnceWith(
         fan.device,
         'https://img.example/1.2.0.bin',
@@ -285,7 +282,7 @@ describe('DeviceSettingsPage', () => {
       bed.tasks.wsRequestOtaTask.mockRejectedValueOnce(new Error('busy'));
       const { page } = await open(deviceRecord('KAVREL-KCT1G2'));
       await page.checkForUpdates();
-      await tapButton(alerts(), 'Update Now');
+      await bed.alerts.tap('Update Now');
       expect(lastAlert()?.header).toBe('There was an issue checking for updates.');
     });
 
@@ -316,8 +313,8 @@ describe('DeviceSettingsPage', () => {
       await page.deleteDeviceConfirm();
       expect(lastAlert()?.header).toBe('Are you sure you want to delete <b>A & B</b>?');
       expect(lastAlert()?.message).toBe(message);
-      expect(buttonTexts(lastAlert())).toEqual(['Cancel', 'Delete']);
-      await tapButton(alerts(), 'Delete');
+      expect(bed.alerts.texts()).toEqual(['Cancel', 'Delete']);
+      await bed.alerts.tap('Delete');
       expect(bed.tasks.wsRequestDeleteDeviceTask).toHaveBeenCalledExactlyOnceWith(fan.device);
       expect(alerts()).toHaveLength(1);
     });

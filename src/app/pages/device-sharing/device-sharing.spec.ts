@@ -1,14 +1,11 @@
 import { deviceRecord } from '../../testing/device-model-bed';
 import { RequestRejectedError, type DeviceRecord, type DeviceUser } from '../../engine';
 import {
-  buttonTexts,
   deliver,
   openDevicePage,
   setUpDevicePages,
   showDevices,
-  tapButton,
   type DevicePagesBed,
-  type OverlayOptions,
 } from '../../testing/device-pages-bed';
 import { DeviceSharingPage } from './device-sharing';
 
@@ -20,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const alerts = () => bed.alerts.presented as OverlayOptions[];
+const alerts = () => bed.alerts.shown;
 const ISSUE = 'There was an issue with your request. Please check your settings and try again.';
 
 const owner: DeviceUser = { email: 'owner@example.com', role: 'owner' };
@@ -120,9 +117,9 @@ describe('DeviceSharingPage', () => {
       await page.removeGuestConfirm(guest);
       expect(alerts()[0]?.header).toBe('Are you sure you want to remove <b>A & B</b>@example.com?');
       expect(alerts()[0]?.message).toBeUndefined();
-      expect(buttonTexts(alerts()[0])).toEqual(['Cancel', 'Delete']);
+      expect(bed.alerts.texts()).toEqual(['Cancel', 'Delete']);
       expect(bed.tracker.track).toHaveBeenCalledWith('Click', { method: 'removeGuestConfirm' });
-      await tapButton(alerts(), 'Delete');
+      await bed.alerts.tap('Delete');
       expect(bed.tasks.wsRequestRemoveUserTask).toHaveBeenCalledExactlyOnceWith(fan.device, guest.email);
     });
 

@@ -20,7 +20,7 @@ describe('ForgotPasswordPage', () => {
       },
     ]);
     expect(t.nav.pop).not.toHaveBeenCalled();
-    t.alerts.tapOk();
+    await t.alerts.tap('OK');
     expect(t.nav.pop).toHaveBeenCalledTimes(1);
     expect(t.tracker.track).not.toHaveBeenCalled();
   });
@@ -58,7 +58,7 @@ describe('ForgotPasswordPage', () => {
     t.page.fpw.username = 'me@example.com';
     await t.page.onForgotPassword(form(true));
     expect(t.alerts.shown).toMatchObject([{ header, message, buttons: [{ text: 'OK' }] }]);
-    t.alerts.tapOk();
+    await t.alerts.tap('OK');
     expect(t.nav.pop).not.toHaveBeenCalled();
     expect(t.page.fpw.username).toBe('me@example.com');
   });

@@ -141,8 +141,7 @@ describe('GroupDetailPage', () => {
     vi.advanceTimersByTime(499);
     expect(nav.removeIndex).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    vi.advanceTimersByTime(600);
-    for (let i = 0; i < 6; i++) await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(600);
     expect(nav.removeIndex).toHaveBeenCalledTimes(1);
     expect(bed.popups.makeToast).toHaveBeenCalledTimes(1);
   });

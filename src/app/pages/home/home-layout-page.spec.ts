@@ -75,12 +75,12 @@ beforeEach(async () => {
     { provide: KEY_VALUE_STORAGE, useValue: storage },
   ]);
   store.account.next(SIGNED_IN);
+  // The clock moves only when a test moves it; what the page queued runs through flush().
+  vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 /** The page as the navigator makes and enters it. */
 async function enter<T extends HomeLayoutPage>(kind: Type<T> = SingleAccordionPage as unknown as Type<T>) {
@@ -116,7 +116,6 @@ describe('HomeLayoutPage', () => {
   });
 
   it('takes the engine list without a user order, and shows no group tab for an empty user order', async () => {
-    vi.useFakeTimers();
     store.have('S1', 'S2');
     store.groups.next({ a: group('a', 'Upstairs', ['S2']) });
     store.groupList.next(['a']);
@@ -143,7 +142,6 @@ describe('HomeLayoutPage', () => {
   });
 
   it('recomputes at once, then 500 ms after the last change, replacing the tab list only when it changed', async () => {
-    vi.useFakeTimers();
     store.have('S1');
     store.order(group('a', 'Upstairs', ['S1']));
     const { page } = await enter();
@@ -160,7 +158,6 @@ describe('HomeLayoutPage', () => {
   });
 
   it('translates the tab titles and the all-devices name again when the language changes', async () => {
-    vi.useFakeTimers();
     store.order(group('a', '', ['S1']));
     const { page } = await enter();
     const translate = TestBed.inject(TranslateService);
@@ -214,7 +211,6 @@ describe('HomeLayoutPage', () => {
     });
 
     it('follows the position when groups go away, falling back to All when it names no tab', async () => {
-      vi.useFakeTimers();
       const [a, b, c] = [group('a', 'A', ['S1']), group('b', 'B', ['S2']), group('c', 'C', ['S3'])];
       store.order(a, b, c);
       const { page } = await enter();
@@ -245,7 +241,6 @@ describe('HomeLayoutPage', () => {
   });
 
   it('masks the page while nobody is signed in and shows the spinner after a sign-in until data comes', async () => {
-    vi.useFakeTimers();
     store.account.next(null);
     const { page } = await enter();
     expect(page.isLoggedIn).toBe(false);

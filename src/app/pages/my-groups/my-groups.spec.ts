@@ -8,6 +8,7 @@ import { PopupService } from '../../services/popup-service';
 import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import en from '../../../assets/i18n/en-US.json';
+import { FakeAlerts } from '../../testing/fake-alerts';
 import { FakeStateStore } from '../../testing/fake-state-store';
 import type { ZoneId } from './group-rules';
 import { MyGroupsPage, type MyGroupsValues } from './my-groups';
@@ -22,7 +23,7 @@ interface Overlay {
   inputs?: { name: string; value?: string }[];
 }
 
-/** Records what the page presents; a test presses a button by its text, which then closes the overlay. */
+/** Records the action sheets the page presents; a test presses a button by its text, which then closes the sheet. */
 function overlays() {
   const shown: Overlay[] = [];
   const closers: (() => void)[] = [];
@@ -64,7 +65,7 @@ let tasks: Record<
   ReturnType<typeof vi.fn>
 >;
 let popups: { loadingPopup: ReturnType<typeof vi.fn>; makeToast: ReturnType<typeof vi.fn> };
-let alerts: ReturnType<typeof overlays>;
+let alerts: FakeAlerts;
 let sheets: ReturnType<typeof overlays>;
 let tracker: { track: ReturnType<typeof vi.fn>; page: ReturnType<typeof vi.fn> };
 let announcer: { announce: ReturnType<typeof vi.fn> };
@@ -81,7 +82,7 @@ beforeEach(() => {
     loadingPopup: vi.fn((promise: Promise<unknown>) => promise),
     makeToast: vi.fn(() => Promise.resolve({})),
   };
-  alerts = overlays();
+  alerts = new FakeAlerts();
   sheets = overlays();
   tracker = { track: vi.fn(), page: vi.fn() };
   announcer = { announce: vi.fn(() => Promise.resolve()) };
@@ -103,10 +104,6 @@ beforeEach(() => {
   translate.setTranslation('en-US', en);
   translate.use('en-US');
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-}
 
 /** The store's state: devices S1..Sn in display order, the groups in the engine's order, the stored order. */
 function given(serials: string[], groups: GroupRecord[], stored?: string[]): MyGroupsValues {
@@ -255,8 +252,9 @@ describe('MyGroupsPage after a drop', () => {
     }
     const { page } = enter();
     drop(page, 'a', 1, 'b', 0);
-    await flush();
-    expect(popups.makeToast.mock.calls).toEqual([[{ message: T.ISSUE_HAPPENED_MSG, duration: 3000 }]]);
+    await vi.waitFor(() => {
+      expect(popups.makeToast.mock.calls).toEqual([[{ message: T.ISSUE_HAPPENED_MSG, duration: 3000 }]]);
+    });
     expect(zones(page)).toEqual({ a: ['S1'], b: ['S2', 'S3'] });
   });
 
@@ -267,11 +265,12 @@ describe('MyGroupsPage after a drop', () => {
     tasks.wsRequestSetGroupTask.mockClear();
     drop(page, 'a', 0, 'full', 3);
     expect(zones(page)).toEqual({ full: TEN, a: ['S1'] });
-    await flush();
-    expect(alerts.last()).toMatchObject({
-      header: T.DEVICE_LIMIT_REACHED_TITLE,
-      message: T.DEVICE_LIMIT_REACHED_MSG.replace('{{ maxDevices }}', '10'),
-      buttons: [T.OK],
+    await vi.waitFor(() => {
+      expect(alerts.last()).toMatchObject({
+        header: T.DEVICE_LIMIT_REACHED_TITLE,
+        message: T.DEVICE_LIMIT_REACHED_MSG.replace('{{ maxDevices }}', '10'),
+        buttons: [T.OK],
+      });
     });
     expect(tasks.refreshGroupsTask.mock.calls).toEqual([[]]);
     expect(zones(page)).toEqual({ full: TEN, a: ['S1'] });
@@ -299,13 +298,15 @@ describe('MyGroupsPage after a drop', () => {
     expect(sheets.last().header).toMatch(/^Fan \d+$/);
     expect(sheets.texts()).toEqual([T.MOVE_DEVICE_DOWN, 'Move to B', `Move to ${T.DEVICE_NOT_IN_GROUP}`, T.CANCEL]);
     sheets.press('Move to B');
-    await flush();
-    expect(zones(page)).toEqual({ a: ['S2'], b: ['S3', 'S1'] });
+    await vi.waitFor(() => {
+      expect(zones(page)).toEqual({ a: ['S2'], b: ['S3', 'S1'] });
+    });
     await page.presentDeviceMoves('b', 1);
     expect(sheets.texts()).toEqual([T.MOVE_DEVICE_UP, 'Move to A', `Move to ${T.DEVICE_NOT_IN_GROUP}`, T.CANCEL]);
     sheets.press(T.MOVE_DEVICE_UP);
-    await flush();
-    expect(zones(page)).toEqual({ a: ['S2'], b: ['S1', 'S3'] });
+    await vi.waitFor(() => {
+      expect(zones(page)).toEqual({ a: ['S2'], b: ['S1', 'S3'] });
+    });
   });
 
   describe('after a move through the handle', () => {
@@ -329,9 +330,10 @@ describe('MyGroupsPage after a drop', () => {
         await page.presentDeviceMoves(zone, index);
         const name = sheets.last().header;
         sheets.press(choice);
-        await flush();
+        await vi.waitFor(() => {
+          expect(announcer.announce.mock.calls).toEqual([[`${name ?? ''} moved to ${place}`, 'polite']]);
+        });
         expect(focusedRow(el, page)).toBe(sn);
-        expect(announcer.announce.mock.calls).toEqual([[`${name ?? ''} moved to ${place}`, 'polite']]);
       },
     );
 
@@ -340,8 +342,9 @@ describe('MyGroupsPage after a drop', () => {
       const { page, el } = enter();
       await page.presentDeviceMoves(null, 0);
       sheets.press('Move to Full');
-      await flush();
-      expect(alerts.last().header).toBe(T.DEVICE_LIMIT_REACHED_TITLE);
+      await vi.waitFor(() => {
+        expect(alerts.last().header).toBe(T.DEVICE_LIMIT_REACHED_TITLE);
+      });
       expect(focusedRow(el, page)).toBe('S1');
       expect(announcer.announce).not.toHaveBeenCalled();
     });
@@ -351,8 +354,8 @@ describe('MyGroupsPage after a drop', () => {
       const handle = el.querySelector<HTMLElement>('device-bag .device-action');
       handle?.focus();
       await page.presentDeviceMoves('a', 0);
+      // Cancel runs no handler: nothing is left to happen after the tap.
       sheets.press(T.CANCEL);
-      await flush();
       expect(zones(page)).toEqual({ a: ['S1', 'S2'], b: ['S3'] });
       expect(document.activeElement).toBe(handle);
       expect(announcer.announce).not.toHaveBeenCalled();
@@ -415,8 +418,9 @@ describe('MyGroupsPage groups', () => {
     expect(page.groups.map((g) => g.name)).toEqual(['b', 'a']);
     expect(tasks.wsRequestSetUserDataTask.mock.calls).toEqual([[{ groupDisplayOrder: ['b', 'a'] }]]);
     expect(popups.loadingPopup.mock.calls[0]?.[1]).toEqual({ content: T.SAVING });
-    await flush();
-    expect(popups.makeToast).toHaveBeenCalledWith({ message: T.ISSUE_HAPPENED_MSG, duration: 3000 });
+    await vi.waitFor(() => {
+      expect(popups.makeToast).toHaveBeenCalledWith({ message: T.ISSUE_HAPPENED_MSG, duration: 3000 });
+    });
     expect(page.groups.map((g) => g.name)).toEqual(['b', 'a']);
   });
 
@@ -431,9 +435,10 @@ describe('MyGroupsPage groups', () => {
     page.groups[0]?.devices?.push('S2');
     await page.presentGroupActions(page.groups[0]!);
     sheets.press(T.RENAME_GROUP);
-    await flush();
-    expect(alerts.last().inputs?.[0]).toMatchObject({ name: 'groupName', value: 'Den' });
-    alerts.press(T.SAVE, { groupName: typed });
+    await vi.waitFor(() => {
+      expect(alerts.last().inputs?.[0]).toMatchObject({ name: 'groupName', value: 'Den' });
+    });
+    void alerts.tap(T.SAVE, { groupName: typed });
     expect(saved()).toEqual(sent ? [group('a', sent, ['S1'])] : []);
     expect(values[2]['a']?.properties.displayName).toBe('Den');
     if (sent) expect(page.groups[0]?.properties.displayName).toBe(sent);
@@ -446,11 +451,12 @@ describe('MyGroupsPage groups', () => {
     tasks.wsRequestSetGroupTask.mockRejectedValueOnce(new Error('offline'));
     await page.presentGroupActions(page.groups[0]!);
     sheets.press(T.RENAME_GROUP);
-    await flush();
-    alerts.press(T.SAVE, { groupName: 'Porch' });
+    await vi.waitFor(() => alerts.last());
+    void alerts.tap(T.SAVE, { groupName: 'Porch' });
     expect(page.groups[0]?.properties.displayName).toBe('Porch');
-    await flush();
-    expect(popups.makeToast).toHaveBeenCalledWith({ message: T.ISSUE_HAPPENED_MSG, duration: 3000 });
+    await vi.waitFor(() => {
+      expect(popups.makeToast).toHaveBeenCalledWith({ message: T.ISSUE_HAPPENED_MSG, duration: 3000 });
+    });
     expect(page.groups[0]?.properties.displayName).toBe('Den');
   });
 
@@ -459,9 +465,10 @@ describe('MyGroupsPage groups', () => {
     const { page } = enter();
     await page.presentGroupActions(page.groups[0]!);
     sheets.press(T.DELETE_GROUP);
-    await flush();
-    expect(alerts.last().header).toBe('Are you sure you want to delete Den ?');
-    alerts.press(T.DELETE);
+    await vi.waitFor(() => {
+      expect(alerts.last().header).toBe('Are you sure you want to delete Den ?');
+    });
+    void alerts.tap(T.DELETE);
     expect(tasks.wsRequestDeleteGroupTask.mock.calls).toEqual([['a']]);
     expect(popups.loadingPopup.mock.calls[0]?.[1]).toEqual({ content: T.DELETING });
   });

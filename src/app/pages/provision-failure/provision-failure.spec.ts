@@ -80,12 +80,11 @@ describe('ProvisionFailurePage', () => {
     const done = page.onCheck();
     await vi.advanceTimersByTimeAsync(20_000);
     await done;
-    const buttons = f.alerts.made[0]!.options['buttons'] as { handler: () => void }[];
-    buttons[1]!.handler();
+    await f.alerts.tap('PROVISION_FAILURE.TRY_AGAIN');
     expect(f.tracker.track).toHaveBeenLastCalledWith('Click', { method: 'onCheck' });
     await vi.advanceTimersByTimeAsync(20_000);
-    buttons[0]!.handler();
-    await vi.advanceTimersByTimeAsync(0);
+    expect(f.alerts.shown).toHaveLength(2);
+    await f.alerts.tap('PROVISION_FAILURE.GO_BACK');
     expect(f.nav.names()).toEqual(['HomePage', 'DeviceCreatePage']);
     expect(f.tracker.track).toHaveBeenLastCalledWith('Click', { method: 'closePage' });
   });

@@ -191,8 +191,8 @@ describe('ScheduleEditPage', () => {
         const { page } = await running();
         const saved = page.save();
         await vi.advanceTimersByTimeAsync(0);
-        expect(bed.dialogs.last?.options.header).toBe('SCHEDULE_EDIT.EXECUTE_POPUP_TITLE');
-        await bed.dialogs.last?.close('start-now');
+        expect(bed.dialogs.last().header).toBe('SCHEDULE_EDIT.EXECUTE_POPUP_TITLE');
+        await bed.dialogs.close('start-now');
         expect(send).toHaveBeenCalledWith(expect.any(String), { H00: 1, H02: 60 });
         await vi.advanceTimersByTimeAsync(1000);
         await saved;
@@ -204,7 +204,7 @@ describe('ScheduleEditPage', () => {
         const { page } = await running();
         const saved = page.save();
         await vi.advanceTimersByTimeAsync(0);
-        await bed.dialogs.last?.close('later');
+        await bed.dialogs.close('later');
         await vi.advanceTimersByTimeAsync(1000);
         await saved;
         expect(send).not.toHaveBeenCalled();
@@ -215,7 +215,7 @@ describe('ScheduleEditPage', () => {
         const { page } = await running();
         const saved = page.save();
         await vi.advanceTimersByTimeAsync(0);
-        await bed.dialogs.last?.close();
+        await bed.dialogs.close();
         await saved;
         await vi.advanceTimersByTimeAsync(2000);
         expect(bed.calendarTask).not.toHaveBeenCalled();
@@ -239,8 +239,8 @@ describe('ScheduleEditPage', () => {
       const { page } = await open(fan({ calendar: [rec('a'), rec('b'), rec('c')] }), 1);
       page.onName('Bee');
       await page.deleteScheduleConfirm();
-      expect(bed.dialogs.last?.options.message).toBe('Delete Bee ?');
-      await bed.dialogs.last?.close('destructive');
+      expect(bed.dialogs.last().message).toBe('Delete Bee ?');
+      await bed.dialogs.close('destructive');
       await vi.advanceTimersByTimeAsync(1000);
       expect(sentCalendars()).toEqual([[rec('a'), rec('c')]]);
       expect(bed.popupFake.loadings).toEqual([{ content: 'Deleting...' }]);
@@ -260,7 +260,7 @@ describe('ScheduleEditPage', () => {
     it('Cancel deletes nothing', async () => {
       const { page } = await open(fan({ calendar: [rec('a')] }), 0);
       await page.deleteScheduleConfirm();
-      await bed.dialogs.last?.close('cancel');
+      await bed.dialogs.close('cancel');
       await vi.advanceTimersByTimeAsync(2000);
       expect(bed.calendarTask).not.toHaveBeenCalled();
     });

@@ -103,7 +103,7 @@ describe('ScheduleListPage', () => {
     );
     page.addSchedule();
     await vi.advanceTimersByTimeAsync(0);
-    expect(bed.dialogs.last?.options.subHeader).toBe('Up to 10 schedules.');
+    expect(bed.dialogs.last().subHeader).toBe('Up to 10 schedules.');
     expect(bed.stack.push).not.toHaveBeenCalled();
   });
 
@@ -164,8 +164,8 @@ describe('ScheduleListPage', () => {
       const send = vi.spyOn(TestBed.inject(DeviceControlService), 'setDevice');
       const { flip } = await open(device);
       await flip(0, true);
-      expect(bed.dialogs.last?.options.header).toBe('SCHEDULE_LIST.EXECUTE_POPUP_TITLE');
-      await bed.dialogs.last?.close('start-now');
+      expect(bed.dialogs.last().header).toBe('SCHEDULE_LIST.EXECUTE_POPUP_TITLE');
+      await bed.dialogs.close('start-now');
       expect(send).toHaveBeenCalledWith(device.device, { H00: 1, H02: 40 });
       await vi.advanceTimersByTimeAsync(1000);
       expect(sentCalendars()).toEqual([
@@ -177,7 +177,7 @@ describe('ScheduleListPage', () => {
       const send = vi.spyOn(TestBed.inject(DeviceControlService), 'setDevice');
       const { flip } = await open(deviceRecord('KAVREL-KCT1G2', { calendar: [runningOneShot()] }));
       await flip(0, true);
-      await bed.dialogs.last?.close('later');
+      await bed.dialogs.close('later');
       await vi.advanceTimersByTimeAsync(1000);
       expect(send).not.toHaveBeenCalled();
       expect(sentCalendars()).toEqual([
@@ -188,7 +188,7 @@ describe('ScheduleListPage', () => {
     it('closing the question without a choice stores nothing and puts the switch back', async () => {
       const { flip, rows, page } = await open(deviceRecord('KAVREL-KCT1G2', { calendar: [runningOneShot()] }));
       await flip(0, true);
-      await bed.dialogs.last?.close('backdrop');
+      await bed.dialogs.close('backdrop');
       await vi.advanceTimersByTimeAsync(2000);
       expect(bed.calendarTask).not.toHaveBeenCalled();
       expect(page.scheduleList()[0]?.isActive()).toBe(false);

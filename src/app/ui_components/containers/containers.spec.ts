@@ -187,10 +187,10 @@ describe.each([
     expect(hosts(fixture).every((h) => h.disabled)).toBe(true);
     (el.querySelector('.updating-banner') as HTMLElement).click();
     await vi.waitFor(() => {
-      expect(bed.alerts.presented).toHaveLength(1);
+      expect(bed.alerts.shown).toHaveLength(1);
     });
     expect(bed.tracker.track).toHaveBeenCalledWith('Click', { method: 'showInfo' });
-    expect(bed.alerts.presented[0]).toEqual({ header: 'Your device is updating.', buttons: ['OK'] });
+    expect(bed.alerts.shown[0]).toEqual({ header: 'Your device is updating.', buttons: ['OK'] });
   });
 
   it('disables the controls of a device that is not connected, without a banner', async () => {
