@@ -26,6 +26,10 @@ describe('OtaUpdatePopup', () => {
   const fan = (device: string, overrides: Partial<DeviceRecord> = {}) =>
     deviceRecord(' KAVREL-G2 ', { device, ...overrides });
   const titles = () => alerts.shown.map((a) => a.header);
+  const reminderShown = () =>
+    vi.waitFor(() => {
+      expect(alerts.last().header).toBe('text of OTA_UPDATE_POPUP.REMIND_POPUP_TITLE');
+    });
 
   beforeEach(() => {
     bed = setUpDeviceModel();
@@ -78,14 +82,14 @@ describe('OtaUpdatePopup', () => {
     const renamed = fan('A', { properties: { displayName: 'Hallway' } });
     bed.store.devices.next({ ...bed.store.devices.value, A: renamed });
     await alerts.tap('text of OTA_UPDATE_POPUP.UPDATE_ALL');
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => {
+      expect(bed.tasks.wsRequestSetPropertiesTask.mock.calls).toEqual([
+        ['A', { displayName: 'Hallway', ignoreUpdateVersion: '1.1.0' }],
+      ]);
+    });
     expect(bed.tasks.wsRequestOtaTask.mock.calls).toEqual([
       ['A', 'https://fw.example/KAVREL-G2/1.1.0', 'sha-1.1.0', '1.0.0'],
       ['B', 'https://fw.example/KAVREL-G2/1.1.0', 'sha-1.1.0', '1.0.0'],
-    ]);
-    expect(bed.tasks.wsRequestSetPropertiesTask.mock.calls).toEqual([
-      ['A', { displayName: 'Hallway', ignoreUpdateVersion: '1.1.0' }],
     ]);
   });
 
@@ -93,8 +97,7 @@ describe('OtaUpdatePopup', () => {
     show(fan('A'));
     await popup.showOTAPopup();
     await alerts.tap('text of OTA_UPDATE_POPUP.CANCEL');
-    await Promise.resolve();
-    expect(alerts.last()?.header).toBe('text of OTA_UPDATE_POPUP.REMIND_POPUP_TITLE');
+    await reminderShown();
     await alerts.tap('text of OTA_UPDATE_POPUP.NO_THANKS');
     expect(bed.tasks.wsRequestSetPropertiesTask).toHaveBeenCalledWith('A', {
       displayName: expect.any(String),
@@ -106,7 +109,7 @@ describe('OtaUpdatePopup', () => {
     bed.tasks.wsRequestSetPropertiesTask.mockClear();
     await popup.showOTAPopup();
     await alerts.tap('text of OTA_UPDATE_POPUP.CANCEL');
-    await Promise.resolve();
+    await reminderShown();
     await alerts.tap('text of OTA_UPDATE_POPUP.LATER');
     expect(bed.tasks.wsRequestSetPropertiesTask).not.toHaveBeenCalled();
     const shown = alerts.shown.length;
@@ -120,7 +123,7 @@ describe('OtaUpdatePopup', () => {
     await popup.showOTAPopup();
     expect(titles()).toEqual(['text of OTA_UPDATE_POPUP.NEW_AVAILABLE_TITLE']);
     await alerts.tap('text of OTA_UPDATE_POPUP.CANCEL');
-    await Promise.resolve();
+    await reminderShown();
     await popup.showOTAPopup();
     expect(alerts.shown).toHaveLength(2);
     await alerts.tap('text of OTA_UPDATE_POPUP.NO_THANKS');

@@ -98,8 +98,9 @@ describe('overlays loaded on first use', () => {
     const created = t.overlays.create('a');
     const top = t.overlays.getTop();
     const dismissed = t.overlays.dismiss('answer');
-    await Promise.resolve();
-    expect(t.calls).toEqual(['load']);
+    await vi.waitFor(() => {
+      expect(t.calls).toEqual(['load']);
+    });
     t.finishLoad();
     await created;
     expect(await top).toEqual({ id: 'overlay-1' });

@@ -30,8 +30,8 @@ describe('web keep-awake', () => {
     expect(sentinels).toHaveLength(2);
     await awake.allowSleep();
     expect(sentinels[1]!.release).toHaveBeenCalled();
+    // A lock would be asked for at once, within the event.
     document.dispatchEvent(new Event('visibilitychange'));
-    await Promise.resolve();
     expect(sentinels).toHaveLength(2);
   });
 });

@@ -47,9 +47,13 @@ function setup() {
   return { service, engine, toasts, shown, lang };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Runs what the service has queued; the clock is a fake one. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('CheckNetworkService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('shows nothing before the first connection event, then one top toast while offline', async () => {
     const { engine, toasts, shown } = setup();
     engine.connected = false;

@@ -159,7 +159,6 @@ describe('ImageCacheService', () => {
     const shown: string[] = [];
     cache.getImagePath(url).subscribe((p) => shown.push(`a ${p}`));
     cache.getImagePath(url).subscribe((p) => shown.push(`b ${p}`));
-    await Promise.resolve();
     expect(files.calls).toEqual([]);
 
     await cache.initImageCache();

@@ -46,8 +46,9 @@ describe('PopupService', () => {
     let finish!: (v: string) => void;
     const request = new Promise<string>((resolve) => (finish = resolve));
     const wrapped = popups.loadingPopup(request, { content: 'Sending...' });
-    await Promise.resolve();
-    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Sending...' });
+    await vi.waitFor(() => {
+      expect(loadingCtrl.create).toHaveBeenCalledWith({ message: 'Sending...' });
+    });
     finish('done');
     await expect(wrapped).resolves.toBe('done');
     expect(events).toEqual(['loading shown', 'loading closed']);

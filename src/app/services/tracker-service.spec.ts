@@ -35,8 +35,6 @@ function fakeMixpanel(log: string[]): MixpanelLike & { events: [string, unknown]
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('TrackerService', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -60,8 +58,9 @@ describe('TrackerService', () => {
     tracker.mixpanel.people.set({ $name: 'a@b.c' });
     tracker.page('SettingsPage');
     tracker.track('Click', { method: 'logout' });
-    await settle();
-    expect(log).toEqual(['firebase screen SettingsPage', 'firebase Click']);
+    await vi.waitFor(() => {
+      expect(log).toEqual(['firebase screen SettingsPage', 'firebase Click']);
+    });
   });
 
   it('without the Firebase plugin Mixpanel still gets every event, pages as {page}', async () => {
@@ -71,11 +70,12 @@ describe('TrackerService', () => {
     vi.spyOn(tracker, 'mixpanel', 'get').mockReturnValue(mixpanel);
     tracker.page('HomePage');
     tracker.track('User_Set', { key: 'H00', value: 1, serialNumber: 'SN' });
-    await settle();
-    expect(mixpanel.events).toEqual([
-      ['Page', { page: 'HomePage' }],
-      ['User_Set', { key: 'H00', value: 1, serialNumber: 'SN' }],
-    ]);
+    await vi.waitFor(() => {
+      expect(mixpanel.events).toEqual([
+        ['Page', { page: 'HomePage' }],
+        ['User_Set', { key: 'H00', value: 1, serialNumber: 'SN' }],
+      ]);
+    });
   });
 
   it('sends to Mixpanel in the caller turn and to Firebase later, in call order', async () => {
@@ -84,8 +84,9 @@ describe('TrackerService', () => {
     tracker.track('b', {});
     tracker.track('c', {});
     expect(log).toEqual(['mixpanel a', 'mixpanel b', 'mixpanel c']);
-    await settle();
-    expect(log.slice(3)).toEqual(['firebase a', 'firebase b', 'firebase c']);
+    await vi.waitFor(() => {
+      expect(log.slice(3)).toEqual(['firebase a', 'firebase b', 'firebase c']);
+    });
   });
 
   it('gives each service its own copy: later changes by the caller change neither event', async () => {
@@ -94,7 +95,9 @@ describe('TrackerService', () => {
     tracker.track('Click', properties);
     properties.method = 'changed';
     properties.nested.n = 2;
-    await settle();
+    await vi.waitFor(() => {
+      expect(firebase.events).toHaveLength(1);
+    });
     expect(mixpanel.events[0]![1]).toEqual({ method: 'save', nested: { n: 1 } });
     expect(firebase.events[0]).toEqual({ method: 'save', nested: { n: 1 } });
     expect(firebase.events[0]).not.toBe(mixpanel.events[0]![1]);
@@ -106,12 +109,13 @@ describe('TrackerService', () => {
     tracker.track('broken', {});
     tracker.page('broken');
     tracker.track('after', {});
-    await settle();
-    expect(log.filter((l) => l.startsWith('firebase'))).toEqual([
-      'firebase broken',
-      'firebase screen broken',
-      'firebase after',
-    ]);
+    await vi.waitFor(() => {
+      expect(log.filter((l) => l.startsWith('firebase'))).toEqual([
+        'firebase broken',
+        'firebase screen broken',
+        'firebase after',
+      ]);
+    });
     expect(Logger.error).toHaveBeenCalledTimes(2);
   });
 });
@@ -131,8 +135,9 @@ describe('DeferredMixpanel', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(log).toEqual([]);
     finish(lib);
-    await settle();
-    expect(log).toEqual(['mixpanel init', 'mixpanel identify', 'mixpanel people', 'mixpanel User_Logged_In']);
+    await vi.waitFor(() => {
+      expect(log).toEqual(['mixpanel init', 'mixpanel identify', 'mixpanel people', 'mixpanel User_Logged_In']);
+    });
     mixpanel.track('Page', { page: 'x' });
     expect(log.at(-1)).toBe('mixpanel Page');
   });
@@ -146,11 +151,14 @@ describe('DeferredMixpanel', () => {
       .mockResolvedValue(fakeMixpanel(log));
     const mixpanel = new DeferredMixpanel(load);
     mixpanel.track('lost', {});
-    await settle();
+    await vi.waitFor(() => {
+      expect(Logger.error).toHaveBeenCalled();
+    });
     mixpanel.track('kept', {});
-    await settle();
+    await vi.waitFor(() => {
+      expect(log).toEqual(['mixpanel kept']);
+    });
     expect(load).toHaveBeenCalledTimes(2);
-    expect(log).toEqual(['mixpanel kept']);
     vi.restoreAllMocks();
   });
 });

@@ -25,9 +25,9 @@ const fakePlatform = {
   },
 };
 
+/** Presses the back button and waits for the handler that ran: each gives back the promise of its work. */
 async function pressBack(): Promise<void> {
   await runTopBackHandler(registered);
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function fakeNav(ids: string[]) {

@@ -8,6 +8,7 @@ import { DeviceCoreInjector } from '../device_model/device-core-injector';
 import { ModelManagerService } from '../device_model/model-manager-service';
 import { setUpDeviceModel, type DeviceModelTestBed } from './device-model-bed';
 import { FakeAlerts } from './fake-alerts';
+import { rendered } from './rendered';
 import { shippedFile, shippedFileNames } from './shipped-models';
 import { ComponentProvider } from '../services/component-provider';
 import { ThemeService } from '../services/theme-service';
@@ -163,7 +164,7 @@ export function showDevices(bed: DeviceModelTestBed, ...records: DeviceRecord[])
  */
 export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await fixture.whenStable();
+  else await rendered(fixture);
   fixture.detectChanges();
 }
 

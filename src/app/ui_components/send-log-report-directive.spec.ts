@@ -59,7 +59,6 @@ describe('send-log-report', () => {
         overlayClosed = f.loading.made[0]?.dismiss.mock.calls.length === 1;
       }),
     );
-    await Promise.resolve();
     click('app');
     await vi.waitFor(() => {
       expect(open).toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { RequestRejectedError } from '../errors';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
 import { facebookCancelled } from './facebook-consent';
-import { ANN, EngineBed, flush, signedOutRoutes } from '../../testing/engine-bed';
+import { ANN, EngineBed, signedOutRoutes } from '../../testing/engine-bed';
 
 describe('AccountTasks', () => {
   let bed: EngineBed;
@@ -27,12 +27,14 @@ describe('AccountTasks', () => {
     expect(bed.presenter.shown).toBe(1);
     await engine.tasks.loginTask('ann@example.com', 'right-password');
     bed.presenter.dismiss();
-    await flush();
-    expect(await isAuthenticated()).toBe(true);
-    expect(engine.session.hasCloudConnection()).toBe(true);
+    await vi.waitFor(async () => {
+      expect(await isAuthenticated()).toBe(true);
+      expect(engine.session.hasCloudConnection()).toBe(true);
+    });
     await engine.tasks.logoutTask();
-    await flush();
-    expect(bed.presenter.shown).toBe(2);
+    await vi.waitFor(() => {
+      expect(bed.presenter.shown).toBe(2);
+    });
     expect(await account()).toEqual({
       account: 'ann@example.com',
       isLoggedIn: false,
@@ -115,7 +117,9 @@ describe('AccountTasks', () => {
       body: { error: { code: 'invalid-credentials', message: 'The password is wrong' } },
     });
     await engine.session.start();
-    await flush();
+    await vi.waitFor(() => {
+      expect(engine.session.hasCloudConnection()).toBe(true);
+    });
     await expect(engine.tasks.deleteAccountTask('nope')).rejects.toBeInstanceOf(RequestRejectedError);
     expect(await account()).toMatchObject({ isLoggedIn: true });
     expect(bed.presenter.shown).toBe(0);
@@ -129,7 +133,9 @@ describe('AccountTasks', () => {
     await engine.session.start();
     await engine.tasks.loginTask('ann@example.com', 'fake-wrong-password').catch(() => undefined);
     await engine.tasks.loginTask('ann@example.com', 'right-password');
-    await flush();
+    await vi.waitFor(() => {
+      expect(engine.session.hasCloudConnection()).toBe(true);
+    });
     await engine.tasks.fireApModeTask('HomeNet', 'wifi-secret-pw', 'wpa2', 'mqtt.example', 'fake-ptoken-secret');
     await engine.tasks.wsRequestProvisionTokenTask().catch(() => undefined);
     const text = await Logger.export();

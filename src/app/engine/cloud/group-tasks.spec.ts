@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
-import { EngineBed, flush } from '../../testing/engine-bed';
+import { EngineBed } from '../../testing/engine-bed';
 import { FakeSocket } from '../../testing/fake-socket';
 
 describe('GroupTasks', () => {
@@ -28,9 +28,15 @@ describe('GroupTasks', () => {
   ])('reads the groups again after a push with %s, so the tabs show the cloud’s groups', async (_name, data) => {
     const before = listReads();
     FakeSocket.last().receive({ event: 'group', data });
-    await flush();
-    expect(listReads()).toBe(before + 1);
-    expect((await groups())['group-1']).toEqual({ name: 'group-1', devices: ['A'], properties: { displayName: 'Up' } });
+    // The list read again brings the cloud's record back.
+    await vi.waitFor(async () => {
+      expect(listReads()).toBe(before + 1);
+      expect((await groups())['group-1']).toEqual({
+        name: 'group-1',
+        devices: ['A'],
+        properties: { displayName: 'Up' },
+      });
+    });
     expect(await firstValueFrom(engine.state.groupDisplayList$)).toEqual(['group-1']);
     expect(bed.log.list().some((r) => r.text.startsWith('Cloud group record'))).toBe(true);
   });
@@ -41,9 +47,10 @@ describe('GroupTasks', () => {
       event: 'group',
       data: { name: 'group-1', devices: [], properties: { displayName: 'Down' } },
     });
-    await flush();
+    await vi.waitFor(async () => {
+      expect((await groups())['group-1']?.properties.displayName).toBe('Down');
+    });
     expect(listReads()).toBe(before);
-    expect((await groups())['group-1']?.properties.displayName).toBe('Down');
   });
 
   it('keeps only the names of a pushed group order', async () => {

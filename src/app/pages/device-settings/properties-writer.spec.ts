@@ -14,8 +14,8 @@ function setUp(initial: DeviceProperties) {
         answers.push({ resolve, reject });
       }),
   );
-  // Every pending promise callback runs before a timer does.
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // Every pending promise callback runs; the clock is a fake one.
+  const flush = () => vi.advanceTimersByTimeAsync(0);
   return {
     writer,
     sent,
@@ -32,6 +32,9 @@ function setUp(initial: DeviceProperties) {
 }
 
 describe('PropertiesWriter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('sends the whole stored object with the change, one request after another', async () => {
     const t = setUp({ displayName: 'Loft', alexaDeviceName: 'loft', hideLightPower: false });
     const first = t.writer.write({ hideFanDirection: true });

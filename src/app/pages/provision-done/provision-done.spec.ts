@@ -64,9 +64,10 @@ describe('ProvisionDonePage', () => {
 
   it('logs the serial, pauses the watcher and blocks the back button while loaded', async () => {
     const { fixture } = mount(f);
-    await Promise.resolve();
+    await vi.waitFor(() => {
+      expect(f.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
+    });
     expect(f.checkNetwork.pause).toHaveBeenCalledTimes(1);
-    expect(f.backButton.subscribeWithPriority).toHaveBeenCalledWith(100, expect.any(Function));
     fixture.destroy();
     expect(f.checkNetwork.resume).toHaveBeenCalledTimes(1);
     expect(f.backButton.unsubscribe).toHaveBeenCalled();

@@ -61,19 +61,29 @@ describe('SettingsPage', () => {
   });
 
   it('logs out: tracks at the tap, clears the view state and sets the home page only once the task resolved', async () => {
+    const events: string[] = [];
     let resolve!: () => void;
-    world.appTasks.logoutTask.mockReturnValueOnce(new Promise<void>((r) => (resolve = r)));
+    world.appTasks.logoutTask.mockReturnValueOnce(
+      new Promise<void>((r) => {
+        resolve = () => {
+          events.push('logged out');
+          r();
+        };
+      }),
+    );
     const { page } = await mountSettingsPage(SettingsPage, world);
     const viewState = TestBed.inject(ViewStateService);
     viewState.setViewState('SN-1', { showDetails: true });
+    world.nav.setRoot.mockImplementation((name: string) => {
+      events.push(`${name}, view state ${JSON.stringify(viewState.getViewState('SN-1') ?? 'cleared')}`);
+      return Promise.resolve(true);
+    });
     const done = page.logout();
     expect(world.tracker.track).toHaveBeenCalledExactlyOnceWith('Click', { method: 'logout' });
-    await Promise.resolve();
     expect(viewState.getViewState('SN-1')).toEqual({ showDetails: true });
-    expect(world.nav.setRoot).not.toHaveBeenCalled();
     resolve();
     await done;
-    expect(viewState.getViewState('SN-1')).toBeUndefined();
+    expect(events).toEqual(['logged out', 'HomePage, view state "cleared"']);
     expect(world.nav.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
     expect(world.popups.toasts).toEqual([]);
     expect(world.popups.loadings).toEqual([]);

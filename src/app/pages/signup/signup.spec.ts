@@ -1,6 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { NetworkError, RequestRejectedError, ResponseError, TimeoutError } from '../../engine';
 import { form, mountAccountPage } from '../../testing/account-form-fakes';
+import { rendered } from '../../testing/rendered';
 import { SignupPage } from './signup';
 
 const mount = () => mountAccountPage(SignupPage);
@@ -10,9 +11,7 @@ async function fill(t: Awaited<ReturnType<typeof mount>>, username: string, pass
   t.fixture.debugElement.injector.get(ChangeDetectorRef).markForCheck();
   // As the checkbox reports a tap.
   t.el.querySelector('ion-checkbox')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: consent } }));
-  await t.fixture.whenStable();
-  await new Promise((r) => setTimeout(r));
-  await t.fixture.whenStable();
+  await rendered(t.fixture);
 }
 
 function submitDisabled(el: HTMLElement): boolean {

@@ -239,9 +239,23 @@ function create(world: World): { fixture: ComponentFixture<AppComponent>; app: A
   return { fixture, app: fixture.componentInstance };
 }
 
-const flush = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+const RELEASED = '-- released --';
+
+/** Waits until a call starting with `name` has been made. */
+async function called(world: World, name: string): Promise<void> {
+  await vi.waitFor(() => {
+    expect(world.calls.some((call) => call.startsWith(name))).toBe(true);
+  });
+}
+
+/** Lets a held step go on, marking the moment among the calls, and waits for `next`: it must come after. */
+async function runsOnlyAfter(world: World, held: Pick<Deferred<undefined>, 'resolve'>, next: string): Promise<void> {
+  world.calls.push(RELEASED);
+  held.resolve(undefined);
+  await called(world, next);
+  const at = world.calls.findIndex((call) => call.startsWith(next));
+  expect(at).toBeGreaterThan(world.calls.indexOf(RELEASED));
+}
 
 /** Started together at once, the engine first: the steps that wait on storage or the network. */
 const STARTED = [
@@ -307,11 +321,8 @@ describe('AppComponent start-up', () => {
     const ready = deferred();
     world.ready = ready.promise;
     create(world);
-    await flush();
-    expect(world.calls).not.toContain('theme.setup');
-    ready.resolve();
-    await flush();
-    expect(world.calls).toContain('theme.setup');
+    await called(world, 'engine.setup');
+    await runsOnlyAfter(world, ready, 'theme.setup');
   });
 
   describe('awaits each step that returns a promise', () => {
@@ -329,11 +340,8 @@ describe('AppComponent start-up', () => {
       const gate = deferred<unknown>();
       world.hold[held] = () => gate.promise;
       create(world);
-      await flush();
-      expect(world.calls).not.toContain(next);
-      gate.resolve(undefined);
-      await flush();
-      expect(world.calls).toContain(next);
+      await called(world, held);
+      await runsOnlyAfter(world, gate, next);
     });
 
     it('the push registration before the home page', async () => {
@@ -341,9 +349,8 @@ describe('AppComponent start-up', () => {
       const gate = deferred();
       world.hold['push.register'] = () => gate.promise;
       const { app } = create(world);
-      await flush();
       const setRoot = vi.spyOn(app.navCtrl, 'setRoot');
-      await flush();
+      await called(world, 'push.register');
       expect(setRoot).not.toHaveBeenCalled();
       gate.resolve();
       await app.startup;
@@ -355,8 +362,9 @@ describe('AppComponent start-up', () => {
       const gate = deferred<unknown>();
       world.hold['theme.setup'] = () => gate.promise;
       create(world);
-      await flush();
-      expect(world.calls.filter((c) => STARTED.includes(c))).toEqual(STARTED);
+      await vi.waitFor(() => {
+        expect(world.calls.filter((c) => STARTED.includes(c))).toEqual(STARTED);
+      });
       expect(world.calls).not.toContain('dispatch APP_INITIALIZE_DONE');
       gate.resolve(undefined);
     });
@@ -366,8 +374,9 @@ describe('AppComponent start-up', () => {
       const gate = deferred();
       world.hold['refreshDevicesTask'] = () => gate.promise;
       create(world);
-      await flush();
-      expect(world.calls.filter((c) => (TASKS as readonly string[]).includes(c))).toEqual([...TASKS]);
+      await vi.waitFor(() => {
+        expect(world.calls.filter((c) => (TASKS as readonly string[]).includes(c))).toEqual([...TASKS]);
+      });
       gate.resolve();
     });
   });
@@ -381,8 +390,11 @@ describe('AppComponent start-up', () => {
     await app.startup;
     expect(world.calls).toContain(`crash.start ${AppConfig.hockeyApp.ids.android}`);
     expect(world.calls).toContain('push.register');
+    const errorSpy = vi.spyOn(Logger, 'error');
     crash.reject(new Error('no crash service'));
-    await flush();
+    await vi.waitFor(() => {
+      expect(errorSpy).toHaveBeenCalledWith('Crash reporting did not start', new Error('no crash service'));
+    });
     expect(world.exit.exitApp).not.toHaveBeenCalled();
   });
 
@@ -402,11 +414,13 @@ describe('AppComponent start-up', () => {
     const gate = deferred();
     world.hold['push.register'] = () => gate.promise;
     const { app } = create(world);
-    await flush();
     vi.spyOn(app.navCtrl, 'setRoot').mockImplementation(() => Promise.reject(new Error('page failed')));
+    const errorSpy = vi.spyOn(Logger, 'error');
     gate.resolve();
     await app.startup;
-    await flush();
+    await vi.waitFor(() => {
+      expect(errorSpy).toHaveBeenCalledWith('Showing the home page failed', new Error('page failed'));
+    });
     expect(world.exit.exitApp).not.toHaveBeenCalled();
   });
 
@@ -422,14 +436,11 @@ describe('AppComponent start-up', () => {
       world.hold['firmware.start'] = () => Promise.reject(new Error('no script'));
       const errorSpy = vi.spyOn(Logger, 'error');
       const { app } = create(world);
-      await flush();
       const shown = deferred();
       vi.spyOn(app.navCtrl, 'setRoot').mockImplementation(() => shown.promise.then(end));
       gate.resolve();
       await app.startup;
-      await flush();
-      expect(world.calls).not.toContain('firmware.start');
-      shown.resolve();
+      await runsOnlyAfter(world, shown, 'firmware.start');
       await vi.waitFor(() => {
         expect(errorSpy).toHaveBeenCalledWith('Watching firmware updates failed', new Error('no script'));
       });
@@ -456,8 +467,13 @@ describe('AppComponent start-up', () => {
       [
         'models failing while the theme is still applied',
         (w) => {
-          w.hold['theme.setup'] = () => new Promise((resolve) => setTimeout(resolve, 20));
-          w.hold['mms.load'] = () => Promise.reject(failure);
+          // The models fail while the chain still waits for the theme.
+          const modelsFailed = deferred();
+          w.hold['theme.setup'] = () => modelsFailed.promise;
+          w.hold['mms.load'] = () => {
+            modelsFailed.resolve();
+            return Promise.reject(failure);
+          };
         },
         'engine.start',
       ],
@@ -475,7 +491,6 @@ describe('AppComponent start-up', () => {
       const world = makeWorld();
       arrange(world);
       const { app } = create(world);
-      await flush();
       const setRoot = vi.spyOn(app.navCtrl, 'setRoot');
       await app.startup;
       expect(logSpy).toHaveBeenCalledWith('Failed to initialize AppEngine', failure);
@@ -487,7 +502,6 @@ describe('AppComponent start-up', () => {
       const later = CHAIN.slice(CHAIN.indexOf(last) + 1).filter((c) => !STARTED.includes(c));
       expect(world.calls.filter((c) => later.includes(c))).toEqual([]);
       expect(setRoot).not.toHaveBeenCalled();
-      await flush();
       expect(app.navCtrl.pageIds()).toEqual([]);
     });
   });
@@ -643,9 +657,9 @@ describe('AppComponent reactions', () => {
     // Advanced synchronously, as in the other timer tests here: the asynchronous variant leaves the toolkit's
     // rendering stuck for the tests that follow.
     vi.advanceTimersByTime(5000);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(errorSpy).toHaveBeenCalledWith('Checking for firmware updates failed', failure);
+    await vi.waitFor(() => {
+      expect(errorSpy).toHaveBeenCalledWith('Checking for firmware updates failed', failure);
+    });
     world.isAuthenticated$.next(true);
     vi.advanceTimersByTime(5000);
     expect(world.firmware.offerUpdates).toHaveBeenCalledTimes(2);
@@ -734,11 +748,6 @@ describe('LoginModalPage', () => {
   });
 });
 
-async function pressBack(): Promise<void> {
-  await pressBackButton();
-  await flush();
-}
-
 describe('AppComponent side menu, back button and deep links', () => {
   function createShell(options: { browserAvailable?: boolean | Error; loading?: boolean; held?: string } = {}) {
     const world = makeWorld();
@@ -804,7 +813,7 @@ describe('AppComponent side menu, back button and deep links', () => {
 
   it('builds the menu when it first opens, or once the home page is shown and nothing else is due', async () => {
     const held = createShell({ held: 'push.register' });
-    await flush();
+    await called(held.world, 'push.register');
     await held.fixture.whenStable();
     expect(held.entries()).toEqual([]);
     await held.opening();
@@ -868,11 +877,13 @@ describe('AppComponent side menu, back button and deep links', () => {
     await opening();
     world.calls.length = 0;
     (entries()[0] as HTMLElement).click();
-    await flush();
-    expect(world.calls).toEqual(['menu.close']);
+    await vi.waitFor(() => {
+      expect(world.calls).toEqual(['menu.close']);
+    });
     (entries()[2] as HTMLElement).click();
-    await flush();
-    expect(world.calls).toEqual(['menu.close', 'menu.close', 'setRoot SettingsPage']);
+    await vi.waitFor(() => {
+      expect(world.calls).toEqual(['menu.close', 'menu.close', 'setRoot SettingsPage']);
+    });
     expect(setRoot).toHaveBeenCalledTimes(1);
   });
 
@@ -899,9 +910,11 @@ describe('AppComponent side menu, back button and deep links', () => {
     await opening();
     world.calls.length = 0;
     (entries()[3] as HTMLElement).click();
-    await flush();
+    await called(world, opener);
     (entries()[4] as HTMLElement).click();
-    await flush();
+    await vi.waitFor(() => {
+      expect(world.calls.filter((c) => c.startsWith(opener))).toHaveLength(2);
+    });
     // Both are paths in these builds, so they open on the cloud the app talks to.
     expect(world.calls).toEqual([
       'menu.close',
@@ -958,7 +971,7 @@ describe('AppComponent side menu, back button and deep links', () => {
       },
       { timeout: PAGE_LOAD_WAIT_MS },
     );
-    await pressBack();
+    await pressBackButton();
     await vi.waitFor(
       () => {
         expect(app.navCtrl.pageIds()).toEqual(['SingleAccordionPage']);
@@ -995,7 +1008,7 @@ describe('LoginModalPage back button', () => {
       { timeout: PAGE_LOAD_WAIT_MS },
     );
 
-    await pressBack();
+    await pressBackButton();
     await vi.waitFor(
       () => {
         expect(nav.pageIds()).toEqual(['AppStartPage']);
@@ -1003,11 +1016,14 @@ describe('LoginModalPage back button', () => {
       { timeout: PAGE_LOAD_WAIT_MS },
     );
     expect(world.exit.exitApp).not.toHaveBeenCalled();
-    await pressBack();
-    expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
+    await pressBackButton();
+    await vi.waitFor(() => {
+      expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
+    });
 
     fixture.destroy();
-    await pressBack();
+    // No handler of the page is left to run.
+    await pressBackButton();
     expect(world.exit.exitApp).toHaveBeenCalledTimes(1);
   });
 });

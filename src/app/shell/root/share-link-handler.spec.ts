@@ -76,7 +76,10 @@ describe('ShareLinkHandler', () => {
     return TestBed.inject(ShareLinkHandler);
   }
 
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // What the handler has queued runs to its end; the clock is a fake one.
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('waits for the first sign-in, then adds each shared device with an overlay and a success toast', async () => {
     make().arm();

@@ -10,6 +10,7 @@ import { ComponentProvider } from '../../services/component-provider';
 import { TrackerService } from '../../services/tracker-service';
 import { CONTROL_TYPES } from '../control-types';
 import { ControlView } from '../../testing/control-view';
+import { rendered } from '../../testing/rendered';
 import type { UiComponentHost } from '../ui-component-host';
 import type { ButtonGroupWithToggleComponent } from './button-group-with-toggle';
 import { controlIconElement } from './control-icons';
@@ -54,17 +55,9 @@ async function show<C>(
   const fixture = TestBed.createComponent(ControlView);
   Object.assign(fixture.componentInstance, { model, status, disabled });
   fixture.autoDetectChanges();
-  await settle(fixture);
+  await rendered(fixture);
   const host = fixture.debugElement.children[0]!.componentInstance as UiComponentHost;
   return { fixture, control: host.control as C, el: fixture.nativeElement, view: fixture.componentInstance };
-}
-
-/** The form binding writes its value a microtask after the view; let that and the render it schedules run. */
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
-  }
 }
 
 /** Fires a toolkit event on the first element matching the selector, as the element itself would. */
@@ -137,7 +130,7 @@ describe('simple-button-group', () => {
     expect([...el.querySelectorAll('.control-button')].map(text)).toEqual(['CHANGE DIRECTION']);
     expect(el.querySelectorAll('.control-item-active')).toHaveLength(0);
     tap(el);
-    await settle(fixture);
+    await rendered(fixture);
     expect([...el.querySelectorAll('.control-button')].map(text)).toEqual(['REVERSING']);
     expect(el.querySelectorAll('.control-item-active')).toHaveLength(1);
     tap(el);
@@ -165,7 +158,7 @@ describe('toggles', () => {
     const { el, view, fixture } = await show<SimpleToggleComponent>(fan('FAN_HOME_VESKAR'), { H0D: 0 });
     view.echo = false;
     flip(el, true);
-    await settle(fixture);
+    await rendered(fixture);
     expect(view.sent).toEqual([{ key: 'H0D', value: 1 }]);
     expect(text(el.querySelector('control-value-label'))).toBe('ON');
   });
@@ -206,7 +199,7 @@ describe('accessible names', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('zh-TW', zhTW);
     translate.use('zh-TW');
-    await settle(fixture);
+    await rendered(fixture);
     const title = (zhTW as { INFORMATION_MODEL: Record<string, string> }).INFORMATION_MODEL['FAN_MODE'];
     expect(named(el, '[role=group]')).toEqual([`Patio Fan，${title ?? ''}`]);
   });
@@ -224,7 +217,7 @@ describe('simple-range and simple-text', () => {
     knob(el, 'ionKnobMoveStart', 100);
     knob(el, 'ionInput', 30);
     knob(el, 'ionInput', 20);
-    await settle(fixture);
+    await rendered(fixture);
     expect(text(el.querySelector('control-value-label'))).toBe('20%');
     expect(view.sent).toEqual([]);
     knob(el, 'ionKnobMoveEnd', 20);
@@ -296,7 +289,7 @@ describe('large-toggle-with-range', () => {
       H02: 60,
     });
     flip(el, true);
-    await settle(fixture);
+    await rendered(fixture);
     expect(control.isDisabled(control.rangeState.disableState)).toBe(false);
     knob(el, 'ionKnobMoveStart', 60);
     knob(el, 'ionInput', 80);
@@ -320,17 +313,17 @@ describe('large-toggle-with-range', () => {
     // The cloud reports another phone's speed while the knob is held.
     view.status = { ...view.status, H02: 90 };
     fixture.changeDetectorRef.markForCheck();
-    await settle(fixture);
+    await rendered(fixture);
     expect(slider()).toBe(30);
     expect(shown()).toBe('30%');
     knob(el, 'ionInput', 25);
     knob(el, 'ionKnobMoveEnd', 25);
-    await settle(fixture);
+    await rendered(fixture);
     expect(view.sent).toEqual([{ key: 'H02', value: 25 }]);
     expect(slider()).toBe(25);
     view.status = { ...view.status, H02: 80 };
     fixture.changeDetectorRef.markForCheck();
-    await settle(fixture);
+    await rendered(fixture);
     expect(slider()).toBe(80);
     expect(shown()).toBe('80%');
   });
@@ -363,11 +356,11 @@ describe('range-with-toggle and button-group-with-toggle', () => {
     view.echo = false;
     expect(el.querySelectorAll('.control-button')).toHaveLength(2);
     flip(el, true);
-    await settle(fixture);
+    await rendered(fixture);
     expect(el.querySelectorAll('.control-button')).toHaveLength(0);
     expect(view.sent).toEqual([{ key: 'H00', value: 1 }]);
     flip(el, false);
-    await settle(fixture);
+    await rendered(fixture);
     expect(el.querySelectorAll('.control-button')).toHaveLength(2);
     tap(el, 0);
     expect(view.sent).toEqual([
@@ -383,7 +376,7 @@ describe('range-with-toggle and button-group-with-toggle', () => {
     const { el, view, fixture } = await show<ButtonGroupWithToggleComponent>(one, { H01: 1 });
     expect(text(el.querySelector('.control-end control-value-label'))).toBe('--');
     flip(el, true);
-    await settle(fixture);
+    await rendered(fixture);
     expect(view.sent).toEqual([]);
     expect(el.querySelectorAll('.control-button')).toHaveLength(0);
   });
@@ -429,7 +422,7 @@ describe('the control base', () => {
     expect(control.state.disableState).toBe(true);
     view.status = { H00: 1, H01: 0 };
     fixture.changeDetectorRef.markForCheck();
-    await settle(fixture);
+    await rendered(fixture);
     expect(control.state.disableState).toBe(false);
   });
 });

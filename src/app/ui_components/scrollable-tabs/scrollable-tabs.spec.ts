@@ -176,8 +176,9 @@ describe('scrollable-tabs', () => {
     frame(1000);
     let ran = 0;
     while (frames.length > 0) ran += frame(1000);
-    await Promise.resolve();
-    expect(settled).toBe(true);
+    await vi.waitFor(() => {
+      expect(settled).toBe(true);
+    });
     expect(scrollWrites.length).toBeLessThanOrEqual(118);
     expect(ran).toBe(119);
   });
