@@ -48,6 +48,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { createActionLogMiddleware } from './action-log-middleware';
 import { AppEvents } from './app-events';
 import { BackButtonRule } from '../back-button-rule';
+import { BrowserBack } from '../browser-back';
 import { ShareLinkHandler } from './share-link-handler';
 import { GoService } from '../go-service';
 import { IonicSettings } from './ionic-settings';
@@ -124,6 +125,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly appExit = inject(APP_EXIT);
   private readonly backButtonRule = inject(BackButtonRule);
+  private readonly browserBack = inject(BrowserBack);
   private readonly shareLinks = inject(ShareLinkHandler);
   private readonly menuCtrl = inject(MenuController);
   private readonly loadingCtrl = inject(LOADING_OVERLAYS);
@@ -318,6 +320,7 @@ export class AppComponent implements OnInit, OnDestroy {
   /** Back from a top-level page leads home; otherwise the usual back step. For the life of the app. */
   registerBackButtonAction(): void {
     this.subs.push(this.backButtonRule.register(this.navCtrl, this.homePage()));
+    if (!this.platform.isNativeShell) this.subs.push(this.browserBack.start(this.navCtrl, this.homePage()));
   }
 
   goHomePage(): void {
