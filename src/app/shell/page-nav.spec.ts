@@ -49,6 +49,7 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
         provide: StateStore,
         useValue: {
           account$: of(null),
+          isAuthenticated$: of(false),
           devices$: of({}),
           deviceDisplayList$: of([]),
           groups$: of({}),

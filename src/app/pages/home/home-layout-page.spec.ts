@@ -31,7 +31,8 @@ class HomeStore implements StateStore {
   readonly devices$ = this.devices.asObservable();
   readonly deviceDisplayList$ = this.displayList.asObservable();
   readonly account$ = this.account.asObservable();
-  readonly isAuthenticated$ = new BehaviorSubject(true).asObservable();
+  readonly authenticated = new BehaviorSubject(true);
+  readonly isAuthenticated$ = this.authenticated.asObservable();
   readonly groups$ = this.groups.asObservable();
   readonly groupDisplayList$ = this.groupList.asObservable();
   readonly userData$ = this.userData.asObservable();
@@ -253,6 +254,26 @@ describe('HomeLayoutPage', () => {
     expect(page.ready).toBe(true);
     store.account.next({ ...SIGNED_IN, isLoggedIn: false });
     expect(page.isLoggedIn).toBe(false);
+  });
+
+  it('shows the spinner after signing in again once the cloud ended the session, the account signed in throughout', async () => {
+    vi.useFakeTimers();
+    store.have('S1');
+    const { page } = await enter();
+    vi.advanceTimersByTime(500);
+    // The session ends: the user's data leaves the store, the account stays signed in.
+    store.authenticated.next(false);
+    store.have();
+    vi.advanceTimersByTime(500);
+    expect(page.ready).toBe(true);
+    expect(page.isLoggedIn).toBe(true);
+    store.authenticated.next(true);
+    expect(page.ready).toBe(false);
+    expect(page.showEmptyDevices).toBe(true);
+    store.have('S1');
+    vi.advanceTimersByTime(500);
+    expect(page.ready).toBe(true);
+    expect(page.showEmptyDevices).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Directive, inject, type OnDestroy, type Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, pairwise, type Observable, type Subscription } from 'rxjs';
 import {
   Logger,
   StateStore,
@@ -124,6 +124,7 @@ export abstract class HomeLayoutPage implements OnDestroy {
     this.release();
     this.subs.push(
       this.followAccount(),
+      this.followSession(),
       this.combinedValues().subscribe((values) => {
         this.onValues(values);
       }),
@@ -197,6 +198,18 @@ export abstract class HomeLayoutPage implements OnDestroy {
       first = false;
       previous = account;
       this.isLoggedIn = signedIn;
+      this.cdr.markForCheck();
+    });
+  }
+
+  /**
+   * Signing in again after the cloud ended the session leaves the account record signed in throughout, and the
+   * user's data came out of the store with the session: that sign-in, too, brings the spinner back until data comes.
+   */
+  private followSession(): Subscription {
+    return this.stateStore.isAuthenticated$.pipe(pairwise()).subscribe(([was, is]) => {
+      if (was || !is) return;
+      this.ready = false;
       this.cdr.markForCheck();
     });
   }
