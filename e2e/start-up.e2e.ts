@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { STATIC_IMPORT } from '../cloud/index-preloads';
 import type { RunningCloud } from '../cloud/server';
+import { BOOT_SCRIPT_LIMIT } from '../scripts/boot-script.mjs';
 import { COMPILE_HINT } from '../scripts/ng-build.mjs';
 import { plainScript } from '../scripts/plain-script.mjs';
 import { STARTUP_SCRIPTS } from '../scripts/startup-chunks.mjs';
@@ -96,6 +97,11 @@ describe('starting the app', () => {
   it('loads its start-up code as a few scripts side by side, each compiled while it downloads, in its plain form', async () => {
     const index = await (await fetch(cloud.url)).text();
     const scripts = [...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1] ?? '');
+    // One inline script, the boot script, within its bound and ahead of them.
+    const inline = [...index.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+    assert.equal(inline.length, 1);
+    assert.ok((inline[0] ?? '').length <= BOOT_SCRIPT_LIMIT, `the boot script has ${inline[0]?.length} bytes`);
+    assert.ok(index.indexOf('<script>') < index.indexOf('<script src='), "the boot script comes after the app's");
     assert.ok(scripts.length > 1 && scripts.length <= STARTUP_SCRIPTS, `index.html loads ${scripts.length} scripts`);
     for (const src of scripts) {
       const code = await (await fetch(new URL(src, cloud.url))).text();
@@ -192,11 +198,11 @@ describe('starting the app', () => {
     await context.close();
   });
 
-  it("makes the app's file store as the file plugin does", async () => {
+  it("makes the app's file store as the file plugin's web build made it, with or without the boot script", async () => {
     const early = await newPage(browser, cloud.url);
     await early.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
 
-    // The same app without the page's start script: the plugin makes the store itself.
+    // The same app without the boot script: the app makes the store itself.
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.route(`${cloud.url}/`, async (route) => {
@@ -208,8 +214,9 @@ describe('starting the app', () => {
     await page.goto(cloud.url);
     await page.locator('ion-modal page-app-start').waitFor({ timeout: 20_000 });
 
-    assert.equal(await fileStoreLayout(early), await fileStoreLayout(page));
-    assert.match(await fileStoreLayout(page), /FileStorage/);
+    const plugin = 'v1 FileStorage(path,false)[by_folder(folder,false,false)]';
+    assert.equal(await fileStoreLayout(early), plugin);
+    assert.equal(await fileStoreLayout(page), plugin);
     await early.context().close();
     await context.close();
   });

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const CHUNKER = fileURLToPath(new URL('startup-chunks.mjs', import.meta.url));
+const BOOT = fileURLToPath(new URL('boot-script.mjs', import.meta.url));
 
 /**
  * Chromium's hint to compile every function of a script while it downloads, on a background thread: nearly all of
@@ -38,6 +39,10 @@ export function ngBuild(args = [], { cwd = process.cwd(), capture = false, tuneS
   if (result.status !== 0 || args.some((arg) => arg === '--watch' || arg === '--watch=true')) return result;
   const target = buildTarget(args, cwd);
   const dir = outputDir(args, cwd, target);
+  // The page's boot script, inlined into index.html (a checkout without one is left as it is).
+  const replacements = JSON.stringify(target.fileReplacements ?? []);
+  const booted = spawnSync(process.execPath, [BOOT, dir, replacements], { cwd, stdio, encoding: 'utf8' });
+  if (booted.status !== 0) return booted;
   if (scriptsOptimized(args, target)) {
     const chunkerArgs = [CHUNKER, dir, ...(tuneStartup ? [] : ['--as-bundler'])];
     const merged = spawnSync(process.execPath, chunkerArgs, { cwd, stdio, encoding: 'utf8' });
@@ -107,7 +112,9 @@ function newest(path) {
 
 /** The scripts of the checkout at `root` that every build runs. */
 export function buildScripts(root) {
-  return ['ng-build.mjs', 'startup-chunks.mjs', 'plain-script.mjs'].map((f) => join(root, 'scripts', f));
+  return ['ng-build.mjs', 'startup-chunks.mjs', 'plain-script.mjs', 'boot-script.mjs'].map((f) =>
+    join(root, 'scripts', f),
+  );
 }
 
 /** What the app is built from, in the checkout at `root`. */

@@ -8,12 +8,13 @@ import { WEB_APP_NAME } from './platform/app-info';
 import { ATTACHMENT_NOTICE } from './platform/email-composer';
 import { SHARE_FALLBACK } from './platform/share-sheet';
 import { AppConfig } from './services/app-config';
+import { TEXT_TABLES } from './services/text-tables';
 import { PAGE_TABLE } from './shell/page-table';
 import { AttachmentNoticeAlert } from './ui_components/attachment-notice-alert';
 import { ShareDialogOpener } from './ui_components/share-dialog/share-dialog-opener';
 import { provideOverlayPreload } from './platform/overlays';
 import { provideIonic } from './platform/provide-ionic';
-import { pageStartReplies } from './platform/page-start';
+import { pageStartReplies } from './platform/page-start-replies';
 
 /**
  * Everything the app needs app-wide: the toolkit with its defaults, texts, HTTP, the cloud engine and the pages.
@@ -25,10 +26,10 @@ export function appProviders(): (Provider | EnvironmentProviders)[] {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
     provideOverlayPreload(),
-    // Replies the page's start script read ahead while the app's scripts loaded.
+    // Replies the page's boot script read ahead while the app's scripts loaded.
     provideHttpClient(withInterceptors([pageStartReplies])),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateHttpLoader(TEXT_TABLES),
     }),
     ...provideCloudEngine(),
     { provide: PAGE_TABLE, useValue: APP_PAGE_TABLE },

@@ -1,18 +1,15 @@
 import { Logger } from '../engine';
+import { isPlainModelName } from './model-paths';
+
+export { isPlainModelName } from './model-paths';
 
 /** Cache folder of the cloud models: one file per model, named by its 13-digit time stamp and its name. */
 export const MODEL_CACHE_DIR = 'im';
 
-/** A model name (or built-in file name) that can safely be a file name and a path segment. */
-const PLAIN_NAME = /^[A-Za-z0-9._-]+$/;
 const CACHE_NAME = /^(\d{13})(.+)$/;
 
 /** `/api:1/info-model`: one member per model, keyed by its name. */
 export type CloudModelList = Record<string, { timestamp?: unknown; [field: string]: unknown }>;
-
-export function isPlainModelName(name: unknown): name is string {
-  return typeof name === 'string' && PLAIN_NAME.test(name) && name !== '.' && name !== '..';
-}
 
 function isCacheTimestamp(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1e12 && value < 1e13;

@@ -15,6 +15,7 @@ import {
   wantedCacheFiles,
   type CloudModelList,
 } from './model-files';
+import { SHIPPED_MODEL_DIR, SHIPPED_MODEL_INDEX } from './model-paths';
 
 export { MODEL_CACHE_DIR } from './model-files';
 
@@ -23,7 +24,6 @@ export const MODEL_LOADED_EVENT = 'model-loaded';
 
 /** Downloads are written here first and moved into the cache folder once complete. */
 const STAGING_DIR = 'im-staging';
-const SHIPPED_DIR = './assets/models/';
 
 interface LoadedModel {
   model: InformationModel;
@@ -145,7 +145,7 @@ export class ModelManagerService {
 
   /** The built-in set's documents; a listed file that is no file name, cannot be read or is no model is left out. */
   private async fetchShipped(): Promise<ShippedModel[]> {
-    const index = await firstValueFrom(this.http.get<unknown>(`${SHIPPED_DIR}index.json`));
+    const index = await firstValueFrom(this.http.get<unknown>(SHIPPED_MODEL_DIR + SHIPPED_MODEL_INDEX));
     if (!Array.isArray(index)) throw new Error('assets/models/index.json is not a list');
     const trees = await Promise.all(
       index.map(async (file: unknown): Promise<ShippedModel | null> => {
@@ -154,7 +154,7 @@ export class ModelManagerService {
           return null;
         }
         try {
-          const text = await firstValueFrom(this.http.get(`${SHIPPED_DIR}${file}`, { responseType: 'text' }));
+          const text = await firstValueFrom(this.http.get(SHIPPED_MODEL_DIR + file, { responseType: 'text' }));
           return { file, tree: await parseModelText(text) };
         } catch (err) {
           reportSkippedModel('Skipped an unreadable built-in information model:', file, err);

@@ -1,125 +1,106 @@
-import { Directory } from '@capacitor/filesystem';
-import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
+import { IDBFactory, IDBOpenDBRequest } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
 import { BrowserFileStore } from './browser-file-store';
-import { PAGE_START } from './page-start';
+import { DatabaseUnavailableError } from './database-opening';
+import type { FileRecord } from './file-store-layout';
+import { PAGE_START, openFileStoreEarly, type PageStart, type PageStartPage } from './page-start';
 
-/** An IndexedDB stand-in whose openings the test ends by hand. */
-function fakeIndexedDb() {
-  const requests: { result?: unknown; error?: unknown; onsuccess?: () => void; onerror?: () => void }[] = [];
-  return {
-    requests,
-    factory: {
-      open: () => {
-        const request = {};
-        requests.push(request);
-        return request;
-      },
-    },
-    succeed(i: number, db: unknown) {
-      const request = requests[i]!;
-      request.result = db;
-      request.onsuccess?.();
-    },
-    fail(i: number) {
-      const request = requests[i]!;
-      request.error = new Error('blocked by the browser');
-      request.onerror?.();
-    },
+function file(path: string, content = 'eA=='): FileRecord {
+  return { path, folder: path.slice(0, path.lastIndexOf('/')), type: 'file', size: 4, ctime: 1, mtime: 1, content };
+}
+
+/** Counts the openings of the test's own IndexedDB. */
+function countedIndexedDb() {
+  const factory = new IDBFactory();
+  const opened = { count: 0 };
+  const open = factory.open.bind(factory);
+  factory.open = (name: string, version?: number) => {
+    opened.count += 1;
+    return open(name, version);
   };
+  vi.stubGlobal('indexedDB', factory);
+  return { factory, opened };
 }
 
 describe('BrowserFileStore', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.useRealTimers();
   });
 
-  it('opens the database once for all requests made while it opens', async () => {
-    const idb = fakeIndexedDb();
-    vi.stubGlobal('indexedDB', idb.factory);
-    const store = new BrowserFileStore();
-    const opened = [store.initDb(), store.initDb(), store.initDb()];
-    expect(idb.requests).toHaveLength(1);
-    const db = { name: 'Disc' };
-    idb.succeed(0, db);
-    expect(await Promise.all(opened)).toEqual([db, db, db]);
-    expect(await store.initDb()).toBe(db);
-    expect(idb.requests).toHaveLength(1);
+  it('opens the database once for every request, and keeps what a change wrote', async () => {
+    const { opened } = countedIndexedDb();
+    const store = new BrowserFileStore({});
+    const [missing, none] = await Promise.all([store.get('/CACHE/a'), store.keysIn('/CACHE'), store.get('/CACHE/b')]);
+    expect(missing).toBeUndefined();
+    expect(none).toEqual([]);
+    await store.change((s) => s.put(file('/CACHE/a')));
+    expect(await store.get('/CACHE/a')).toEqual(file('/CACHE/a'));
+    expect(await store.keysIn('/CACHE')).toEqual(['/CACHE/a']);
+    expect(opened.count).toBe(1);
   });
 
-  it('tries again with the next request after a failed opening', async () => {
-    const idb = fakeIndexedDb();
-    vi.stubGlobal('indexedDB', idb.factory);
-    const store = new BrowserFileStore();
-    const first = store.initDb();
-    idb.fail(0);
-    await expect(first).rejects.toThrow('blocked by the browser');
-    const second = store.initDb();
-    expect(idb.requests).toHaveLength(2);
-    idb.succeed(1, { name: 'Disc' });
-    await expect(second).resolves.toEqual({ name: 'Disc' });
+  it('keeps nothing of a change that throws', async () => {
+    countedIndexedDb();
+    const store = new BrowserFileStore({});
+    await expect(
+      store.change(async (s) => {
+        await s.put(file('/CACHE/a'));
+        throw new Error('half-way');
+      }),
+    ).rejects.toThrow('half-way');
+    expect(await store.get('/CACHE/a')).toBeUndefined();
   });
 
-  it("takes the page's own opening instead of opening the database again, once", async () => {
-    const idb = fakeIndexedDb();
-    vi.stubGlobal('indexedDB', idb.factory);
-    const db = { name: 'Disc' };
-    const scope = { [PAGE_START]: { fileStore: Promise.resolve(db as unknown as IDBDatabase) } };
-    const store = new BrowserFileStore(scope);
-    expect(await store.initDb()).toBe(db);
-    expect(idb.requests).toHaveLength(0);
-    expect(scope[PAGE_START].fileStore).toBeUndefined();
+  it("takes the boot script's opening over instead of opening the database again", async () => {
+    const { factory, opened } = countedIndexedDb();
+    const page = { indexedDB: factory, document: { baseURI: 'http://h/' }, fetch: vi.fn() } as PageStartPage;
+    openFileStoreEarly(page);
+    expect(opened.count).toBe(1);
+    const store = new BrowserFileStore(page);
+    await store.change((s) => s.put(file('/CACHE/a')));
+    expect(await store.get('/CACHE/a')).toBeDefined();
+    expect(opened.count).toBe(1);
+    expect(page[PAGE_START]?.fileStore).toBeUndefined();
   });
 
-  it("opens the database itself when the page's opening failed", async () => {
-    const idb = fakeIndexedDb();
-    vi.stubGlobal('indexedDB', idb.factory);
+  it("opens the database itself when the boot script's opening failed", async () => {
+    const { opened } = countedIndexedDb();
     const failed = Promise.reject(new Error('blocked'));
     const store = new BrowserFileStore({ [PAGE_START]: { fileStore: failed } });
-    const opened = store.initDb();
-    await vi.waitFor(() => {
-      expect(idb.requests).toHaveLength(1);
-    });
-    const db = { name: 'Disc' };
-    idb.succeed(0, db);
-    expect(await opened).toBe(db);
+    await store.change((s) => s.put(file('/CACHE/a')));
+    expect(await store.get('/CACHE/a')).toBeDefined();
+    expect(opened.count).toBe(1);
   });
 
-  describe('made by the page on this visit', () => {
-    /** A store whose database records every request it is given, as the plugin's own class would send them. */
-    function freshStore(fresh: boolean) {
-      const asked: string[] = [];
-      const store = new BrowserFileStore({ [PAGE_START]: { freshFileStore: fresh } });
-      vi.spyOn(FilesystemWeb.prototype, 'dbRequest').mockImplementation((cmd: string) => {
-        asked.push(cmd);
-        return Promise.resolve(cmd === 'get' ? { path: '/CACHE/x', type: 'file', content: '' } : undefined);
-      });
-      vi.spyOn(FilesystemWeb.prototype, 'dbIndexRequest').mockImplementation((_index, cmd: string) => {
-        asked.push(`index ${cmd}`);
-        return Promise.resolve(['/CACHE/x']);
-      });
-      return { store, asked };
-    }
-    afterEach(() => {
-      vi.restoreAllMocks();
-    });
+  it('reads a store that the boot script made on this visit as empty, without waiting for it, until a change', async () => {
+    countedIndexedDb();
+    let opened!: (db: IDBDatabase) => void;
+    const start: PageStart = { freshFileStore: true, fileStore: new Promise((resolve) => (opened = resolve)) };
+    const store = new BrowserFileStore({ [PAGE_START]: start });
+    expect(await store.get('/CACHE/config.json')).toBeUndefined();
+    expect(await store.keysIn('/CACHE/im')).toEqual([]);
+    const request = indexedDB.open('Disc', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
+    };
+    request.onsuccess = () => {
+      opened(request.result);
+    };
+    await store.change((s) => s.put(file('/CACHE/config.json')));
+    expect(await store.get('/CACHE/config.json')).toBeDefined();
+  });
 
-    it('answers reads as an empty store without the database until the first write, and asks it from then on', async () => {
-      const { store, asked } = freshStore(true);
-      expect(await store.dbRequest('get', ['/CACHE/config.json'])).toBeUndefined();
-      expect(await store.dbIndexRequest('by_folder', 'getAllKeys', ['/CACHE'])).toEqual([]);
-      await expect(store.readFile({ path: 'config.json', directory: Directory.Cache })).rejects.toThrow();
-      expect(asked).toEqual([]);
-      await store.dbRequest('put', [{ path: '/CACHE/x' }]);
-      expect(await store.dbRequest('get', ['/CACHE/x'])).toMatchObject({ path: '/CACHE/x' });
-      expect(await store.dbIndexRequest('by_folder', 'getAllKeys', ['/CACHE'])).toEqual(['/CACHE/x']);
-      expect(asked).toEqual(['put', 'get', 'index getAllKeys']);
-    });
-
-    it('asks the database for every read of a store it did not make', async () => {
-      const { store, asked } = freshStore(false);
-      await store.dbRequest('get', ['/CACHE/config.json']);
-      await store.dbIndexRequest('by_folder', 'getAllKeys', ['/CACHE']);
-      expect(asked).toEqual(['get', 'index getAllKeys']);
-    });
+  it('goes on without a database that does not open within 3 s, as without one that fails', async () => {
+    vi.useFakeTimers();
+    // An opening the browser never settles.
+    const never = { open: () => new IDBOpenDBRequest() };
+    vi.stubGlobal('indexedDB', never);
+    const store = new BrowserFileStore({});
+    const read = store.get('/CACHE/config.json');
+    const failed = expect(read).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await vi.advanceTimersByTimeAsync(3000);
+    await failed;
+    await expect(store.change((s) => s.put(file('/CACHE/a')))).rejects.toBeInstanceOf(DatabaseUnavailableError);
   });
 });

@@ -1,81 +1,112 @@
 import { Capacitor } from '@capacitor/core';
-import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
+import { openDB, unwrap, wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import { DatabaseOpening } from './database-opening';
+import { FILE_STORE, layOutFileStore, type FileRecord } from './file-store-layout';
 import { pageStart, type PageStartScope } from './page-start';
 
-/** What each read of the plugin's store finds in an empty one. */
-const EMPTY_READS: Record<string, unknown> = {
-  get: undefined,
-  getKey: undefined,
-  getAll: [],
-  getAllKeys: [],
-  count: 0,
-};
+interface FileStoreSchema extends DBSchema {
+  [FILE_STORE.store]: {
+    key: string;
+    value: FileRecord;
+    indexes: { [FILE_STORE.folderIndex]: string };
+  };
+}
+
+type FileDb = IDBPDatabase<FileStoreSchema>;
+
+/** The store within one read-write transaction: every change of the file store runs in one. */
+export type FileStoreChange = IDBPObjectStore<
+  FileStoreSchema,
+  [typeof FILE_STORE.store],
+  typeof FILE_STORE.store,
+  'readwrite'
+>;
 
 /**
- * The file plugin's browser store, opened once for all requests: the plugin's own class opens the database anew for
- * every request made before its first opening has ended, and the app's start makes several at once. A store that the
- * page's start script has just made holds nothing until the first write: reads before it are answered at once, since
- * at start the database answers only once the boot has let go of the page.
+ * The browser's file store: the records of files and folders in one IndexedDB database, opened once for the life of
+ * the app, within the time limit of browser databases. The page's boot script may have begun the opening; the app
+ * takes it over, since a second opening waits as long again. A store that the boot script has just made holds
+ * nothing until the first change: reads before it are answered at once, since at start the database answers only
+ * once the boot has let go of the page.
  */
-export class BrowserFileStore extends FilesystemWeb {
-  private opening: Promise<IDBDatabase> | null = null;
-  private written = false;
+export class BrowserFileStore {
+  private readonly opening = new DatabaseOpening('The file store', () => this.openDb());
+  private changed = false;
 
-  constructor(private readonly scope: PageStartScope = globalThis as PageStartScope) {
-    super();
+  constructor(private readonly scope: PageStartScope = globalThis as PageStartScope) {}
+
+  /** Begins the opening; requests wait for it anyway. */
+  open(): void {
+    this.opening.get().catch(() => undefined);
   }
 
-  override initDb(): Promise<IDBDatabase> {
-    if (!this.opening) {
-      // The page's start script opened it while the app loaded: a second opening waits as long again.
-      const early = this.takeEarly();
-      const opening = early ? early.catch(() => super.initDb()) : super.initDb();
-      this.opening = opening;
-      // A failed opening is tried again by the next request.
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
+  /** The record at `path` ("/CACHE/im"), if there is one. */
+  async get(path: string): Promise<FileRecord | undefined> {
+    if (this.empty()) return undefined;
+    return (await this.opening.get()).get(FILE_STORE.store, path);
+  }
+
+  /** The paths of the records directly in the folder at `folder`. */
+  async keysIn(folder: string): Promise<string[]> {
+    if (this.empty()) return [];
+    return (await this.opening.get()).getAllKeysFromIndex(FILE_STORE.store, FILE_STORE.folderIndex, folder);
+  }
+
+  /** Runs `work` in one read-write transaction, which ends once it has; nothing of it stays when it throws. */
+  async change<T>(work: (store: FileStoreChange) => Promise<T>): Promise<T> {
+    this.changed = true;
+    const tx = (await this.opening.get()).transaction(FILE_STORE.store, 'readwrite');
+    try {
+      const result = await work(tx.store);
+      await tx.done;
+      return result;
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // A failed request has ended the transaction already.
+      }
+      await tx.done.catch(() => undefined);
+      throw error;
     }
-    return this.opening;
   }
 
-  override dbRequest(cmd: string, args: unknown[]): Promise<unknown> {
-    return this.empty(cmd) ? Promise.resolve(EMPTY_READS[cmd]) : super.dbRequest(cmd, args);
+  private empty(): boolean {
+    return !this.changed && pageStart(this.scope)?.freshFileStore === true;
   }
 
-  override dbIndexRequest(indexName: string, cmd: string, args: [unknown]): Promise<unknown> {
-    return this.empty(cmd) ? Promise.resolve(EMPTY_READS[cmd]) : super.dbIndexRequest(indexName, cmd, args);
-  }
-
-  /** Whether `cmd` is a read of a store that holds nothing yet; anything but such a read ends that for good. */
-  private empty(cmd: string): boolean {
-    if (!Object.hasOwn(EMPTY_READS, cmd)) this.written = true;
-    return !this.written && pageStart(this.scope)?.freshFileStore === true;
-  }
-
-  private takeEarly(): Promise<IDBDatabase> | undefined {
+  private async openDb(): Promise<FileDb> {
     const start = pageStart(this.scope);
     const early = start?.fileStore;
     if (start) start.fileStore = undefined;
-    return early;
+    if (early) {
+      try {
+        // The boot script opened it with the same name, version and layout; `wrap` does not carry the schema.
+        return wrap(await early) as unknown as FileDb;
+      } catch {
+        // Its opening failed: try once more here.
+      }
+    }
+    return openDB<FileStoreSchema>(FILE_STORE.name, FILE_STORE.version, {
+      upgrade: (db, oldVersion) => {
+        layOutFileStore(unwrap(db), oldVersion);
+      },
+    });
   }
 }
 
-let store: FilesystemWeb | null = null;
+let store: BrowserFileStore | null = null;
 
 /** The app's one browser file store. */
-export function browserFileStore(): FilesystemWeb {
+export function browserFileStore(): BrowserFileStore {
   store ??= new BrowserFileStore();
   return store;
 }
 
 /**
- * Starts opening the browser's file store before the app boots: a fresh profile creates the database first, which
- * takes longer than the boot itself, and the start's first reads wait for it. Nothing waits here.
+ * Begins opening the browser's file store before the app boots, unless the boot script has: a fresh profile creates
+ * the database first, which takes longer than the boot itself, and the start's first reads wait for it.
  */
 export function openBrowserFileStore(): void {
-  if (Capacitor.isNativePlatform()) return;
-  browserFileStore()
-    .initDb()
-    .catch(() => undefined);
+  if (!Capacitor.isNativePlatform()) browserFileStore().open();
 }

@@ -1,79 +1,110 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { PAGE_START, pageStartReplies, takePageReply, type EarlyReply, type PageStartScope } from './page-start';
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { isPlainModelName } from '../device_model/model-paths';
+import { PAGE_START, openFileStoreEarly, readStartupFiles, takePageReply, type PageStartPage } from './page-start';
 
-const BASE = new URL('assets/', document.baseURI).href;
-
-function withReplies(replies: Record<string, Promise<EarlyReply>>): void {
-  (globalThis as PageStartScope)[PAGE_START] = { replies };
+/** A page whose fetch serves `files` by absolute address and records what was asked. */
+function page(files: Record<string, string>, indexedDB = new IDBFactory()) {
+  const asked: string[] = [];
+  const made: PageStartPage = {
+    indexedDB,
+    document: { baseURI: 'http://app.test/' },
+    fetch: (url, init) => {
+      asked.push(`${url} ${String(init.priority)}`);
+      const text = files[url];
+      return Promise.resolve(new Response(text ?? 'missing', { status: text === undefined ? 404 : 200 }));
+    },
+  };
+  return { page: made, asked };
 }
 
-describe("the start script's replies", () => {
-  afterEach(() => {
-    (globalThis as PageStartScope)[PAGE_START] = undefined;
+const STARTUP = {
+  textTables: ['./assets/i18n/en-US.json', './assets/i18n/zh-TW.json'],
+  modelDir: './assets/models/',
+  modelIndex: 'index.json',
+  isModelFile: isPlainModelName,
+};
+
+/** The layout of the database `name` in `factory`, as text. */
+function layout(factory: IDBFactory): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open('Disc');
+    request.onerror = () => {
+      reject(request.error ?? new Error('no file store'));
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const names = [...db.objectStoreNames];
+      const text = names.map((name) => {
+        const store = db.transaction(name).objectStore(name);
+        const indexes = [...store.indexNames].map((i) => `${i}(${String(store.index(i).keyPath)})`);
+        return `${name}(${String(store.keyPath)})[${indexes.join(' ')}]`;
+      });
+      db.close();
+      resolve(`v${db.version} ${text.join(' ')}`);
+    };
+  });
+}
+
+describe("the page's start for the platform, as the boot script begins it", () => {
+  it("makes the file store as the file plugin's web build made it, and says it is new on the first visit only", async () => {
+    const factory = new IDBFactory();
+    const first = page({}, factory).page;
+    openFileStoreEarly(first);
+    (await first[PAGE_START]?.fileStore)?.close();
+    expect(first[PAGE_START]?.freshFileStore).toBe(true);
+    expect(await layout(factory)).toBe('v1 FileStorage(path)[by_folder(folder)]');
+
+    const again = page({}, factory).page;
+    openFileStoreEarly(again);
+    (await again[PAGE_START]?.fileStore)?.close();
+    expect(again[PAGE_START]?.freshFileStore).toBeUndefined();
   });
 
-  it('answer the first request of their address only', async () => {
-    const reply = Promise.resolve({ status: 200, text: '{}' });
-    withReplies({ 'http://h/a': reply });
-    expect(takePageReply('http://h/b')).toBeNull();
-    expect(await takePageReply('http://h/a')).toEqual({ status: 200, text: '{}' });
-    expect(takePageReply('http://h/a')).toBeNull();
+  it('leaves the app to open the store itself where the browser has no IndexedDB', () => {
+    const { page: bare } = page({}, undefined);
+    Object.defineProperty(bare, 'indexedDB', {
+      get: () => {
+        throw new Error('no IndexedDB');
+      },
+    });
+    openFileStoreEarly(bare);
+    expect(bare[PAGE_START]?.fileStore).toBeUndefined();
   });
 
-  describe('for the HTTP client', () => {
-    let http: HttpClient;
-    let backend: HttpTestingController;
+  it('reads the text tables and every plainly named model the index lists, behind the scripts, once each', async () => {
+    const { page: start, asked } = page({
+      'http://app.test/assets/models/index.json': '["A.json","B.yaml","../secret","sub/C.json",7]',
+      'http://app.test/assets/models/A.json': '{"familyName":"A"}',
+    });
+    readStartupFiles(start, STARTUP);
+    await vi.waitFor(() => {
+      expect(asked).toHaveLength(5);
+    });
+    expect(asked).toEqual([
+      'http://app.test/assets/i18n/en-US.json low',
+      'http://app.test/assets/i18n/zh-TW.json low',
+      'http://app.test/assets/models/index.json low',
+      'http://app.test/assets/models/A.json low',
+      'http://app.test/assets/models/B.yaml low',
+    ]);
+    expect(await takePageReply('http://app.test/assets/models/A.json', start)).toEqual({
+      status: 200,
+      text: '{"familyName":"A"}',
+    });
+    expect(takePageReply('http://app.test/assets/models/A.json', start)).toBeNull();
+  });
 
-    beforeEach(() => {
-      TestBed.configureTestingModule({
-        providers: [provideHttpClient(withInterceptors([pageStartReplies])), provideHttpClientTesting()],
-      });
-      http = TestBed.inject(HttpClient);
-      backend = TestBed.inject(HttpTestingController);
+  it.each([
+    ['an index that is not a list', '{"a":1}'],
+    ['an index that is no JSON', '<html>'],
+  ])('reads no model after %s, and leaves the app its reply', async (_case, index) => {
+    const { page: start, asked } = page({ 'http://app.test/assets/models/index.json': index });
+    readStartupFiles(start, STARTUP);
+    expect(await takePageReply('http://app.test/assets/models/index.json', start)).toEqual({
+      status: 200,
+      text: index,
     });
-    afterEach(() => {
-      backend.verify();
-    });
-
-    it('stand in for a GET of their address, read as JSON or text, and the next GET goes out', async () => {
-      withReplies({
-        [`${BASE}models/index.json`]: Promise.resolve({ status: 200, text: '["a.json"]' }),
-        [`${BASE}models/a.json`]: Promise.resolve({ status: 200, text: 'familyName: A' }),
-      });
-      expect(await firstValueFrom(http.get('./assets/models/index.json'))).toEqual(['a.json']);
-      expect(await firstValueFrom(http.get('assets/models/a.json', { responseType: 'text' }))).toBe('familyName: A');
-      const again = firstValueFrom(http.get('./assets/models/index.json'));
-      backend.expectOne('./assets/models/index.json').flush(['b.json']);
-      expect(await again).toEqual(['b.json']);
-    });
-
-    it.each([
-      ['a refusal', () => Promise.resolve({ status: 500, text: 'down' })],
-      ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
-      ['a reply that is no JSON', () => Promise.resolve({ status: 200, text: '<html>' })],
-    ])('leave the request to go out after %s, so that its error is the one the app knows', async (_case, reply) => {
-      withReplies({ [`${BASE}i18n/en-US.json`]: reply() });
-      const asked = firstValueFrom(http.get('./assets/i18n/en-US.json'));
-      await vi.waitFor(() => {
-        backend.expectOne('./assets/i18n/en-US.json').flush('down', { status: 500, statusText: 'Server Error' });
-      });
-      await expect(asked).rejects.toMatchObject({ status: 500 });
-    });
-
-    it('are not taken for a change or for binary content', async () => {
-      const reply = Promise.resolve({ status: 200, text: '{}' });
-      withReplies({ [`${BASE}x.json`]: reply });
-      const posted = firstValueFrom(http.post('./assets/x.json', {}));
-      const blob = firstValueFrom(http.get('./assets/x.json', { responseType: 'blob' }));
-      backend.match('./assets/x.json').forEach((request) => {
-        request.flush(request.request.responseType === 'blob' ? new Blob(['b']) : { posted: true });
-      });
-      expect(await posted).toEqual({ posted: true });
-      expect(await blob).toBeInstanceOf(Blob);
-      expect(await firstValueFrom(http.get('./assets/x.json'))).toEqual({});
-    });
+    expect(asked).toHaveLength(3);
   });
 });

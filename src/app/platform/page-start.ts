@@ -1,5 +1,8 @@
-import { HttpResponse, type HttpEvent, type HttpInterceptorFn } from '@angular/common/http';
-import { from, switchMap, type Observable } from 'rxjs';
+import { FILE_STORE, layOutFileStore } from './file-store-layout';
+
+// What the page's boot script begins for the platform while the app's scripts load: it opens (on a first visit,
+// makes) the file store, and reads the text tables and the shipped models. The app takes each over, or leaves it.
+// The boot script runs this before anything else of the app exists: it imports nothing but the constants it shares.
 
 /** A reply read to its end. */
 export interface EarlyReply {
@@ -7,34 +10,42 @@ export interface EarlyReply {
   text: string;
 }
 
-/**
- * What the start script of index.html begins while the app's scripts load, left on the window for the app to take
- * over. In a browser it always opens the file store's database and reads the shipped models; for the account signed
- * in last time it also sends the session check and opens the cloud socket, which sends the reads of its opening.
- */
+/** What the boot script leaves on the window for the app. */
 export interface PageStart {
   fileStore?: Promise<IDBDatabase>;
-  /** The start script made the file store's database: on this visit it held nothing at first. */
+  /** The boot script made the file store's database: on this visit it held nothing at first. */
   freshFileStore?: boolean;
   /** The GET replies it read, by absolute address; each is for the app's first request of its address. */
   replies?: Record<string, Promise<EarlyReply> | undefined>;
-  socket?: WebSocket;
-  /** Request id of each read the socket sent once open. */
-  reads?: Record<string, number>;
-  frames?: unknown[];
 }
 
-/** The start script's name for it. */
+/** The boot script's name for it on the window. */
 export const PAGE_START = 'kavrelPageStart';
 
 export type PageStartScope = Partial<Record<typeof PAGE_START, PageStart>>;
 
-/** The start script's record in `scope` (the window), if the page ran one. */
+/** The page, as far as the boot script's platform part uses it. */
+export interface PageStartPage extends PageStartScope {
+  readonly indexedDB: IDBFactory;
+  readonly document: { readonly baseURI: string };
+  fetch(url: string, init: RequestInit): Promise<Response>;
+}
+
+/** The files the app's start reads first, addresses relative to the page. */
+export interface StartupFiles {
+  textTables: readonly string[];
+  /** The shipped models' folder and the list of its files in it. */
+  modelDir: string;
+  modelIndex: string;
+  isModelFile(name: unknown): name is string;
+}
+
+/** The boot script's record in `scope` (the window), if the page ran one. */
 export function pageStart(scope: PageStartScope = globalThis as PageStartScope): PageStart | undefined {
   return scope[PAGE_START];
 }
 
-/** The start script's reply for a GET of `url` (absolute), once. */
+/** The boot script's reply for a GET of `url` (absolute), once. */
 export function takePageReply(url: string, scope?: PageStartScope): Promise<EarlyReply> | null {
   const replies = pageStart(scope)?.replies;
   const reply = replies?.[url];
@@ -43,45 +54,63 @@ export function takePageReply(url: string, scope?: PageStartScope): Promise<Earl
   return reply;
 }
 
-function pageAddress(url: string): string | null {
-  try {
-    return new URL(url, globalThis.document?.baseURI).href;
-  } catch {
-    return null;
-  }
+function record(page: PageStartPage): PageStart {
+  page[PAGE_START] ??= {};
+  return page[PAGE_START];
 }
 
 /**
- * Answers the HTTP client's GET of text or JSON with the start script's reply when it read that address; any other
- * outcome than a readable success sends the request as usual, so that errors are the client's own.
+ * Opens the file store as the app does; on a first visit this makes it, which takes longer than the whole boot.
+ * Nothing here may stop the page: a failure leaves the app to open it itself.
  */
-export const pageStartReplies: HttpInterceptorFn = (req, next): Observable<HttpEvent<unknown>> => {
-  const type = req.responseType;
-  if (req.method !== 'GET' || (type !== 'json' && type !== 'text')) return next(req);
-  const url = pageAddress(req.urlWithParams);
-  const early = url === null ? null : takePageReply(url);
-  if (!early) return next(req);
-  const asked = from(
-    early.then(
-      (reply) => readBody(reply, type),
-      () => NOT_READ,
-    ),
-  );
-  return asked.pipe(
-    switchMap((body) =>
-      body === NOT_READ ? next(req) : [new HttpResponse({ body, status: 200, statusText: 'OK', url: url ?? '' })],
-    ),
-  );
-};
-
-const NOT_READ = Symbol('not read');
-
-function readBody({ status, text }: EarlyReply, type: 'json' | 'text'): unknown {
-  if (status < 200 || status >= 300) return NOT_READ;
-  if (type === 'text') return text;
+export function openFileStoreEarly(page: PageStartPage): void {
   try {
-    return text === '' ? null : JSON.parse(text);
+    const start = record(page);
+    const request = page.indexedDB.open(FILE_STORE.name, FILE_STORE.version);
+    request.onupgradeneeded = (event) => {
+      layOutFileStore(request.result, event.oldVersion);
+      if (event.oldVersion === 0) start.freshFileStore = true;
+    };
+    const opened = new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('The file store did not open'));
+      };
+    });
+    opened.catch(() => undefined);
+    start.fileStore = opened;
   } catch {
-    return NOT_READ;
+    // No IndexedDB here: the app finds out for itself.
+  }
+}
+
+/** Reads the text tables and the shipped models: the index, then each file it lists. */
+export function readStartupFiles(page: PageStartPage, files: StartupFiles): void {
+  try {
+    const replies = (record(page).replies ??= {});
+    const address = (path: string) => new URL(path, page.document.baseURI).href;
+    /** Asks for `path` and keeps the reply for the app, which reads it (and its failure) when it asks itself. */
+    const read = (path: string): Promise<EarlyReply> => {
+      const url = address(path);
+      // Behind the app's own scripts, which are needed first.
+      const reply = page
+        .fetch(url, { priority: 'low' })
+        .then(async (response) => ({ status: response.status, text: await response.text() }));
+      reply.catch(() => undefined);
+      replies[url] = reply;
+      return reply;
+    };
+    for (const table of files.textTables) void read(table);
+    read(files.modelDir + files.modelIndex)
+      .then(({ status, text }) => {
+        const listed: unknown = status === 200 ? JSON.parse(text) : [];
+        if (!Array.isArray(listed)) return;
+        for (const file of listed) if (files.isModelFile(file)) void read(files.modelDir + file);
+      })
+      .catch(() => undefined);
+  } catch {
+    // The app reads them itself.
   }
 }

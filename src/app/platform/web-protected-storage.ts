@@ -1,3 +1,4 @@
+import { DatabaseOpening } from './database-opening';
 import type { ProtectedStorage } from './protected-storage-types';
 
 const DB_NAME = 'kavrel-protected';
@@ -39,7 +40,24 @@ function done(tx: IDBTransaction): Promise<void> {
  * The storage key is bound into each seal, so a sealed value moved under another key fails to open.
  */
 export class WebProtectedStorage implements ProtectedStorage {
-  private db: Promise<IDBDatabase> | null = null;
+  /** One opening for the life of the app, within the time limit of browser databases. */
+  private readonly db = new DatabaseOpening(
+    'The protected storage',
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(DB_NAME, 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore(KEY_STORE);
+          req.result.createObjectStore(VALUE_STORE);
+        };
+        req.onsuccess = () => {
+          resolve(req.result);
+        };
+        req.onerror = () => {
+          reject(req.error ?? new Error('IndexedDB unavailable'));
+        };
+      }),
+  );
   private key: Promise<CryptoKey> | null = null;
 
   async get(key: string): Promise<string | null> {
@@ -75,23 +93,7 @@ export class WebProtectedStorage implements ProtectedStorage {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEY_STORE);
-        req.result.createObjectStore(VALUE_STORE);
-      };
-      req.onsuccess = () => {
-        resolve(req.result);
-      };
-      req.onerror = () => {
-        reject(req.error ?? new Error('IndexedDB unavailable'));
-      };
-    }).catch((err: unknown) => {
-      this.db = null;
-      throw err;
-    });
-    return this.db;
+    return this.db.get();
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -6,7 +6,8 @@ import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
 import { isSessionExpired } from './error-mapping';
 import { CONSENT_PATH, type FacebookConsent } from './facebook-consent';
-import { ConnectionReads } from './connection-reads';
+import { ConnectionReads, OPENING_READS } from './connection-reads';
+import { SESSION_PATH } from './cloud-address';
 
 /** Sign-in, sign-up, sign-out, account deletion and the account's own requests. */
 export class AccountTasks {
@@ -37,7 +38,7 @@ export class AccountTasks {
       if (!consent) throw new ResponseError('Facebook sign-in is not available here');
       const { isNewUser } = await consent(this.session.getHttpOrigin() + CONSENT_PATH);
       // The consent step has set the session cookie; the account is read like at start.
-      const me = requireAccount(await this.session.http.get('/api:1/account/me'));
+      const me = requireAccount(await this.session.http.get(SESSION_PATH));
       await this.session.signInWith({ ...me, isOAuth: true }, isNewUser);
     });
   }
@@ -89,7 +90,7 @@ export class AccountTasks {
   }
 
   async loadMe(): Promise<void> {
-    const me = parseAccount(await this.session.socket.request('user.me', {}));
+    const me = parseAccount(await this.session.socket.request(OPENING_READS.account, {}));
     if (!me) throw new ResponseError('Unreadable account from the cloud');
     const current = this.session.account();
     this.session.put({ type: A.ACCOUNT_SET, payload: accountRecord(me, current?.isNewUser === true, current) });

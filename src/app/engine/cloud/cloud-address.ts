@@ -28,6 +28,8 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 export const SOCKET_PATH = '/api:1/ws';
+/** The session check: the signed-in account, or the cloud's "not signed in". */
+export const SESSION_PATH = '/api:1/account/me';
 
 /**
  * The cloud address from the settings: `host` defaults to the page's own host (one origin for app and cloud);

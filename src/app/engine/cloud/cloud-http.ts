@@ -13,7 +13,7 @@ export class CloudHttp {
     private readonly fetchFn: FetchLike,
     private readonly base: () => string,
     private readonly timeoutMs: () => number,
-    /** The start script's reply for a GET of this address, if it has one; none by default. */
+    /** The boot script's reply for a GET of this address, if it has one; none by default. */
     private readonly earlyReply: (url: string) => Promise<EarlyReply> | null = () => null,
   ) {}
 
@@ -44,7 +44,7 @@ export class CloudHttp {
     throw errorFromCloud(body.error);
   }
 
-  /** The reply's status and text, within the request time-out; a GET may take the start script's reply. */
+  /** The reply's status and text, within the request time-out; a GET may take the boot script's reply. */
   private async exchange(url: string, init: RequestInit): Promise<EarlyReply> {
     const controller = new AbortController();
     let timedOut = false;

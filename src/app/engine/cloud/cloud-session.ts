@@ -5,7 +5,7 @@ import { Logger } from '../logger';
 import type { AccountRecord, EngineConfig, WebsocketCallbacks } from '../types';
 import { accountRecord, signedOutRecord, type CloudAccount } from './account-record';
 import { requireAccount } from './parse-records';
-import { resolveCloudAddress, type CloudAddress } from './cloud-address';
+import { resolveCloudAddress, SESSION_PATH, type CloudAddress } from './cloud-address';
 import { CloudHttp, type FetchLike } from './cloud-http';
 import { CloudSocket, type SocketFactory } from './cloud-socket';
 import type { EarlyReply } from '../../platform/page-start';
@@ -29,7 +29,7 @@ export interface CloudSessionDeps {
   pageHost: string;
   /** The device's online and offline news; without it only the heartbeat finds a broken link. */
   network?: NetworkSignals;
-  /** The page's start script's reply to a GET of this address, begun before the app ran; tests leave it out. */
+  /** The boot script's reply to a GET of this address, begun before the app ran; tests leave it out. */
   earlyReply?: (url: string) => Promise<EarlyReply> | null;
 }
 
@@ -137,7 +137,7 @@ export class CloudSession extends AppEngine {
       void this.socket.connect();
     }
     try {
-      const me = requireAccount(await this.http.get('/api:1/account/me'));
+      const me = requireAccount(await this.http.get(SESSION_PATH));
       this.signedIn(me, false);
       this.starting = true;
       this.endCheck();

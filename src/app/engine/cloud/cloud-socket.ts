@@ -3,8 +3,9 @@ import { NetworkError, ResponseError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import { errorFromCloud, SESSION_EXPIRED } from './error-mapping';
 import type { NetworkSignals } from './network-signals';
-import { readFrame, type SocketFrame } from './socket-frame';
+import { requestFrame, type SocketFrame } from './socket-frame';
 import { SocketHeartbeat, type HeartbeatTiming } from './socket-heartbeat';
+import { isObject } from './wire-check';
 
 /** The part of the browser's WebSocket this code uses; tests hand in a fake. */
 export interface SocketLike {
@@ -161,7 +162,7 @@ export class CloudSocket {
       // Sent already: its reply comes as any other.
       if (early !== null) return;
       try {
-        socket.send(JSON.stringify({ id, method, params }));
+        socket.send(requestFrame(id, method, params));
       } catch {
         clearTimeout(timer);
         this.pending.delete(id);
@@ -241,7 +242,7 @@ export class CloudSocket {
 
   private ping(): void {
     try {
-      this.socket?.send(JSON.stringify({ id: this.nextId++, method: 'ping', params: {} }));
+      this.socket?.send(requestFrame(this.nextId++, 'ping', {}));
     } catch {
       // A socket that cannot send stays silent, and the heartbeat gives it up.
     }
@@ -334,4 +335,20 @@ export class CloudSocket {
       pending.reject(new ResponseError('Unreadable reply from the cloud'));
     }
   }
+}
+
+/** The frame's message, or null (with a log line) for a frame that is not a JSON object. */
+function readFrame(data: unknown): SocketFrame | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(data));
+  } catch {
+    Logger.error('Unreadable message from the cloud');
+    return null;
+  }
+  if (!isObject(parsed)) {
+    Logger.error('Dropped a message from the cloud that is not an object');
+    return null;
+  }
+  return parsed;
 }

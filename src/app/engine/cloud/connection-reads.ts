@@ -1,4 +1,12 @@
-export type ConnectionRead = 'devices' | 'groups' | 'user data' | 'account';
+/** The reads a connection sends when it opens, by the record each reads, with its socket method. */
+export const OPENING_READS = {
+  devices: 'devices.list',
+  groups: 'groups.list',
+  'user data': 'userdata.get',
+  account: 'user.me',
+} as const;
+
+export type ConnectionRead = keyof typeof OPENING_READS;
 
 /**
  * The reads a connection sends when it opens. A start-up task that asks for the same record while that read is

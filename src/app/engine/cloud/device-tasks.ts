@@ -11,7 +11,7 @@ import type { CloudSession } from './cloud-session';
 import { EngineStateActions as A } from './engine-reducer';
 import { parseDevice, parseDeviceList } from './parse-device';
 import { parseFirmwareList, parseHistory, parseRemoved, parseSharingLink } from './parse-records';
-import { ConnectionReads } from './connection-reads';
+import { ConnectionReads, OPENING_READS } from './connection-reads';
 
 /** The device requests over the socket, and the device records the cloud pushes. */
 export class DeviceTasks {
@@ -98,7 +98,7 @@ export class DeviceTasks {
   async loadDevices(): Promise<void> {
     this.session.put({
       type: A.DEVICES_LOADED,
-      payload: parseDeviceList(await this.session.socket.request('devices.list', {})),
+      payload: parseDeviceList(await this.session.socket.request(OPENING_READS.devices, {})),
     });
   }
 

@@ -1,5 +1,15 @@
-import { PAGE_START, type PageStart } from '../../platform/page-start';
-import { takeEarlySocket } from './early-start';
+import { CloudSocket } from './cloud-socket';
+import { OPENING_READS } from './connection-reads';
+import {
+  EARLY_START,
+  beginEarlyStart,
+  takeEarlySession,
+  takeEarlySocket,
+  type EarlyStart,
+  type EarlyStartPage,
+} from './early-start';
+import { ACCOUNT_STORAGE_KEY } from './known-account';
+import { MemoryWebStorage } from '../../testing/memory-web-storage';
 
 /** The part of a browser socket the start script hands over; tests open, feed and close it by hand. */
 class PageSocket {
@@ -34,12 +44,12 @@ class PageSocket {
 
 const URL_ = 'ws://127.0.0.1:8100/api:1/ws';
 
-function scopeWith(start: PageStart): Record<string, PageStart> {
-  return { [PAGE_START]: start };
+function scopeWith(start: EarlyStart): Record<string, EarlyStart> {
+  return { [EARLY_START]: start };
 }
 
 /** Takes the scope's socket and records what its handlers hear. */
-function adopt(scope: Record<string, PageStart>, url = URL_) {
+function adopt(scope: Record<string, EarlyStart>, url = URL_) {
   const heard: string[] = [];
   const socket = takeEarlySocket(url, scope);
   if (socket) {
@@ -50,7 +60,7 @@ function adopt(scope: Record<string, PageStart>, url = URL_) {
   return { socket, heard };
 }
 
-describe('the start script socket', () => {
+describe('the early socket, as the engine takes it over', () => {
   it('reports an open socket as opening, then the frames that came before, then the later ones', async () => {
     const page = new PageSocket(URL_);
     page.open();
@@ -58,7 +68,9 @@ describe('the start script socket', () => {
     const { socket, heard } = adopt(scope);
     expect(socket?.readyState).toBe(1);
     expect(heard).toEqual([]);
-    await Promise.resolve();
+    await vi.waitFor(() => {
+      expect(heard).toEqual(['open', 'a', 'b']);
+    });
     page.receive('c');
     expect(heard).toEqual(['open', 'a', 'b', 'c']);
   });
@@ -97,8 +109,9 @@ describe('the start script socket', () => {
     const reply = JSON.stringify({ id: 901, result: [] });
     const { socket, heard } = adopt(scopeWith({ socket: page as unknown as WebSocket, frames: [reply], reads }));
     expect(socket?.earlyReads).toEqual(reads);
-    await Promise.resolve();
-    expect(heard).toEqual(['open', reply]);
+    await vi.waitFor(() => {
+      expect(heard).toEqual(['open', reply]);
+    });
     expect(page.sent).toEqual([]);
   });
 
@@ -108,5 +121,112 @@ describe('the start script socket', () => {
       adopt(scopeWith({ socket: page as unknown as WebSocket }), 'wss://cloud.example/api:1/ws').socket,
     ).toBeNull();
     expect(page.closedWith).toBe(1000);
+  });
+});
+
+/** A page whose fetch and WebSocket record what the early start asks of them. */
+function bootPage(host: string, known: unknown) {
+  const storage = new MemoryWebStorage();
+  if (known !== undefined) storage.setItem(ACCOUNT_STORAGE_KEY, JSON.stringify(known));
+  const fetched: { url: string; init: RequestInit }[] = [];
+  const sockets: PageSocket[] = [];
+  const page: EarlyStartPage = {
+    location: { host },
+    localStorage: storage,
+    fetch: (url, init) => {
+      fetched.push({ url, init });
+      return Promise.resolve(new Response('{"account":{"account":"ann@example.com"}}', { status: 200 }));
+    },
+    WebSocket: class extends PageSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
+      }
+    } as unknown as EarlyStartPage['WebSocket'],
+  };
+  return { page, fetched, sockets };
+}
+
+describe('the early start, as the boot script begins it', () => {
+  it.each([
+    ['nobody was known', undefined],
+    ['the last account signed out', { account: 'ann@example.com', isLoggedIn: false }],
+    ['the stored record is unreadable', 'not a record'],
+  ])('sends nothing when %s', (_case, known) => {
+    const { page, fetched, sockets } = bootPage('127.0.0.1:8100', known);
+    beginEarlyStart(page, '');
+    expect(fetched).toEqual([]);
+    expect(sockets).toEqual([]);
+    expect(page[EARLY_START]).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the page host on loopback, in plain http and ws',
+      '127.0.0.1:8100',
+      '',
+      'http://127.0.0.1:8100',
+      'ws://127.0.0.1:8100',
+    ],
+    ['another host, secured as the engine secures it', 'app.example', '', 'https://app.example', 'wss://app.example'],
+    [
+      'the configured cloud',
+      '127.0.0.1:8100',
+      'cloud.example:8443',
+      'https://cloud.example:8443',
+      'wss://cloud.example:8443',
+    ],
+  ])(
+    'for the signed-in account, checks the session and opens the socket at %s',
+    async (_case, host, cloudHost, http, ws) => {
+      const { page, fetched, sockets } = bootPage(host, { account: 'ann@example.com', isLoggedIn: true });
+      beginEarlyStart(page, cloudHost);
+      expect(fetched).toEqual([
+        { url: `${http}/api:1/account/me`, init: { credentials: 'include', cache: 'no-store' } },
+      ]);
+      expect(sockets.map((s) => s.url)).toEqual([`${ws}/api:1/ws`]);
+      expect(await takeEarlySession(`${http}/api:1/account/me`, page)).toEqual({
+        status: 200,
+        text: '{"account":{"account":"ann@example.com"}}',
+      });
+      expect(takeEarlySession(`${http}/api:1/account/me`, page)).toBeNull();
+    },
+  );
+
+  it('leaves the session reply to the engine only for the address it was sent to', () => {
+    const { page } = bootPage('127.0.0.1:8100', { account: 'ann@example.com', isLoggedIn: true });
+    beginEarlyStart(page, '');
+    expect(takeEarlySession('https://elsewhere.example/api:1/account/me', page)).toBeNull();
+    expect(takeEarlySession('http://127.0.0.1:8100/api:1/account/me', page)).toBeNull();
+  });
+
+  it("sends the opening reads once open, and the engine's socket takes their replies for its own reads", async () => {
+    const { page, sockets } = bootPage('127.0.0.1:8100', { account: 'ann@example.com', isLoggedIn: true });
+    beginEarlyStart(page, '');
+    const early = sockets[0]!;
+    early.open();
+    const sent = early.sent.map((frame) => JSON.parse(frame) as { id: number; method: string; params: object });
+    expect(sent.map((frame) => frame.method)).toEqual(Object.values(OPENING_READS));
+    expect(sent.every((frame) => Object.keys(frame.params).length === 0)).toBe(true);
+    // One reply comes before the engine has the socket, one after.
+    const [devices, groups] = sent;
+    early.receive(JSON.stringify({ id: devices!.id, result: ['A'] }));
+
+    const socket = new CloudSocket(
+      (url) => takeEarlySocket(url, page) ?? new PageSocket(url),
+      () => URL_,
+      () => 15_000,
+      { onOpen: () => undefined, onClose: () => undefined, onPush: () => undefined, onSessionExpired: () => undefined },
+    );
+    await socket.connect();
+    const lists = [socket.request('devices.list'), socket.request('groups.list')];
+    early.receive(JSON.stringify({ id: groups!.id, result: ['g'] }));
+    expect(await Promise.all(lists)).toEqual([['A'], ['g']]);
+    // Nothing was sent again, and the engine's own ids do not meet the early ones.
+    expect(early.sent).toHaveLength(sent.length);
+    const later = socket.request('devices.list').catch(() => 'dropped');
+    expect(JSON.parse(early.sent.at(-1) ?? '{}')).toMatchObject({ id: 1, method: 'devices.list' });
+    socket.disconnect();
+    expect(await later).toBe('dropped');
   });
 });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { ACCOUNT_STORAGE_KEY } from './known-account';
 
 export interface EngineSettings {
   /** Cloud host[:port] without scheme; empty for the page's own host. */
@@ -20,7 +21,7 @@ export const DEFAULT_ENGINE_SETTINGS: EngineSettings = {
   cloudHost: '',
   insecureLoopback: true,
   requestTimeoutMs: 15_000,
-  accountStorageKey: 'kavrel.engine.account',
+  accountStorageKey: ACCOUNT_STORAGE_KEY,
   // A broken link shows within about four seconds.
   heartbeatIdleMs: 2_000,
   heartbeatAnswerMs: 2_000,

@@ -5,7 +5,7 @@ import { describeError } from './describe-error';
 import { EngineStateActions as A } from './engine-reducer';
 import { parseGroup, parseGroupList, parseRemoved, parseUserData } from './parse-records';
 import { WireCheck } from './wire-check';
-import { ConnectionReads } from './connection-reads';
+import { ConnectionReads, OPENING_READS } from './connection-reads';
 
 /** Groups and the user's data (the groups' order among them). */
 export class GroupTasks {
@@ -57,14 +57,14 @@ export class GroupTasks {
   async loadGroups(): Promise<void> {
     this.session.put({
       type: A.GROUPS_LOADED,
-      payload: parseGroupList(await this.session.socket.request('groups.list', {})),
+      payload: parseGroupList(await this.session.socket.request(OPENING_READS.groups, {})),
     });
   }
 
   async loadUserData(): Promise<void> {
     this.session.put({
       type: A.USER_DATA_SET,
-      payload: parseUserData(await this.session.socket.request('userdata.get', {})),
+      payload: parseUserData(await this.session.socket.request(OPENING_READS['user data'], {})),
     });
   }
 

@@ -1,5 +1,8 @@
 import type { AccountRecord } from '../types';
 
+/** Where the engine keeps the last account by default; the page's boot script reads it too. */
+export const ACCOUNT_STORAGE_KEY = 'kavrel.engine.account';
+
 /** Ordinary key-value storage; the engine keeps only non-secret data in it. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -7,7 +10,7 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-interface StoredAccount {
+export interface StoredAccount {
   account: string;
   isLoggedIn: boolean;
   userId?: string;
@@ -25,20 +28,7 @@ export class KnownAccount {
   ) {}
 
   read(): StoredAccount | null {
-    try {
-      const raw = this.storage?.getItem(this.key);
-      if (!raw) return null;
-      const value = JSON.parse(raw) as Partial<StoredAccount>;
-      if (typeof value.account !== 'string' || !value.account) return null;
-      return {
-        account: value.account,
-        isLoggedIn: value.isLoggedIn === true,
-        ...(typeof value.userId === 'string' ? { userId: value.userId } : {}),
-        ...(typeof value.isOAuth === 'boolean' ? { isOAuth: value.isOAuth } : {}),
-      };
-    } catch {
-      return null;
-    }
+    return readKnownAccount(this.storage, this.key);
   }
 
   write(record: AccountRecord | null): void {
@@ -54,5 +44,23 @@ export class KnownAccount {
     } catch {
       // Storage full or blocked: the account is then only known for this run.
     }
+  }
+}
+
+/** The last account kept under `key`, or null when there is none that can be read. */
+export function readKnownAccount(storage: KeyValueStore | null, key: string): StoredAccount | null {
+  try {
+    const raw = storage?.getItem(key);
+    if (!raw) return null;
+    const value = JSON.parse(raw) as Partial<StoredAccount>;
+    if (typeof value.account !== 'string' || !value.account) return null;
+    return {
+      account: value.account,
+      isLoggedIn: value.isLoggedIn === true,
+      ...(typeof value.userId === 'string' ? { userId: value.userId } : {}),
+      ...(typeof value.isOAuth === 'boolean' ? { isOAuth: value.isOAuth } : {}),
+    };
+  } catch {
+    return null;
   }
 }

@@ -8,8 +8,7 @@ import { ReduxModule } from '../redux-module';
 import { StateStore } from '../state-store';
 import { CloudEngine } from './cloud-engine';
 import type { SocketLike } from './cloud-socket';
-import { takeEarlySocket } from './early-start';
-import { takePageReply } from '../../platform/page-start';
+import { takeEarlySession, takeEarlySocket } from './early-start';
 import { DEFAULT_ENGINE_SETTINGS, ENGINE_SETTINGS } from './engine-settings';
 import { EngineStore } from './engine-store';
 import { popupConsent } from './facebook-consent';
@@ -39,9 +38,9 @@ export function provideCloudEngine(): Provider[] {
           store: inject(EngineStore),
           presenter: inject(LoginPresenter),
           fetch: (input, init) => globalThis.fetch(input, init),
-          // The first socket and session check may be the ones the page's start script began.
+          // The first socket and session check may be the ones the page's boot script began.
           socketFactory: (url) => takeEarlySocket(url) ?? (new WebSocket(url) as unknown as SocketLike),
-          earlyReply: (url) => takePageReply(url),
+          earlyReply: (url) => takeEarlySession(url),
           storage: browserStorage(),
           pageHost: globalThis.location?.host ?? '',
           facebookConsent: typeof window === 'undefined' ? undefined : popupConsent(window),

@@ -1,6 +1,6 @@
-import { Logger } from '../logger';
 import type { CloudErrorBody } from './error-mapping';
-import { isObject } from './wire-check';
+
+// The socket's frames, as the engine and the page's boot script send and read them.
 
 /** One frame from the cloud: a reply {id, result} or {id, error}, or a push {event, data}. */
 export interface SocketFrame {
@@ -11,18 +11,7 @@ export interface SocketFrame {
   data?: unknown;
 }
 
-/** The frame's message, or null (with a log line) for a frame that is not a JSON object. */
-export function readFrame(data: unknown): SocketFrame | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(String(data));
-  } catch {
-    Logger.error('Unreadable message from the cloud');
-    return null;
-  }
-  if (!isObject(parsed)) {
-    Logger.error('Dropped a message from the cloud that is not an object');
-    return null;
-  }
-  return parsed;
+/** A request frame: the cloud answers it with a frame of the same id. */
+export function requestFrame(id: number, method: string, params: object): string {
+  return JSON.stringify({ id, method, params });
 }

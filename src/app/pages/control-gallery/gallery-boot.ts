@@ -4,6 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { ComponentProvider } from '../../services/component-provider';
+import { TEXT_TABLES } from '../../services/text-tables';
 import { CONTROL_TYPES } from '../../ui_components/control-types';
 import { ControlGalleryPage } from './control-gallery';
 import { provideIonic } from '../../platform/provide-ionic';
@@ -17,7 +18,7 @@ export async function bootstrapGallery(): Promise<void> {
       provideIonic({ useSetInputAPI: true }),
       provideHttpClient(),
       provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+        loader: provideTranslateHttpLoader(TEXT_TABLES),
       }),
       provideAppInitializer(() => {
         const registry = inject(ComponentProvider);
