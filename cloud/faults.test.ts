@@ -46,6 +46,20 @@ describe('failures made on purpose through the control interface', () => {
     expect(await socket.closed()).toBe(1006);
   });
 
+  it('answers a request with a reply of the wrong type, over the socket and over HTTP, then as usual', async () => {
+    await post(cloud, '/control/faults', { kind: 'devices.list', error: 'malformed' });
+    expect((await socket.call('devices.list')).result).toBe('malformed on purpose');
+    expect((await socket.call('devices.list')).result).toHaveLength(1);
+    await post(cloud, '/control/faults', { kind: 'account.me', error: 'malformed' });
+    const page = await fetch(`${cloud.url}/api:1/account/me`, { headers: { Cookie: cookie } });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toMatch(/^<!doctype html>/);
+    expect((await get(cloud, '/api:1/account/me', cookie)).body).toMatchObject({
+      account: { account: 'ann@example.com' },
+    });
+  });
+
   it('fails account and hotspot requests over HTTP the same way', async () => {
     await post(cloud, '/control/faults', { kind: 'account.me', error: 'internal' });
     expect((await get(cloud, '/api:1/account/me', cookie)).status).toBe(500);

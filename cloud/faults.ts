@@ -15,28 +15,34 @@ export const FAULT_ERRORS = [
 ] as const;
 export type FaultError = (typeof FAULT_ERRORS)[number];
 
+/** A reply of the wrong type: an HTML page with status 200 over HTTP, a text in place of the result on the socket. */
+export const MALFORMED = 'malformed';
+export type Fault = FaultError | typeof MALFORMED;
+
+function isFault(value: unknown): value is Fault {
+  return value === MALFORMED || (FAULT_ERRORS as readonly unknown[]).includes(value);
+}
+
 /** Kinds are socket methods ("device.set") and HTTP requests ("account.sign-in", "hotspot.provision"). */
 const KIND = /^(account|hotspot)\.[a-z-]{1,32}$|^[a-z]+(\.[a-z-]+)?$/;
 
 export class Faults {
-  private readonly armed = new Map<string, { error: FaultError; left: number }>();
+  private readonly armed = new Map<string, { error: Fault; left: number }>();
 
   arm(body: Json): Json {
     onlyFields(body, ['kind', 'count', 'error'], 'faults');
     const kind = text(body['kind'], 'kind', 48);
     if (!KIND.test(kind)) throw badRequest('kind must name a socket method or an account or hotspot request');
     const error = body['error'];
-    if (typeof error !== 'string' || !(FAULT_ERRORS as readonly string[]).includes(error)) {
-      throw badRequest(`error must be one of ${FAULT_ERRORS.join(', ')}`);
-    }
+    if (!isFault(error)) throw badRequest(`error must be one of ${[...FAULT_ERRORS, MALFORMED].join(', ')}`);
     const count = body['count'] === undefined ? 1 : integer(body['count'], 'count', 0, 1000);
     if (count === 0) this.armed.delete(kind);
-    else this.armed.set(kind, { error: error as FaultError, left: count });
+    else this.armed.set(kind, { error, left: count });
     return this.list();
   }
 
   /** The fault the next request of the kind meets, used up by this call; null when none is armed. */
-  take(kind: string): FaultError | null {
+  take(kind: string): Fault | null {
     const fault = this.armed.get(kind);
     if (!fault) return null;
     if (--fault.left <= 0) this.armed.delete(kind);

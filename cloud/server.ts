@@ -10,7 +10,7 @@ import { controlRoutes, handleControl } from './control';
 import { PICTURES_PATH, sendPicture } from './device-pictures';
 import { Devices } from './devices';
 import { CloudError, errorBody } from './errors';
-import { Faults, faultError, type FaultError } from './faults';
+import { Faults, MALFORMED, faultError, type Fault } from './faults';
 import { Firmware } from './firmware';
 import { Groups } from './groups';
 import { isLoopbackAddress, isLoopbackHost, readJson, sendError, sendJson } from './http-util';
@@ -198,8 +198,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   }
 
   /** A failure made on purpose: no answer, a cut connection, or an error reply. */
-  function httpFault(req: IncomingMessage, res: ServerResponse, fault: FaultError): void {
+  function httpFault(req: IncomingMessage, res: ServerResponse, fault: Fault): void {
     req.resume();
+    if (fault === MALFORMED) {
+      // What a captive portal or a misrouted proxy answers.
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Sign in to the network</title>');
+      return;
+    }
     if (fault === 'network') {
       req.socket.destroy();
       return;
@@ -310,6 +316,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (fault === 'network') {
         hub.remove(connection);
         ws.terminate();
+        return;
+      }
+      if (fault === MALFORMED) {
+        reply(ws, { id, result: 'malformed on purpose' });
         return;
       }
       if (fault) throw faultError(fault);
