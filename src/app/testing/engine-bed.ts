@@ -10,7 +10,10 @@ import { LoginPresenter } from '../engine/cloud/login-presenter';
 import { FakeSocket } from './fake-socket';
 import { MemoryWebStorage } from './memory-web-storage';
 
-export type Route = (body: Record<string, unknown>) => { status: number; body: unknown } | 'offline';
+/** A reply of the fake cloud: JSON, a text as it stands (a proxy's HTML page), or no route at all. */
+export type Route = (
+  body: Record<string, unknown>,
+) => { status: number; body: unknown } | { status: number; text: string } | 'offline';
 
 export class FakePresenter extends LoginPresenter {
   shown = 0;
@@ -85,7 +88,8 @@ export class EngineBed {
       const route = this.routes[key];
       const result = route ? route(JSON.parse((init?.body as string | undefined) ?? '{}')) : { status: 404, body: {} };
       if (result === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
-      return Promise.resolve(new Response(JSON.stringify(result.body), { status: result.status }));
+      const text = 'text' in result ? result.text : JSON.stringify(result.body);
+      return Promise.resolve(new Response(text, { status: result.status }));
     };
     const held = this.held.get(key);
     return held ? held.then(answer) : answer();

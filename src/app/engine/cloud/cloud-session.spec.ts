@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
 import { DEFAULT_ENGINE_SETTINGS } from './engine-settings';
-import { BUNDLE, device, EngineBed, flush, signedOutRoutes } from '../../testing/engine-bed';
+import { BUNDLE, device, EngineBed, flush, signedOutRoutes, type Route } from '../../testing/engine-bed';
 import { FakeSocket } from '../../testing/fake-socket';
 
 describe('CloudSession', () => {
@@ -177,11 +177,8 @@ describe('CloudSession', () => {
         expect(reads().sort()).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
       });
 
-      it.each([
-        ['says nobody is signed in', () => signedOutRoutes()],
-        ['fails', () => ({ 'GET /api:1/account/me': () => ({ status: 500, body: {} }) })],
-      ])('closes that socket unheard when the check %s', async (_case, routes) => {
-        bed.routes = routes();
+      it('closes that socket unheard when the check says nobody is signed in', async () => {
+        bed.routes = signedOutRoutes();
         const heard = listen();
         await engine.session.start();
         await flush();
@@ -195,10 +192,59 @@ describe('CloudSession', () => {
       });
     });
 
-    it('offline with nobody signed in before shows the login page', async () => {
-      bed.routes = { 'GET /api:1/account/me': () => 'offline' };
-      await engine.session.start();
-      expect(bed.presenter.shown).toBe(1);
+    describe('the session check', () => {
+      const OUTCOMES: [string, Route][] = [
+        ['a server fault', () => ({ status: 500, body: { error: { code: 'internal', message: 'down' } } })],
+        ['no route to the cloud', () => 'offline'],
+        [
+          'an HTML page with status 200',
+          () => ({ status: 200, text: '<!doctype html><title>Sign in to Wi-Fi</title>' }),
+        ],
+        ['a reply without the account', () => ({ status: 200, body: { ok: true } })],
+        ['a refusal other than "not signed in"', () => ({ status: 403, body: { error: { code: 'forbidden' } } })],
+      ];
+
+      it.each(OUTCOMES)(
+        'meeting %s after a signed-in start keeps the sign-in, reads the state and ends it only on 4401',
+        async (_case, route) => {
+          bed.storage.setItem(
+            DEFAULT_ENGINE_SETTINGS.accountStorageKey,
+            JSON.stringify({ account: 'ann@example.com', isLoggedIn: true }),
+          );
+          bed.routes = { 'GET /api:1/account/me': route };
+          engine = bed.make();
+          await engine.session.start();
+          await startupTasks();
+          await vi.waitFor(async () => {
+            expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B']);
+          });
+          expect(bed.presenter.shown).toBe(0);
+          expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: true });
+          expect(engine.session.hasCloudConnection()).toBe(true);
+
+          FakeSocket.last().close(4401);
+          await vi.waitFor(() => {
+            expect(bed.presenter.shown).toBe(1);
+          });
+          expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: false });
+        },
+      );
+
+      const notSignedIn: Route = () => ({
+        status: 401,
+        body: { error: { code: 'session-expired', message: 'sign in' } },
+      });
+      it.each([...OUTCOMES, ['"not signed in"', notSignedIn] as [string, Route]])(
+        'meeting %s with nobody signed in before opens the login, and no socket',
+        async (_case, route) => {
+          bed.routes = { 'GET /api:1/account/me': route };
+          await engine.session.start();
+          await startupTasks();
+          expect(bed.presenter.shown).toBe(1);
+          expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
+          expect(FakeSocket.all).toHaveLength(0);
+        },
+      );
     });
   });
 

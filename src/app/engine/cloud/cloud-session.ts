@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { AppEngine } from '../app-engine';
-import { NetworkError, RequestRejectedError, TimeoutError } from '../errors';
+import { NetworkError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import type { AccountRecord, EngineConfig, WebsocketCallbacks } from '../types';
 import { accountRecord, signedOutRecord, type CloudAccount } from './account-record';
@@ -146,18 +146,19 @@ export class CloudSession extends AppEngine {
       });
       Logger.log('Engine started: signed in');
     } catch (error) {
-      if (error instanceof NetworkError || error instanceof TimeoutError) {
-        // Offline: trust the last known sign-in until the socket says otherwise.
-        if (last?.isLoggedIn) {
-          this.put({ type: A.ACCOUNT_SET, payload: { ...last, isLoggedIn: true, isNewUser: false } });
-          this.put({ type: A.AUTHENTICATED_SET, payload: true });
-          this.endCheck();
-          void this.socket.connect();
-          Logger.log('Engine started: cloud unreachable, keeping the last sign-in');
-          return;
-        }
-      } else if (!(error instanceof RequestRejectedError)) {
-        Logger.error('Engine start: session check failed', error);
+      // Only the cloud's "not signed in" ends the session. A server fault, no route or a reply that is not the
+      // account is the cloud not being there: trust the last sign-in until the socket says otherwise (4401).
+      const signedOut = isSessionExpired(error);
+      if (!signedOut && !(error instanceof NetworkError || error instanceof TimeoutError)) {
+        Logger.error('Engine start: session check failed', describeError(error));
+      }
+      if (!signedOut && last?.isLoggedIn) {
+        this.put({ type: A.ACCOUNT_SET, payload: { ...last, isLoggedIn: true, isNewUser: false } });
+        this.put({ type: A.AUTHENTICATED_SET, payload: true });
+        this.endCheck();
+        void this.socket.connect();
+        Logger.log('Engine started: cloud unreachable, keeping the last sign-in');
+        return;
       }
       if (this.checking) {
         // Nobody is signed in: the socket opened beside the check goes unheard.

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Fault } from '../cloud/faults';
+import type { RunningCloud } from '../cloud/server';
+import { control, createAccount, launchBrowser, newPhoneContext, openSignedIn, startTestCloud } from './helpers';
+
+const EMAIL = 'starts@example.com';
+const PASSWORD = 'start-pass-1';
+const FANS = ['Hall Fan', 'Study Fan', 'Attic Fan'];
+
+type SessionState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A context of the signed-in account's browser that records whether the dashboard ever said it was empty, and the
+ * messages of the toasts it showed.
+ */
+async function returningContext(browser: Browser, state: SessionState): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, 'en-US', { storageState: state });
+  await context.addInitScript(() => {
+    const seen = { empty: false, toasts: [] as string[] };
+    Object.assign(window, { seen });
+    new MutationObserver(() => {
+      if (document.querySelector('empty-devices')) seen.empty = true;
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener('ionToastDidPresent', (event) => {
+      const message = (event.target as { message?: unknown } | null)?.message;
+      seen.toasts.push(typeof message === 'string' ? message : '');
+    });
+  });
+  return context;
+}
+
+function seen(page: Page): Promise<{ empty: boolean; toasts: string[] }> {
+  return page.evaluate(() => (window as unknown as { seen: { empty: boolean; toasts: string[] } }).seen);
+}
+
+/** Waits for the dashboard to show every fan of the account, and checks that it never claimed to be empty. */
+async function showsTheFans(page: Page, timeout = 30_000): Promise<void> {
+  for (const name of FANS) {
+    await page.locator('single-accordion-container').filter({ hasText: name }).waitFor({ timeout });
+  }
+  assert.equal(await page.locator('ion-modal page-app-start').count(), 0, 'the login opened');
+  assert.equal((await seen(page)).empty, false, 'the dashboard said it was empty');
+}
+
+describe('a start that meets a passing fault', () => {
+  let cloud: RunningCloud;
+  let browser: Browser;
+  let state: SessionState;
+
+  before(async () => {
+    cloud = await startTestCloud();
+    browser = await launchBrowser();
+    await createAccount(cloud, EMAIL, PASSWORD);
+    for (const [i, name] of FANS.entries()) {
+      await control(cloud, 'devices', { owner: EMAIL, model: 'KAVREL-KCT1G2', sn: `START-${i}`, displayName: name });
+    }
+    const first = await openSignedIn(browser, cloud, EMAIL, PASSWORD);
+    state = await first.context().storageState();
+    await first.context().close();
+  });
+  after(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  const startWith = async (kind: string, error: Fault): Promise<Page> => {
+    await control(cloud, 'faults', { kind, error, count: 1 });
+    const page = await (await returningContext(browser, state)).newPage();
+    await page.goto(cloud.url);
+    return page;
+  };
+
+  for (const [what, error] of [
+    ['a server error', 'internal'],
+    ['an HTML page with status 200', 'malformed'],
+  ] as const) {
+    it(`keeps the user signed in when the session check meets ${what}`, async () => {
+      const page = await startWith('account.me', error);
+      await showsTheFans(page);
+      await page.context().close();
+    });
+  }
+});
