@@ -82,4 +82,52 @@ describe('a start that meets a passing fault', () => {
       await page.context().close();
     });
   }
+
+  // An unanswered read waits out the app's 15 s request time-out before it is asked again.
+  for (const [what, kind, error] of [
+    ['goes unanswered', 'devices.list', 'timeout'],
+    ['comes back as something other than a list', 'devices.list', 'malformed'],
+    ['of the groups comes back as something other than a list', 'groups.list', 'malformed'],
+  ] as const) {
+    it(`shows the account's devices when an opening read ${what}`, { timeout: 90_000 }, async () => {
+      const page = await startWith(kind, error);
+      await showsTheFans(page, 45_000);
+      await page.context().close();
+    });
+  }
+
+  it('shows the dashboard when the browser never opens the file store', async () => {
+    const context = await returningContext(browser, state);
+    await context.addInitScript(() => {
+      // A connection that never lets go of version 1 of another database blocks every opening of version 2.
+      const open = IDBFactory.prototype.open;
+      const holder = open.call(indexedDB, 'kavrel-test-stuck', 1);
+      holder.onsuccess = () => Object.assign(window, { stuckHolder: holder.result });
+      IDBFactory.prototype.open = function (name: string, version?: number) {
+        return name === 'Disc' ? open.call(this, 'kavrel-test-stuck', 2) : open.call(this, name, version);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await showsTheFans(page);
+    await context.close();
+  });
+
+  it('says it is connecting, not that the dashboard is empty, while the cloud cannot be reached at start', async () => {
+    const context = await returningContext(browser, state);
+    const page = await context.newPage();
+    let reachable = false;
+    await page.route('**/api:1/**', (route) => (reachable ? route.continue() : route.abort('connectionfailed')));
+    await page.routeWebSocket(/\/api:1\/ws$/, (socket) => {
+      if (reachable) socket.connectToServer();
+      else void socket.close();
+    });
+    await page.goto(cloud.url);
+    await page.locator('ion-toast').filter({ hasText: 'Connecting...' }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('page-single-accordion ion-spinner').count(), 1);
+    assert.equal((await seen(page)).empty, false, 'the dashboard said it was empty');
+    reachable = true;
+    await showsTheFans(page);
+    await context.close();
+  });
 });

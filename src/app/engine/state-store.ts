@@ -10,4 +10,9 @@ export abstract class StateStore {
   abstract readonly groups$: Observable<GroupMap>;
   abstract readonly groupDisplayList$: Observable<string[]>;
   abstract readonly userData$: Observable<UserDataRecord>;
+  /**
+   * True once the cloud has answered a device list since the last sign-in: before that, an empty device map means
+   * only that nothing has come yet, not that the account has no devices.
+   */
+  abstract readonly devicesListed$: Observable<boolean>;
 }

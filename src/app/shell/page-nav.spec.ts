@@ -55,6 +55,7 @@ async function mount(root: string | null = null, rootParams?: Record<string, unk
           groups$: of({}),
           groupDisplayList$: of([]),
           userData$: of({}),
+          devicesListed$: of(true),
         },
       },
       { provide: ThemeService, useValue: { navbarLogoUrl: '', logoUrl: '', productName: 'Kavrel' } },

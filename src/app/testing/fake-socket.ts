@@ -9,8 +9,10 @@ export class FakeSocket implements SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   readonly sent: { id: number; method: string; params: Record<string, unknown> }[] = [];
-  /** Answers requests as they are sent; without one, tests answer with reply(). */
+  /** Answers requests as they are sent (SILENT leaves one unanswered); without one, tests answer with reply(). */
   autoReply: ((method: string, params: Record<string, unknown>) => unknown) | null = null;
+  /** What an automatic answer returns to leave the request unanswered. */
+  static readonly SILENT = Symbol('no answer');
   /** Pings sent on this socket (kept out of `sent`); a socket whose link is gone leaves them unanswered. */
   pings = 0;
   answersPings = true;
@@ -51,7 +53,9 @@ export class FakeSocket implements SocketLike {
     if (this.autoReply) {
       let reply: object;
       try {
-        reply = { id: message.id, result: this.autoReply(message.method, message.params) };
+        const result = this.autoReply(message.method, message.params);
+        if (result === FakeSocket.SILENT) return;
+        reply = { id: message.id, result };
       } catch (error) {
         reply = { id: message.id, error: error as object };
       }

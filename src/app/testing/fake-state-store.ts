@@ -17,6 +17,8 @@ export class FakeStateStore extends StateStore {
   readonly groups = new BehaviorSubject<GroupMap>({});
   readonly groupList = new BehaviorSubject<string[]>([]);
   readonly userData = new BehaviorSubject<UserDataRecord>({});
+  /** Whether the cloud has answered a device list; most tests start after it has. */
+  readonly listed = new BehaviorSubject(true);
   readonly devices$ = this.devices.asObservable();
   readonly deviceDisplayList$ = this.displayList.asObservable();
   readonly account$ = this.account.asObservable();
@@ -24,6 +26,7 @@ export class FakeStateStore extends StateStore {
   readonly groups$ = this.groups.asObservable();
   readonly groupDisplayList$ = this.groupList.asObservable();
   readonly userData$ = this.userData.asObservable();
+  readonly devicesListed$ = this.listed.asObservable();
 
   /** The group map, with the engine's list in the given order. */
   setGroups(...groups: GroupRecord[]): void {

@@ -1,3 +1,4 @@
+import { EngineUtils } from '../engine-utils';
 import { Logger } from '../logger';
 import { AccountTasks } from './account-tasks';
 import { CloudSession, type CloudSessionDeps } from './cloud-session';
@@ -8,7 +9,8 @@ import { DeviceTasks } from './device-tasks';
 import type { FacebookConsent } from './facebook-consent';
 import { GroupTasks } from './group-tasks';
 import { ProvisioningTasks } from './provisioning-tasks';
-import { ConnectionReads } from './connection-reads';
+import { ConnectionReads, OPENING_READS, type ConnectionRead } from './connection-reads';
+import { isSessionExpired } from './error-mapping';
 
 export interface CloudEngineDeps extends CloudSessionDeps {
   /** Opens the cloud's Facebook consent step; without it Facebook sign-in fails. */
@@ -29,6 +31,8 @@ export class CloudEngine {
   private readonly groups: GroupTasks;
   /** Read once per connection: the start-up tasks join the reads the opening sent, or take those of the start. */
   private readonly reads = new ConnectionReads();
+  /** The opening reads waiting to be asked again, one timer each. */
+  private readonly retries = new Map<ConnectionRead, ReturnType<typeof setTimeout>>();
 
   constructor(deps: CloudEngineDeps) {
     this.session = new CloudSession(deps);
@@ -53,15 +57,41 @@ export class CloudEngine {
 
   /** Whatever changed while the link was down comes in again; at the start, for the start's tasks as well. */
   private reload(atStart: boolean): void {
-    for (const [name, load] of [
-      ['devices', () => this.devices.loadDevices()],
-      ['groups', () => this.groups.loadGroups()],
-      ['user data', () => this.groups.loadUserData()],
-      ['account', () => this.account.loadMe()],
-    ] as const) {
-      this.reads.start(name, load, atStart).catch((error: unknown) => {
+    // A new opening reads everything anew.
+    for (const timer of this.retries.values()) clearTimeout(timer);
+    this.retries.clear();
+    for (const name of Object.keys(OPENING_READS) as ConnectionRead[]) this.openingRead(name, atStart, 1);
+  }
+
+  /**
+   * One read of the opening. One that fails, times out or comes back unreadable is asked again after the engine's
+   * back-off for `attempt`, for as long as the socket stays open: an account whose list did not come would otherwise
+   * look empty until the next reconnection. A socket that closes meanwhile reads everything anew once it reopens.
+   */
+  private openingRead(name: ConnectionRead, keep: boolean, attempt: number): void {
+    this.reads
+      .start(name, () => this.load(name), keep)
+      .catch((error: unknown) => {
         Logger.error(`Reading ${name} after connecting failed`, describeError(error));
+        if (isSessionExpired(error) || !this.session.hasCloudConnection()) return;
+        const timer = setTimeout(() => {
+          this.retries.delete(name);
+          if (this.session.hasCloudConnection()) this.openingRead(name, keep, attempt + 1);
+        }, EngineUtils.getBackoffDelay(attempt));
+        this.retries.set(name, timer);
       });
+  }
+
+  private load(name: ConnectionRead): Promise<void> {
+    switch (name) {
+      case 'devices':
+        return this.devices.loadDevices();
+      case 'groups':
+        return this.groups.loadGroups();
+      case 'user data':
+        return this.groups.loadUserData();
+      case 'account':
+        return this.account.loadMe();
     }
   }
 

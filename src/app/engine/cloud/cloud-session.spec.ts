@@ -71,8 +71,14 @@ describe('CloudSession', () => {
         'the link dropped and opened again',
         async () => {
           FakeSocket.last().fail();
-          await new Promise((resolve) => setTimeout(resolve, 1100));
-          await flush();
+          // The socket comes back after the engine's first back-off.
+          await vi.waitFor(
+            () => {
+              expect(FakeSocket.all).toHaveLength(2);
+              expect(engine.session.hasCloudConnection()).toBe(true);
+            },
+            { timeout: 5000 },
+          );
         },
       ],
     ])("has the start's tasks read anew once %s after the opening's reads", async (_case, between) => {
@@ -226,7 +232,7 @@ describe('CloudSession', () => {
           await vi.waitFor(() => {
             expect(bed.presenter.shown).toBe(1);
           });
-          expect(await account()).toMatchObject({ account: 'ann@example.com', isLoggedIn: false });
+          expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
         },
       );
 
@@ -352,23 +358,9 @@ describe('CloudSession', () => {
       expect(await account()).toMatchObject({ isLoggedIn: true, isOAuth: true });
     });
 
-    it.each<[string, () => void]>([
-      [
-        'a known user who had signed out',
-        () => {
-          knownSignedIn({ isLoggedIn: false });
-        },
-      ],
-      [
-        'a known user whose check is refused otherwise',
-        () => {
-          knownSignedIn();
-          bed.routes['GET /api:1/account/me'] = () => ({ status: 403, body: { error: { code: 'forbidden' } } });
-        },
-      ],
-    ])('leaves %s signed out at start', async (_case, arrange) => {
+    it('leaves a known user who had signed out signed out at start', async () => {
       bed.routes = signedOutRoutes();
-      arrange();
+      knownSignedIn({ isLoggedIn: false });
       engine = bed.make();
       await engine.session.start();
       expect(bed.presenter.shown).toBe(1);

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { AppEngine } from '../app-engine';
-import { NetworkError, TimeoutError } from '../errors';
+import { EngineError, NetworkError, TimeoutError } from '../errors';
 import { Logger } from '../logger';
 import type { AccountRecord, EngineConfig, WebsocketCallbacks } from '../types';
 import { accountRecord, signedOutRecord, type CloudAccount } from './account-record';
@@ -240,7 +240,9 @@ export class CloudSession extends AppEngine {
       return Promise.resolve();
     }
     return this.runLogged(name, task).catch((error: unknown) => {
-      if (error instanceof NetworkError || error instanceof TimeoutError || isSessionExpired(error)) return;
+      // The engine asks a failed opening read again in the background; the start goes on without it. A fault of
+      // the app's own code still ends the start.
+      if (error instanceof EngineError) return;
       throw error;
     });
   }

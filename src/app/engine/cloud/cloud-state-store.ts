@@ -13,6 +13,7 @@ export class CloudStateStore extends StateStore implements AccountService {
   readonly groups$: Observable<GroupMap>;
   readonly groupDisplayList$: Observable<string[]>;
   readonly userData$: Observable<UserDataRecord>;
+  readonly devicesListed$: Observable<boolean>;
 
   constructor(private readonly store: EngineStore) {
     super();
@@ -23,6 +24,7 @@ export class CloudStateStore extends StateStore implements AccountService {
     this.groups$ = store.select<GroupMap>(['groups']);
     this.groupDisplayList$ = store.select<string[]>(['groupDisplayList']);
     this.userData$ = store.select<UserDataRecord>(['userData']);
+    this.devicesListed$ = store.select<boolean>(['devicesListed']);
   }
 
   getAccount(): Promise<AccountRecord | null> {

@@ -12,6 +12,7 @@ import { EngineStateActions as A } from './engine-reducer';
 import { parseDevice, parseDeviceList } from './parse-device';
 import { parseFirmwareList, parseHistory, parseRemoved, parseSharingLink } from './parse-records';
 import { ConnectionReads, OPENING_READS } from './connection-reads';
+import { requireList } from './wire-check';
 
 /** The device requests over the socket, and the device records the cloud pushes. */
 export class DeviceTasks {
@@ -98,7 +99,9 @@ export class DeviceTasks {
   async loadDevices(): Promise<void> {
     this.session.put({
       type: A.DEVICES_LOADED,
-      payload: parseDeviceList(await this.session.socket.request(OPENING_READS.devices, {})),
+      payload: parseDeviceList(
+        requireList('device list', await this.session.socket.request(OPENING_READS.devices, {})),
+      ),
     });
   }
 

@@ -10,6 +10,8 @@ export interface EngineState {
   groups: GroupMap;
   groupDisplayList: string[];
   userData: UserDataRecord;
+  /** The cloud has answered a device list since the last sign-in: until then an empty map says nothing. */
+  devicesListed: boolean;
 }
 
 export const EngineStateActions = {
@@ -70,6 +72,7 @@ export const INITIAL_ENGINE_STATE: EngineState = {
   groups: {},
   groupDisplayList: [],
   userData: {},
+  devicesListed: false,
 };
 
 /** Keeps the known order, drops what is gone, appends what is new in the given order. */
@@ -144,13 +147,15 @@ function withGroup(state: EngineState, group: GroupRecord): EngineState {
 /** The engine's reducer; returns the same object when nothing changed so streams stay quiet. */
 export function engineReducer(state: EngineState = INITIAL_ENGINE_STATE, action: EngineStoreAction): EngineState {
   switch (action.type) {
-    case A.DEVICES_LOADED:
+    case A.DEVICES_LOADED: {
       // Object keys put number-like serials first; a fresh list keeps the cloud's order.
-      return withDevices(
+      const loaded = withDevices(
         state,
         deviceMap(action.payload),
         action.payload.map((d) => d.device),
       );
+      return loaded.devicesListed ? loaded : { ...loaded, devicesListed: true };
+    }
     case A.DEVICE_UPDATED:
       return withDevice(state, action.payload);
     case A.DEVICE_REMOVED:
@@ -176,7 +181,7 @@ export function engineReducer(state: EngineState = INITIAL_ENGINE_STATE, action:
     case A.USER_DATA_SET:
       return withGroups(state, state.groups, action.payload);
     case A.SIGNED_OUT: {
-      const out = withDevices({ ...state, isAuthenticated: false }, {});
+      const out = withDevices({ ...state, isAuthenticated: false, devicesListed: false }, {});
       return withGroups(out, {}, {});
     }
     default:

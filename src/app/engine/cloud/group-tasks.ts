@@ -4,7 +4,7 @@ import type { CloudSession } from './cloud-session';
 import { describeError } from './describe-error';
 import { EngineStateActions as A } from './engine-reducer';
 import { parseGroup, parseGroupList, parseRemoved, parseUserData } from './parse-records';
-import { WireCheck } from './wire-check';
+import { WireCheck, requireList, requireRecord } from './wire-check';
 import { ConnectionReads, OPENING_READS } from './connection-reads';
 
 /** Groups and the user's data (the groups' order among them). */
@@ -57,14 +57,16 @@ export class GroupTasks {
   async loadGroups(): Promise<void> {
     this.session.put({
       type: A.GROUPS_LOADED,
-      payload: parseGroupList(await this.session.socket.request(OPENING_READS.groups, {})),
+      payload: parseGroupList(requireList('group list', await this.session.socket.request(OPENING_READS.groups, {}))),
     });
   }
 
   async loadUserData(): Promise<void> {
     this.session.put({
       type: A.USER_DATA_SET,
-      payload: parseUserData(await this.session.socket.request(OPENING_READS['user data'], {})),
+      payload: parseUserData(
+        requireRecord('user data', await this.session.socket.request(OPENING_READS['user data'], {})),
+      ),
     });
   }
 

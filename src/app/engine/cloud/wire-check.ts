@@ -1,3 +1,4 @@
+import { ResponseError } from '../errors';
 import { Logger } from '../logger';
 
 /** Where the checks report; the engine's log by default. */
@@ -6,6 +7,18 @@ export type WireNote = (line: string) => void;
 const toLog: WireNote = (line) => {
   Logger.error(line);
 };
+
+/** A read's reply that must be a list: anything else is a failed read, not an empty list. */
+export function requireList(kind: string, value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new ResponseError(`The cloud's ${kind} is not a list`);
+  return value;
+}
+
+/** A read's reply that must be a record. */
+export function requireRecord(kind: string, value: unknown): Record<string, unknown> {
+  if (!isObject(value)) throw new ResponseError(`The cloud's ${kind} is not a record`);
+  return value;
+}
 
 /** The checked entries of a list reply; a reply that is no list gives none. */
 export function listOf<T>(

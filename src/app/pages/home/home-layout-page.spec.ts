@@ -36,6 +36,8 @@ class HomeStore implements StateStore {
   readonly groups$ = this.groups.asObservable();
   readonly groupDisplayList$ = this.groupList.asObservable();
   readonly userData$ = this.userData.asObservable();
+  readonly listed = new BehaviorSubject(true);
+  readonly devicesListed$ = this.listed.asObservable();
 
   /** The account's devices, in display order. */
   have(...serials: string[]): void {
@@ -275,6 +277,30 @@ describe('HomeLayoutPage', () => {
     expect(page.ready).toBe(true);
     expect(page.showEmptyDevices).toBe(false);
   });
+
+  it('keeps the spinner while the cloud has listed no devices since the sign-in, and shows them once it has', async () => {
+    vi.useFakeTimers();
+    store.listed.next(false);
+    const { page } = await enter();
+    expect(page.ready).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(page.ready).toBe(false);
+    // The answer comes, and the page shows it as any later value, once the store is quiet.
+    store.have('S1', 'S2');
+    store.listed.next(true);
+    vi.advanceTimersByTime(499);
+    expect(page.ready).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(page.ready).toBe(true);
+    expect(page.myDevicesGroup.devices).toEqual(['S1', 'S2']);
+    // Signed out and in again: nothing is listed for the new sign-in yet.
+    store.account.next({ ...SIGNED_IN, isLoggedIn: false });
+    store.listed.next(false);
+    store.have();
+    expect(page.ready).toBe(true);
+    store.account.next(SIGNED_IN);
+    expect(page.ready).toBe(false);
+  });
 });
 
 describe('home layouts on screen', () => {
@@ -330,6 +356,19 @@ describe('home layouts on screen', () => {
     fixture.componentInstance.ionViewDidEnter();
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(el.querySelectorAll('single-accordion-container')).toHaveLength(2);
+  });
+
+  it('says the dashboard is empty only once the cloud has listed no devices', async () => {
+    store.listed.next(false);
+    const { fixture, el } = await show(SingleAccordionPage);
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('empty-devices')).toBeNull();
+    store.listed.next(true);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelector('ion-spinner')).toBeNull();
+    });
+    expect(el.querySelector('empty-devices')).not.toBeNull();
   });
 
   it('shows the empty dashboard and no group control when the account has no device', async () => {

@@ -125,8 +125,9 @@ export abstract class HomeLayoutPage implements OnDestroy {
     this.subs.push(
       this.followAccount(),
       this.followSession(),
-      this.combinedValues().subscribe((values) => {
-        this.onValues(values);
+      this.shownValues().subscribe(([values, waiting]) => {
+        if (waiting) this.waitForDevices();
+        else this.onValues(values);
       }),
     );
   }
@@ -214,6 +215,25 @@ export abstract class HomeLayoutPage implements OnDestroy {
     });
   }
 
+  /**
+   * The combined values, each with whether a signed-in account's devices are still to be listed by the cloud (at
+   * start, after a sign-in, while the cloud cannot be reached): an empty map then says nothing, and the page keeps
+   * its spinner rather than claim an empty dashboard.
+   */
+  private shownValues(): Observable<[HomeValues, boolean]> {
+    const waiting = combineLatest([this.stateStore.account$, this.stateStore.devicesListed$]).pipe(
+      map(([account, listed]) => account?.isLoggedIn === true && !listed),
+      distinctUntilChanged(),
+    );
+    return combineLatest([this.combinedValues(), waiting]).pipe(firstThenDebounce(HOME_DEBOUNCE_MS));
+  }
+
+  private waitForDevices(): void {
+    if (!this.ready) return;
+    this.ready = false;
+    this.cdr.markForCheck();
+  }
+
   private combinedValues(): Observable<HomeValues> {
     const serials = this.stateStore.devices$.pipe(
       map((devices) => Object.keys(devices ?? {})),
@@ -227,7 +247,7 @@ export abstract class HomeLayoutPage implements OnDestroy {
       this.stateStore.userData$,
       texts,
       serials,
-    ]).pipe(firstThenDebounce(HOME_DEBOUNCE_MS));
+    ]);
   }
 
   private onValues(values: HomeValues): void {

@@ -196,6 +196,7 @@ function configure(world: World, extra: Provider[] = []) {
           groups$: of({}),
           groupDisplayList$: of([]),
           userData$: of({}),
+          devicesListed$: of(true),
         },
       },
       { provide: ReduxModule, useValue: world.redux },
