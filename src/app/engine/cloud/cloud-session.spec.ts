@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { Logger } from '../logger';
 import type { CloudEngine } from './cloud-engine';
 import { DEFAULT_ENGINE_SETTINGS } from './engine-settings';
-import { BUNDLE, device, EngineBed, flush, signedOutRoutes, type Route } from '../../testing/engine-bed';
+import { BUNDLE, device, EngineBed, signedOutRoutes, type Route } from '../../testing/engine-bed';
 import { FakeSocket } from '../../testing/fake-socket';
 
 describe('CloudSession', () => {
@@ -21,6 +21,12 @@ describe('CloudSession', () => {
   });
 
   const account = () => firstValueFrom(engine.state.account$);
+  /** Waits until the socket is open and the cloud has answered the opening's device list. */
+  const readsDone = () =>
+    vi.waitFor(async () => {
+      expect(engine.session.hasCloudConnection()).toBe(true);
+      expect(await firstValueFrom(engine.state.devicesListed$)).toBe(true);
+    });
   const startupTasks = () => {
     const t = engine.tasks;
     return Promise.all([
@@ -36,7 +42,7 @@ describe('CloudSession', () => {
   describe('start-up', () => {
     it('with a valid session connects the socket and reads the state', async () => {
       await engine.session.start();
-      await flush();
+      await readsDone();
       expect(engine.session.hasCloudConnection()).toBe(true);
       expect(FakeSocket.last().url).toBe('ws://127.0.0.1:8100/api:1/ws');
       expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B']);
@@ -54,7 +60,7 @@ describe('CloudSession', () => {
 
     it("lets the start's tasks take the reads its connection sent on opening, each once", async () => {
       await engine.session.start();
-      await flush();
+      await readsDone();
       await startupTasks();
       expect(reads().sort()).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
       expect(Object.keys(await firstValueFrom(engine.state.devices$))).toEqual(['A', 'B']);
@@ -66,7 +72,13 @@ describe('CloudSession', () => {
 
     it.each<[string, () => Promise<unknown>]>([
       ['a task sent a request', () => engine.tasks.getFirmwareList(['KAVREL-G2']).catch(() => undefined)],
-      ['the cloud pushed a record', () => (FakeSocket.last().receive({ event: 'device', data: device('B') }), flush())],
+      [
+        'the cloud pushed a record',
+        () => {
+          FakeSocket.last().receive({ event: 'device', data: device('B') });
+          return Promise.resolve();
+        },
+      ],
       [
         'the link dropped and opened again',
         async () => {
@@ -83,7 +95,7 @@ describe('CloudSession', () => {
       ],
     ])("has the start's tasks read anew once %s after the opening's reads", async (_case, between) => {
       await engine.session.start();
-      await flush();
+      await readsDone();
       await between();
       bed.cloudDevices = [device('A'), device('B'), device('C')];
       const before = reads().length;
@@ -152,16 +164,18 @@ describe('CloudSession', () => {
         bed.held.set('GET /api:1/account/me', new Promise<void>((resolve) => (answer = resolve)));
         const heard = listen();
         const started = engine.session.start();
-        await flush();
+        await vi.waitFor(() => {
+          expect(FakeSocket.last().readyState).toBe(1);
+        });
         expect(FakeSocket.all).toHaveLength(1);
-        expect(FakeSocket.last().readyState).toBe(1);
         expect(heard).toEqual([]);
         expect(reads()).toEqual([]);
         expect(engine.session.hasCloudConnection()).toBe(false);
         answer();
         await started;
-        await flush();
-        expect(heard).toEqual(['open']);
+        await vi.waitFor(() => {
+          expect(heard).toEqual(['open']);
+        });
         expect(engine.session.hasCloudConnection()).toBe(true);
         // The opening counts as the start's own: its tasks take its reads.
         await startupTasks();
@@ -174,12 +188,15 @@ describe('CloudSession', () => {
         engine = bed.make((socket) => (link = socket));
         const heard = listen();
         const started = engine.session.start();
-        await flush();
+        await vi.waitFor(() => {
+          expect(link).toBeDefined();
+        });
         link.open();
         await started;
-        await flush();
+        await vi.waitFor(() => {
+          expect(heard).toEqual(['open']);
+        });
         await startupTasks();
-        expect(heard).toEqual(['open']);
         expect(reads().sort()).toEqual(['devices.list', 'groups.list', 'user.me', 'userdata.get']);
       });
 
@@ -187,9 +204,10 @@ describe('CloudSession', () => {
         bed.routes = signedOutRoutes();
         const heard = listen();
         await engine.session.start();
-        await flush();
+        await vi.waitFor(() => {
+          expect(FakeSocket.last().readyState).toBe(3);
+        });
         expect(FakeSocket.all).toHaveLength(1);
-        expect(FakeSocket.last().readyState).toBe(3);
         expect(heard).toEqual([]);
         expect(reads()).toEqual([]);
         expect(bed.presenter.shown).toBe(1);
@@ -289,9 +307,11 @@ describe('CloudSession', () => {
       await engine.session.start();
       expect(bed.presenter.shown).toBe(1);
       bed.presenter.dismiss();
-      await flush();
-      await engine.session.start();
-      expect(bed.presenter.shown).toBe(2);
+      // Once the first one has gone, a start shows it again.
+      await vi.waitFor(async () => {
+        await engine.session.start();
+        expect(bed.presenter.shown).toBe(2);
+      });
     });
   });
 
@@ -310,22 +330,20 @@ describe('CloudSession', () => {
         'by closing the socket with 4401',
         async () => {
           await engine.session.start();
-          await flush();
+          await readsDone();
           FakeSocket.last().close(4401);
-          await flush();
         },
       ],
       [
         'by refusing a request as session-expired',
         async () => {
           await engine.session.start();
-          await flush();
+          await readsDone();
           FakeSocket.last().autoReply = () => {
             // eslint-disable-next-line @typescript-eslint/only-throw-error -- the fake socket answers with what is thrown, as the cloud's error body
             throw { code: 'session-expired', message: 'sign in' };
           };
           await engine.tasks.getFirmwareList(['KAVREL-G2']).catch(() => undefined);
-          await flush();
         },
       ],
       [
@@ -335,12 +353,13 @@ describe('CloudSession', () => {
           bed.routes = signedOutRoutes();
           engine = bed.make();
           await engine.session.start();
-          await flush();
         },
       ],
     ])('%s shows the login with the account still signed in, and its data gone', async (_case, end) => {
       await end();
-      expect(bed.presenter.shown).toBe(1);
+      await vi.waitFor(() => {
+        expect(bed.presenter.shown).toBe(1);
+      });
       expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
       const record = await account();
       expect(record).toMatchObject({ account: 'ann@example.com', userId: 'u1', isLoggedIn: true, isNewUser: false });
@@ -377,7 +396,9 @@ describe('CloudSession', () => {
       expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(true);
 
       FakeSocket.last().close(4401);
-      await flush();
+      await vi.waitFor(async () => {
+        expect(await firstValueFrom(engine.state.isAuthenticated$)).toBe(false);
+      });
       expect(await account()).toMatchObject({ isLoggedIn: true });
       bed.routes['POST /api:1/account/sign-out'] = () => ({
         status: 401,
@@ -401,7 +422,9 @@ describe('CloudSession', () => {
         onClose: () => calls.push('close 2'),
       });
       await engine.session.start();
-      await flush();
+      await vi.waitFor(() => {
+        expect(calls).toEqual(['open 1', 'open 2']);
+      });
       removeFirst();
       await engine.session.stop();
       expect(calls).toEqual(['open 1', 'open 2', 'close 2']);
@@ -425,7 +448,7 @@ describe('CloudSession', () => {
 
     it('lets a view follow the connection as a signal, so controls disable though no record changed', async () => {
       await engine.session.start();
-      await flush();
+      await readsDone();
       const shown = computed(() => engine.session.hasCloudConnection());
       expect(shown()).toBe(true);
       FakeSocket.last().fail();

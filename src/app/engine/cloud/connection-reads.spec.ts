@@ -67,9 +67,9 @@ describe('ConnectionReads', () => {
   it('keeps no failed read of the start, nor one that comes back after something else was sent', async () => {
     const reads = new ConnectionReads();
     const late = gate();
-    reads.start('devices', () => Promise.reject(new Error('no route')), true).catch(() => undefined);
+    const failed = reads.start('devices', () => Promise.reject(new Error('no route')), true);
     reads.start('groups', () => late.promise, true).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await failed.catch(() => undefined);
     let anew = 0;
     await reads.joinOr('devices', () => (anew++, Promise.resolve()));
     reads.forget();
