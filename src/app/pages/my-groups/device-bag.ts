@@ -81,6 +81,12 @@ export class DeviceBag implements OnInit, OnDestroy {
     this.host.nativeElement.querySelector<HTMLElement>('.device-action')?.focus();
   }
 
+  /** The keyboard focus is on the row (its handle). */
+  hasFocus(): boolean {
+    const focused = this.host.nativeElement.ownerDocument.activeElement;
+    return focused !== null && this.host.nativeElement.contains(focused);
+  }
+
   ngOnInit(): void {
     this.sub = this.stateStore.devices$.subscribe((devices) => {
       const record = deviceRecordIn(devices, this.sn);

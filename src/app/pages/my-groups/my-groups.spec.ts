@@ -320,7 +320,8 @@ describe('MyGroupsPage after a drop', () => {
 
     it.each<[string, ZoneId, number, string, string, string]>([
       ['into another group', 'a', 0, 'Move to B', 'B, 2 of 2', 'S1'],
-      ['out of every group', 'b', 0, `Move to ${T.DEVICE_NOT_IN_GROUP}`, `${T.DEVICE_NOT_IN_GROUP}, 2 of 2`, 'S3'],
+      // The store gives the ungrouped devices back in display order: S3 before S4.
+      ['out of every group', 'b', 0, `Move to ${T.DEVICE_NOT_IN_GROUP}`, `${T.DEVICE_NOT_IN_GROUP}, 1 of 2`, 'S3'],
       ['down within its group', 'a', 0, T.MOVE_DEVICE_DOWN, 'A, 2 of 2', 'S1'],
     ])(
       'moving %s, the focus follows the row and its new place is told',
@@ -347,6 +348,21 @@ describe('MyGroupsPage after a drop', () => {
       });
       expect(focusedRow(el, page)).toBe('S1');
       expect(announcer.announce).not.toHaveBeenCalled();
+    });
+
+    it('keeps the focus on a row that the next store value moves to its display place', async () => {
+      const { page, el } = enter();
+      await page.presentDeviceMoves('b', 0);
+      sheets.press(`Move to ${T.DEVICE_NOT_IN_GROUP}`);
+      await vi.waitFor(() => {
+        expect(focusedRow(el, page)).toBe('S3');
+      });
+      expect(page.unGroup).toEqual(['S4', 'S3']);
+      page.processValues(
+        given(['S1', 'S2', 'S3', 'S4'], [group('a', 'A', ['S1', 'S2']), group('b', 'B', [])], ['a', 'b']),
+      );
+      expect(page.unGroup).toEqual(['S3', 'S4']);
+      expect(focusedRow(el, page)).toBe('S3');
     });
 
     it('moves nothing and leaves the focus where it was when the sheet is cancelled', async () => {

@@ -8,7 +8,7 @@ import {
 } from '@angular/cdk/drag-drop';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { CdkScrollable } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -39,6 +39,7 @@ import { ThemeService } from '../../services/theme-service';
 import { TrackerService } from '../../services/tracker-service';
 import { deviceRecordIn } from '../../ui_components/device-record';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
+import { focusedElement } from '../../ui_components/focus-return';
 import { memberCount } from '../../ui_components/groups/group-members';
 import { DeviceBag, deviceBagName } from './device-bag';
 import { EdgeScroller } from './edge-scroller';
@@ -109,6 +110,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   protected readonly themeService = inject(ThemeService);
   private readonly announcer = inject(LiveAnnouncer);
+  private readonly doc = inject(DOCUMENT);
   private readonly scrollArea = viewChild.required<ElementRef<HTMLElement>>('scrollArea');
   private readonly deviceBags = viewChildren(DeviceBag);
 
@@ -188,6 +190,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
 
   /** Rebuilds the zones from a store value; with `write`, also sends the background repairs it calls for. */
   private apply(values: MyGroupsValues, write: boolean): void {
+    const focused = this.deviceBags().find((bag) => bag.hasFocus())?.deviceId;
     const [displayList, engineList, groupMap, userData] = values;
     this.lastValue = values;
     const order = checkDisplayOrder(engineList, userData.groupDisplayOrder);
@@ -203,6 +206,8 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
       for (const group of shortened) this.appTasks.wsRequestSetGroupTask(deepCopy(group)).catch(() => undefined);
     }
     this.cdr.markForCheck();
+    // A row that the new value moves (the store keeps the ungrouped devices in display order) would lose the focus.
+    if (focused !== undefined) this.focusRow(focused, false);
   }
 
   // --- Drag and drop ---
@@ -298,7 +303,7 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
       afterClose: () => {
         if (this.destroyed) return;
         const moved = this.moveDevice(zone, index, m.to, m.toIndex);
-        this.focusRow(sn);
+        this.focusRow(sn, true);
         if (moved) this.announcePlace(sn, deviceName, m.to, zones.find((z) => z.id === m.to)?.name ?? '');
       },
     }));
@@ -307,19 +312,22 @@ export class MyGroupsPage implements AfterViewInit, OnDestroy {
   }
 
   /**
-   * The focus on the row's handle wherever the row now is, before an alert or overlay that the move opens takes
-   * it (and gives it back there when it closes).
+   * The focus on the row's handle wherever the row now is: after a move, before an alert or overlay that the move
+   * opens takes it (and gives it back there when it closes); unless `always`, only when the focus was lost.
    */
-  private focusRow(sn: string): void {
+  private focusRow(sn: string, always: boolean): void {
     this.cdr.detectChanges();
+    if (!always && focusedElement(this.doc)) return;
     this.deviceBags()
       .find((bag) => bag.deviceId === sn)
       ?.focusHandle();
   }
 
-  /** Tells a screen reader where the row went: its zone, and its place there. */
+  /** Tells a screen reader where the row went: its zone, and its place there once the store has it. */
   private announcePlace(sn: string, deviceName: string, zone: ZoneId, zoneName: string): void {
-    const list = this.zoneList(zone) ?? [];
+    // The ungrouped devices come back from the store in display order, not in the order the move left them.
+    const displayList = this.lastValue?.[0];
+    const list = zone === null && displayList ? modifyUngroup(displayList, this.groups) : (this.zoneList(zone) ?? []);
     const text = this.dialogs.text('MY_GROUPS.DEVICE_MOVED', {
       deviceName,
       displayName: zoneName,
