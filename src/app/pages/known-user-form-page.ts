@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Directive, inject, signal, type OnDestroy } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { AppTasks, StateStore, type AccountRecord } from '../engine';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, PW_V } from '../services/account-form-rules';
+import { PW_V } from '../services/account-form-rules';
 import { PageNav } from '../shell/page-nav';
 import { PasswordFormPage } from './password-form-page';
 
@@ -19,8 +19,6 @@ export abstract class KnownUserFormPage extends PasswordFormPage implements OnDe
   readonly account = signal<AccountRecord | null | undefined>(undefined);
   login: { username?: string; password?: string } = {};
   readonly pwV = PW_V;
-  readonly passwordMin = PASSWORD_MIN_LENGTH;
-  readonly passwordMax = PASSWORD_MAX_LENGTH;
 
   private subs: Subscription[] = [];
 

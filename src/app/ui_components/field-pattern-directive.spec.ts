@@ -10,7 +10,7 @@ import { FieldPatternDirective } from './field-pattern-directive';
 })
 class Host {
   value: string | null = '';
-  pattern = /^[a-z]{2,3}$/i;
+  pattern: RegExp | null = /^[a-z]{2,3}$/i;
 }
 
 describe('fieldPattern', () => {
@@ -21,9 +21,12 @@ describe('fieldPattern', () => {
     ['ABC', true],
     ['abcd', false],
     ['a', false],
-  ])('%j is valid: %s', async (value, valid) => {
+    // Without a pattern nothing is tested.
+    ['a', true, null],
+  ])('%j is valid: %s', async (value, valid, pattern: RegExp | null = /^[a-z]{2,3}$/i) => {
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.value = value;
+    fixture.componentInstance.pattern = pattern;
     fixture.detectChanges();
     await fixture.whenStable();
     const model = fixture.debugElement.query(By.directive(NgModel)).injector.get(NgModel);

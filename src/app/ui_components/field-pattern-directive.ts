@@ -10,13 +10,14 @@ import { NG_VALIDATORS, type AbstractControl, type ValidationErrors, type Valida
   providers: [{ provide: NG_VALIDATORS, useExisting: FieldPatternDirective, multi: true }],
 })
 export class FieldPatternDirective implements Validator {
-  readonly fieldPattern = input.required<RegExp>();
+  /** No pattern: nothing to test. */
+  readonly fieldPattern = input.required<RegExp | null>();
 
   validate(control: AbstractControl): ValidationErrors | null {
     const value: unknown = control.value;
-    // An empty field is the business of `required`.
-    if (value === null || value === undefined || value === '') return null;
     const pattern = this.fieldPattern();
+    // An empty field is the business of `required`.
+    if (!pattern || value === null || value === undefined || value === '') return null;
     pattern.lastIndex = 0;
     const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
     return pattern.test(text) ? null : { pattern: { requiredPattern: pattern.toString(), actualValue: value } };

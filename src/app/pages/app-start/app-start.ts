@@ -3,18 +3,18 @@ import { FormsModule, type NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { AccountFormService } from '../../services/account-form-service';
 import { CheckNetworkService } from '../../services/check-network-service';
 import { ThemeService } from '../../services/theme-service';
+import { AccountFormSubmit } from '../../ui_components/account-form/account-form-submit';
+import { AccountFormTitle } from '../../ui_components/account-form/account-form-title';
+import { AccountPasswordField } from '../../ui_components/account-form/account-password-field';
 import { FbLoginDirective } from '../../ui_components/fb-login/fb-login';
-import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
-import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { KnownUserFormPage } from '../known-user-form-page';
 
 /** Root of the login modal: sign up or go to sign-in; for a known user, sign in again with the password. */
@@ -22,16 +22,16 @@ import { KnownUserFormPage } from '../known-user-form-page';
   selector: 'page-app-start',
   imports: [
     FormsModule,
-    FieldPatternDirective,
     IonContent,
     IonButton,
     IonList,
     IonItem,
-    IonInput,
     IonIcon,
     TranslatePipe,
     FbLoginDirective,
-    MyTabIndexDirective,
+    AccountFormTitle,
+    AccountPasswordField,
+    AccountFormSubmit,
   ],
   templateUrl: './app-start.html',
   styleUrl: './app-start.scss',
@@ -44,7 +44,7 @@ export class AppStartPage extends KnownUserFormPage implements OnInit {
 
   constructor() {
     super();
-    addIcons({ eye, eyeOff, person });
+    addIcons({ person });
   }
 
   ngOnInit(): void {

@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
 import { AccountFormService } from '../../services/account-form-service';
-import { EMAIL_MAX_LENGTH, USER_V } from '../../services/account-form-rules';
-import { ThemeService } from '../../services/theme-service';
-import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
+import { USER_V } from '../../services/account-form-rules';
 import { TrackerService } from '../../services/tracker-service';
+import { AccountEmailField } from '../../ui_components/account-form/account-email-field';
+import { AccountFormSubmit } from '../../ui_components/account-form/account-form-submit';
+import { AccountFormTitle } from '../../ui_components/account-form/account-form-title';
 import { PageNav } from '../../shell/page-nav';
 import { BackButton } from '../../shell/back-button';
 
@@ -23,24 +21,22 @@ import { BackButton } from '../../shell/back-button';
   selector: 'page-forgot-password',
   imports: [
     FormsModule,
-    FieldPatternDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
     BackButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonButton,
     TranslatePipe,
+    AccountFormTitle,
+    AccountEmailField,
+    AccountFormSubmit,
   ],
   templateUrl: './forgot-password.html',
   styleUrl: './forgot-password.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotPasswordPage {
-  protected readonly themeService = inject(ThemeService);
   private readonly appTasks = inject(AppTasks);
   private readonly nav = inject(PageNav);
   private readonly tracker = inject(TrackerService);
@@ -48,7 +44,6 @@ export class ForgotPasswordPage {
 
   fpw: { username?: string } = {};
   readonly userV = USER_V;
-  readonly emailMax = EMAIL_MAX_LENGTH;
 
   ionViewDidEnter(): void {
     this.tracker.page('ForgotPasswordPage');

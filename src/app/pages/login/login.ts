@@ -5,20 +5,20 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 import { AccountFormService } from '../../services/account-form-service';
-import { EMAIL_MAX_LENGTH, USER_V } from '../../services/account-form-rules';
-import { ThemeService } from '../../services/theme-service';
+import { USER_V } from '../../services/account-form-rules';
+import { AccountEmailField } from '../../ui_components/account-form/account-email-field';
+import { AccountFormSubmit } from '../../ui_components/account-form/account-form-submit';
+import { AccountFormTitle } from '../../ui_components/account-form/account-form-title';
+import { AccountPasswordField } from '../../ui_components/account-form/account-password-field';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { FbLoginDirective } from '../../ui_components/fb-login/fb-login';
-import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
-import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { KnownUserFormPage } from '../known-user-form-page';
 import { BackButton } from '../../shell/back-button';
 
@@ -27,7 +27,6 @@ import { BackButton } from '../../shell/back-button';
   selector: 'page-login',
   imports: [
     FormsModule,
-    FieldPatternDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -35,12 +34,14 @@ import { BackButton } from '../../shell/back-button';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonButton,
     IonIcon,
     TranslatePipe,
     FbLoginDirective,
-    MyTabIndexDirective,
+    AccountFormTitle,
+    AccountEmailField,
+    AccountPasswordField,
+    AccountFormSubmit,
     ExtraPageSpace,
   ],
   templateUrl: './login.html',
@@ -48,15 +49,13 @@ import { BackButton } from '../../shell/back-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage extends KnownUserFormPage {
-  protected readonly themeService = inject(ThemeService);
   private readonly accountForm = inject(AccountFormService);
 
   readonly userV = USER_V;
-  readonly emailMax = EMAIL_MAX_LENGTH;
 
   constructor() {
     super();
-    addIcons({ eye, eyeOff, person });
+    addIcons({ person });
   }
 
   ionViewDidEnter(): void {

@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { AppTasks } from '../../engine';
 import { AccountFormService } from '../../services/account-form-service';
-import { EMAIL_MAX_LENGTH, PW_V, SIGNUP_PASSWORD_ALERT, USER_V } from '../../services/account-form-rules';
-import { ThemeService } from '../../services/theme-service';
+import { PW_V, SIGNUP_PASSWORD_ALERT, USER_V } from '../../services/account-form-rules';
+import { AccountEmailField } from '../../ui_components/account-form/account-email-field';
+import { AccountFormSubmit } from '../../ui_components/account-form/account-form-submit';
+import { AccountFormTitle } from '../../ui_components/account-form/account-form-title';
+import { AccountPasswordField } from '../../ui_components/account-form/account-password-field';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
-import { FieldPatternDirective } from '../../ui_components/field-pattern-directive';
-import { MyTabIndexDirective } from '../../ui_components/my-tab-index-directive';
 import { TermsOfServiceComponent } from '../../ui_components/terms-of-service/terms-of-service';
 import { PasswordFormPage } from '../password-form-page';
 import { BackButton } from '../../shell/back-button';
@@ -29,20 +24,18 @@ import { BackButton } from '../../shell/back-button';
   selector: 'page-signup',
   imports: [
     FormsModule,
-    FieldPatternDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
     BackButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    IonIcon,
     IonCheckbox,
     TranslatePipe,
-    MyTabIndexDirective,
+    AccountFormTitle,
+    AccountEmailField,
+    AccountPasswordField,
+    AccountFormSubmit,
     TermsOfServiceComponent,
     ExtraPageSpace,
   ],
@@ -51,7 +44,6 @@ import { BackButton } from '../../shell/back-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignupPage extends PasswordFormPage {
-  protected readonly themeService = inject(ThemeService);
   private readonly appTasks = inject(AppTasks);
   private readonly accountForm = inject(AccountFormService);
 
@@ -59,12 +51,6 @@ export class SignupPage extends PasswordFormPage {
   userConsent = false;
   readonly userV = USER_V;
   readonly pwV = PW_V;
-  readonly emailMax = EMAIL_MAX_LENGTH;
-
-  constructor() {
-    super();
-    addIcons({ eye, eyeOff });
-  }
 
   ionViewDidEnter(): void {
     this.tracker.page('SignupPage');
