@@ -126,7 +126,7 @@ describe('BackHistory', () => {
       'a jump of two entries from the browser’s list',
       async (history) => {
         history.travel(-2);
-        await Promise.resolve();
+        await vi.advanceTimersByTimeAsync(0);
       },
     ],
   ])('runs one press for each entry left, without touching the history meanwhile: %s', async (_case, back) => {

@@ -63,8 +63,9 @@ describe('pressBackButton', () => {
     });
     let settled = false;
     const press = pressBackButton(doc).then(() => (settled = true));
-    await Promise.resolve();
-    expect(ran).toEqual(['overlay', 'page']);
+    await vi.waitFor(() => {
+      expect(ran).toEqual(['overlay', 'page']);
+    });
     expect(settled).toBe(false);
     release();
     await press;
