@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import { LogService } from '../engine/log-service';
 import { Logger } from '../engine/logger';
 import type { DeviceRecord } from '../engine/types';
@@ -145,9 +146,16 @@ export class EngineBed {
   async started(): Promise<CloudEngine> {
     const made = this.make();
     await made.session.start();
-    await flush();
+    await vi.waitFor(() => {
+      expect(made.session.hasCloudConnection()).toBe(true);
+    });
+    // As the app's start does: each start-up read joins the socket's opening read and settles once it is stored.
+    await Promise.all([
+      made.tasks.refreshDevicesTask(),
+      made.tasks.refreshGroupsTask(),
+      made.tasks.getUserDataTask(),
+      made.tasks.getUserMeTask(),
+    ]);
     return made;
   }
 }
-
-export const flush = () => new Promise((r) => setTimeout(r, 0));
