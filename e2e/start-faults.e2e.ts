@@ -11,28 +11,21 @@ const FANS = ['Hall Fan', 'Study Fan', 'Attic Fan'];
 
 type SessionState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/**
- * A context of the signed-in account's browser that records whether the dashboard ever said it was empty, and the
- * messages of the toasts it showed.
- */
+/** A context of the signed-in account's browser that records whether the dashboard ever said it was empty. */
 async function returningContext(browser: Browser, state: SessionState): Promise<BrowserContext> {
   const context = await newPhoneContext(browser, 'en-US', { storageState: state });
   await context.addInitScript(() => {
-    const seen = { empty: false, toasts: [] as string[] };
+    const seen = { empty: false };
     Object.assign(window, { seen });
     new MutationObserver(() => {
       if (document.querySelector('empty-devices')) seen.empty = true;
     }).observe(document, { childList: true, subtree: true });
-    document.addEventListener('ionToastDidPresent', (event) => {
-      const message = (event.target as { message?: unknown } | null)?.message;
-      seen.toasts.push(typeof message === 'string' ? message : '');
-    });
   });
   return context;
 }
 
-function seen(page: Page): Promise<{ empty: boolean; toasts: string[] }> {
-  return page.evaluate(() => (window as unknown as { seen: { empty: boolean; toasts: string[] } }).seen);
+function seen(page: Page): Promise<{ empty: boolean }> {
+  return page.evaluate(() => (window as unknown as { seen: { empty: boolean } }).seen);
 }
 
 /** Waits for the dashboard to show every fan of the account, and checks that it never claimed to be empty. */
