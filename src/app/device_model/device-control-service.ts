@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { Subject, debounceTime, filter, type Subscription } from 'rxjs';
 import {
   AppTasks,
@@ -19,6 +18,7 @@ import { filterCommands, type FilteredCommands } from './command-filter';
 import { ownValue } from './deep-data';
 import type { ModelComponent } from './information-model';
 import { InformationModelService } from './information-model-service';
+import { injectText } from '../platform/texts';
 
 /** Quiet time after a device's last command before its buffer is sent. */
 export const COMMAND_DEBOUNCE_MS = 500;
@@ -50,7 +50,7 @@ export class DeviceControlService {
   private readonly stateStore = inject(StateStore);
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   /** Pending command set per device serial; leaves the map when handed to the sender. */
   private readonly commandBuffer = new Map<string, StateMap>();
@@ -172,7 +172,7 @@ export class DeviceControlService {
   private handleError(err: unknown): void {
     const key = errorText(err);
     if (!key) return;
-    const message = this.translate.instant(key) as string;
+    const message = this.text(key);
     void this.popupService.makeToast({ message, duration: 3000, position: 'top' }).catch(() => undefined);
   }
 }

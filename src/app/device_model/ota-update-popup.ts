@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { AppTasks, Logger, StateStore, type AccountRecord, type DeviceMap } from '../engine';
 import { entriesForModel } from '../services/firmware-versions';
 import {
@@ -11,6 +10,7 @@ import {
   type FirmwareInfo,
 } from './ota-update-rules';
 import { ALERTS } from '../platform/overlays';
+import { injectText } from '../platform/texts';
 
 /** Offers, after a sign-in, to update every owned online device that can step up from the version it runs. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +18,7 @@ export class OtaUpdatePopup {
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   /** False once the user chose Later, for the rest of this run of the app. */
   showAgain = true;
@@ -139,9 +139,5 @@ export class OtaUpdatePopup {
     this.appTasks.wsRequestSetPropertiesTask(info.sn, properties).catch((error: unknown) => {
       Logger.error('Saving the declined firmware version failed', info.sn, error);
     });
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { asyncScheduler, throttleTime, type Subscription } from 'rxjs';
 import { Logger, StateStore, type AccountRecord, type DeviceMap, type DeviceRecord } from '../engine';
 import { DeviceUtils } from './device-utils';
@@ -7,6 +6,7 @@ import { isNewerVersion } from '../services/firmware-versions';
 import { deviceName } from './ota-update-rules';
 import { PopupService } from '../services/popup-service';
 import { firstThenDebounce } from '../services/stream-operators';
+import { injectText } from '../platform/texts';
 
 /** Least time between two result toasts, so each can be read. */
 export const RESULT_SPACING_MS = 500;
@@ -25,7 +25,7 @@ interface DueResult {
 export class OtaUpdateResult {
   private readonly stateStore = inject(StateStore);
   private readonly popupService = inject(PopupService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   /** Serial to the record as first seen updating: its firmware version is the one before the update. */
   readonly updatingDevices = new Map<string, DeviceRecord>();
@@ -66,7 +66,7 @@ export class OtaUpdateResult {
     const key = isNewerVersion(oldVersion, newVersion)
       ? 'OTA_UPDATE_RESULT.SUCCEED_MSG'
       : 'OTA_UPDATE_RESULT.FAILED_MSG';
-    const message = this.translate.instant(key, { deviceName: name }) as string;
+    const message = this.text(key, { deviceName: name });
     this.popupService.makeToast({ duration: 5000, message, position: 'bottom' }).catch((error: unknown) => {
       Logger.error('Showing a firmware result failed', error);
     });

@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { nativeOrWeb } from './runtime-platform';
 import { ALERTS, type Alerts } from './overlays';
+import { textOf } from './texts';
 
 export type SettingsSection = 'wifi';
 
@@ -21,12 +22,13 @@ function nativeWifiSettings(): WifiSettings {
 
 /** A browser cannot open the system's settings: it says where to go instead. */
 function webWifiSettings(alerts: Alerts, translate: TranslateService): WifiSettings {
+  const text = textOf(translate);
   return {
     open: async () => {
       const alert = await alerts.create({
-        header: translate.instant('WIFI_SETTINGS.WEB_TITLE') as string,
-        message: translate.instant('WIFI_SETTINGS.WEB_MSG') as string,
-        buttons: [translate.instant('WIFI_SETTINGS.OK')],
+        header: text('WIFI_SETTINGS.WEB_TITLE'),
+        message: text('WIFI_SETTINGS.WEB_MSG'),
+        buttons: [text('WIFI_SETTINGS.OK')],
       });
       await alert.present();
     },

@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { type AccountFormPage, type AlertKeys, failureAlertKeys, profileFields } from './account-form-rules';
 import { PopupService } from './popup-service';
 import { TrackerService } from './tracker-service';
 import { ALERTS } from '../platform/overlays';
+import { injectText } from '../platform/texts';
 
 /** What the account form pages do alike: send under an overlay, answer failures with an alert, report sign-ins. */
 @Injectable({ providedIn: 'root' })
 export class AccountFormService {
   private readonly popupService = inject(PopupService);
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly tracker = inject(TrackerService);
 
   /**
@@ -18,7 +18,7 @@ export class AccountFormService {
    * shows the page's alert for the kind of failure (after the overlay has closed) and resolves false.
    */
   async send(page: AccountFormPage, request: () => Promise<unknown>, loadingKey: string): Promise<boolean> {
-    const content = this.translate.instant(loadingKey) as string;
+    const content = this.text(loadingKey);
     try {
       await this.popupService.loadingPopup(
         new Promise((resolve) => {
@@ -35,13 +35,12 @@ export class AccountFormService {
 
   /** One alert with a single button that only closes it; `onOk` runs when that button is tapped. */
   async showAlert(keys: AlertKeys, onOk?: () => void): Promise<void> {
-    const texts = this.translate.instant([keys.title, keys.message, keys.ok]) as Record<string, string>;
     const alert = await this.alertCtrl.create({
-      header: texts[keys.title] ?? keys.title,
-      message: texts[keys.message] ?? keys.message,
+      header: this.text(keys.title),
+      message: this.text(keys.message),
       buttons: [
         {
-          text: texts[keys.ok] ?? keys.ok,
+          text: this.text(keys.ok),
           handler: onOk
             ? () => {
                 onOk();

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import type { AttachmentNotice } from '../platform/email-composer';
 import { ALERTS } from '../platform/overlays';
+import { injectText } from '../platform/texts';
 
 const OPEN_MAIL = 'confirm';
 
@@ -9,11 +9,11 @@ const OPEN_MAIL = 'confirm';
 @Injectable({ providedIn: 'root' })
 export class AttachmentNoticeAlert implements AttachmentNotice {
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   /** True once the user has pressed the button that opens the mail; closing the alert otherwise opens none. */
   async show(fileNames: string[]): Promise<boolean> {
-    const text = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const text = (key: string, params?: Record<string, unknown>) => this.text(key, params);
     const alert = await this.alertCtrl.create({
       header: text('SETTINGS.SEND_FEEDBACK'),
       message: text('SEND_LOG_REPORT.ATTACH_FILE', { fileName: fileNames.join(', ') }),

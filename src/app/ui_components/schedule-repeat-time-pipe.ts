@@ -1,6 +1,6 @@
-import { inject, Pipe, type PipeTransform } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Pipe, type PipeTransform } from '@angular/core';
 import type { ScheduleRecord } from '../engine';
+import { injectText } from '../platform/texts';
 
 const DAY_KEYS: Record<number, string> = {
   1: 'SCHEDULE_REPEAT_TIME.MONDAY',
@@ -20,7 +20,7 @@ type RepeatSchedule = Pick<ScheduleRecord, 'days' | 'active_until'>;
  */
 @Pipe({ name: 'scheduleRepeatTime', pure: false })
 export class ScheduleRepeatTimePipe implements PipeTransform {
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   transform(schedule: RepeatSchedule | null | undefined): string {
     // Days may arrive as numeric texts from older calendars.
@@ -33,9 +33,5 @@ export class ScheduleRepeatTimePipe implements PipeTransform {
     if (days.length === 2 && days.every((d) => d >= 6)) return this.text('SCHEDULE_REPEAT_TIME.WEEKENDS');
     if (days.length === 5 && days.every((d) => d < 6)) return this.text('SCHEDULE_REPEAT_TIME.WEEKDAYS');
     return days.map((d) => (DAY_KEYS[d] ? this.text(DAY_KEYS[d]) : String(d))).join(', ');
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }

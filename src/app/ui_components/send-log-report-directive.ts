@@ -1,5 +1,4 @@
 import { Directive, inject, input, type OnDestroy } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { AppTasks, Logger, StateStore } from '../engine';
 import { APP_INFO } from '../platform/app-info';
@@ -9,6 +8,7 @@ import { PLATFORM_READY } from '../platform/platform-ready';
 import { AppConfig } from '../services/app-config';
 import { PopupService } from '../services/popup-service';
 import { buildLogReportMail } from './log-report-mail';
+import { injectText } from '../platform/texts';
 
 export const DEVICE_LOGS = 'deviceLogs';
 
@@ -28,7 +28,7 @@ export class SendLogReportDirective implements OnDestroy {
 
   private readonly appTasks = inject(AppTasks);
   private readonly popupService = inject(PopupService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly composer = inject(EMAIL_COMPOSER);
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly appInfo = inject(APP_INFO);
@@ -65,7 +65,7 @@ export class SendLogReportDirective implements OnDestroy {
    */
   async sendByEmail(logText: Promise<string>): Promise<void> {
     const mail = await this.popupService.loadingPopup(this.prepareMail(logText), {
-      content: this.translate.instant('SEND_LOG_REPORT.LOADING') as string,
+      content: this.text('SEND_LOG_REPORT.LOADING'),
     });
     await this.composer.open(mail);
   }

@@ -1,4 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
+import { textOf } from '../platform/texts';
 import type { Alerts } from '../platform/overlays';
 
 const START_NOW = 'start-now';
@@ -14,7 +15,8 @@ export async function askStartNow(
   translate: TranslateService,
   texts: string,
 ): Promise<boolean | undefined> {
-  const text = (key: string) => translate.instant(`${texts}.${key}`) as string;
+  const textOfAll = textOf(translate);
+  const text = (key: string) => textOfAll(`${texts}.${key}`);
   const alert = await alertCtrl.create({
     header: text('EXECUTE_POPUP_TITLE'),
     message: text('EXECUTE_POPUP_MSG'),

@@ -31,6 +31,7 @@ import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
 import { ALERTS } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 export const DEVICE_INFO_POLL_MS = 3000;
 
@@ -59,6 +60,7 @@ export class DeviceCreatePage implements OnInit, OnDestroy {
   private readonly stateStore = inject(StateStore);
   private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly wifiSettings = inject(WIFI_SETTINGS);
@@ -148,9 +150,9 @@ export class DeviceCreatePage implements OnInit, OnDestroy {
     this.alertOpen = true;
     try {
       const alert = await this.alertCtrl.create({
-        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE') as string,
-        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG') as string,
-        buttons: [this.translate.instant('DEVICE_CREATE.OK')],
+        header: this.text('DEVICE_CREATE.OUT_OF_DATE_TITLE'),
+        message: this.text('DEVICE_CREATE.OUT_OF_DATE_MSG'),
+        buttons: [this.text('DEVICE_CREATE.OK')],
       });
       void alert.onDidDismiss().then(() => (this.alertOpen = false));
       await alert.present();

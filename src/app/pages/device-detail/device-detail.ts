@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { MODEL_LOADED_EVENT } from '../../device_model/model-manager-service';
@@ -17,6 +17,7 @@ import { DevicePage } from '../device-page';
 import { detailActions, statusBarText, statusInfoText } from './device-detail-rules';
 import { ACTION_SHEETS, ALERTS } from '../../platform/overlays';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png';
 
@@ -44,7 +45,7 @@ export const BANNER_PLACEHOLDER = 'assets/img/model_image_banner_placeholder.png
 export class DeviceDetailPage extends DevicePage implements OnInit, ControlOwner {
   private readonly actionSheetCtrl = inject(ACTION_SHEETS);
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   readonly pageName = 'DeviceDetailPage';
   readonly placeholder = BANNER_PLACEHOLDER;
@@ -79,8 +80,8 @@ export class DeviceDetailPage extends DevicePage implements OnInit, ControlOwner
     const key = statusInfoText(this.deviceCore);
     if (!key) return;
     const alert = await this.alertCtrl.create({
-      header: this.translate.instant(key) as string,
-      buttons: [this.translate.instant('DEVICE_DETAIL.OK') as string],
+      header: this.text(key),
+      buttons: [this.text('DEVICE_DETAIL.OK')],
     });
     await alert.present();
   }
@@ -94,12 +95,12 @@ export class DeviceDetailPage extends DevicePage implements OnInit, ControlOwner
     const sheet = await this.actionSheetCtrl.create({
       buttons: [
         ...actions.map((action) => ({
-          text: this.translate.instant(action.text) as string,
+          text: this.text(action.text),
           handler: () => {
             this.openDevicePage(action.page);
           },
         })),
-        { text: this.translate.instant('DEVICE_DETAIL.CANCEL') as string, role: 'cancel' },
+        { text: this.text('DEVICE_DETAIL.CANCEL'), role: 'cancel' },
       ],
     });
     await sheet.present();

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { deepEqual } from '../../device_model/deep-data';
 import type { InformationModel, ModelComponent } from '../../device_model/information-model';
@@ -26,6 +26,7 @@ import { UiComponentHost } from '../../ui_components/ui-component-host';
 import { DevicePage } from '../device-page';
 import { chartNames, createTabs } from './history-tabs';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 /**
  * A device's history charts, one tab per chart of its model. The page applies the device map once per entry;
@@ -55,7 +56,7 @@ export class DeviceHistoryPage extends DevicePage {
   readonly pageName = 'DeviceHistoryPage';
 
   private readonly ims = inject(InformationModelService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   readonly tabs = signal<TabItem[]>([]);
   readonly currentTab = signal(0);
@@ -98,7 +99,7 @@ export class DeviceHistoryPage extends DevicePage {
 
   protected override applyRecord(record: DeviceRecord): void {
     const model = this.getIM(record);
-    const tabs = createTabs(model, (key) => this.translate.instant(key) as string);
+    const tabs = createTabs(model, (key) => this.text(key));
     this.ready.set(true);
     this.tabNames = chartNames(model);
     if (!deepEqual(tabs, this.tabs())) this.tabs.set(tabs);

@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -24,6 +24,7 @@ import { canSaveDeviceName, deleteName } from './device-settings-rules';
 import { PropertiesWriter, type HideFlag } from './properties-writer';
 import { ALERTS } from '../../platform/overlays';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 // Shown in English in every language.
 const EXTRA_ALERT = {
@@ -58,7 +59,7 @@ const EXTRA_ALERT = {
 export class DeviceSettingsPage extends DevicePage implements OnInit {
   private readonly appTasks = inject(AppTasks);
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly popupService = inject(PopupService);
   private readonly viewStateService = inject(ViewStateService);
 
@@ -271,9 +272,5 @@ export class DeviceSettingsPage extends DevicePage implements OnInit {
     const record = deviceRecordIn(await firstValueFrom(this.stateStore.devices$), this.serial);
     if (!record) throw new Error('The device is not listed any more');
     return record.properties;
-  }
-
-  private text(key: string, params?: Record<string, unknown>): string {
-    return this.translate.instant(key, params) as string;
   }
 }

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AppTasks, Logger, type DeviceRecord, type DeviceUser, type SharingLink } from '../../engine';
@@ -21,6 +21,7 @@ import { DevicePage, isGoneError } from '../device-page';
 import { canInvite, guestsOf } from './guest-list';
 import { ALERTS } from '../../platform/overlays';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 /** The owner's guests of one device: invitations through the share sheet, and removals. */
 @Component({
@@ -47,7 +48,7 @@ import { BackButton } from '../../shell/back-button';
 export class DeviceSharingPage extends DevicePage implements OnInit {
   private readonly appTasks = inject(AppTasks);
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly popupService = inject(PopupService);
   private readonly themeService = inject(ThemeService);
   private readonly shareSheet = inject(SHARE_SHEET);
@@ -151,9 +152,5 @@ export class DeviceSharingPage extends DevicePage implements OnInit {
 
   private showIssueToast(): void {
     void this.popupService.makeToast({ message: this.text('DEVICE_SHARING.ISSUE_HAPPENED_MSG'), duration: TOAST_MS });
-  }
-
-  private text(key: string, params?: Record<string, unknown>): string {
-    return this.translate.instant(key, params) as string;
   }
 }

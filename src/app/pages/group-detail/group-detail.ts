@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, type Subscription } from 'rxjs';
 import type { GroupCore } from '../../device_model/group-core';
 import { GroupCoreInjector } from '../../device_model/group-core-injector';
@@ -33,6 +33,7 @@ import { anyMemberConnected } from '../../ui_components/groups/group-members';
 import { findGroup, groupShowable } from './group-detail-group';
 import { provideControlOwner, type ControlOwner } from '../../ui_components/controls/control-owner';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 export const GROUP_DETAIL_DEBOUNCE_MS = 500;
 /**
@@ -67,7 +68,7 @@ export class GroupDetailPage implements OnInit, OnDestroy, ControlOwner {
   private readonly appEngine = inject(AppEngine);
   private readonly tracker = inject(TrackerService);
   private readonly popupService = inject(PopupService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly nav = inject(PageNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly cdr = inject(ChangeDetectorRef);
@@ -152,7 +153,7 @@ export class GroupDetailPage implements OnInit, OnDestroy, ControlOwner {
       Logger.error('Closing GroupDetailPage failed', error);
     });
     void this.popupService.makeToast({
-      message: this.translate.instant('GROUP_DETAIL.ERROR_MSG') as string,
+      message: this.text('GROUP_DETAIL.ERROR_MSG'),
       duration: TOAST_MS,
       position: 'top',
     });

@@ -14,15 +14,7 @@ import { PageNav } from '../../shell/page-nav';
 import { deletionFailureAlert, deletionLogLine, requestDataAlert, type AlertText } from './my-account-rules';
 import { ALERTS } from '../../platform/overlays';
 import { BackButton } from '../../shell/back-button';
-
-const DELETE_ALERT_KEYS = [
-  'MY_ACCOUNT.DELETE_MY_ACCOUNT',
-  'MY_ACCOUNT.CANCEL',
-  'MY_ACCOUNT.DELETE',
-  'MY_ACCOUNT.DELETE_MY_OAUTH_ACCOUNT_MESSAGE',
-  'MY_ACCOUNT.DELETE_MY_ACCOUNT_MESSAGE',
-  'MY_ACCOUNT.TEXT_PLACEHOLDER',
-] as const;
+import { injectText } from '../../platform/texts';
 
 /** The alert's input values. */
 export interface DeleteAccountValues {
@@ -45,6 +37,7 @@ export class MyAccountPage {
   private readonly popupService = inject(PopupService);
   private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly nav = inject(PageNav);
 
   /** A data request is on its way: further taps are ignored. */
@@ -56,18 +49,18 @@ export class MyAccountPage {
 
   async deleteAccount(): Promise<void> {
     this.tracker.track('Click', { method: 'deleteAccount' });
-    // The lookup gives a key back as its own text when the table lacks it.
-    const t = this.translate.instant([...DELETE_ALERT_KEYS]) as Record<(typeof DELETE_ALERT_KEYS)[number], string>;
     const account = await this.accountService.getAccount().catch((err: unknown) => {
       Logger.error('Reading the account failed', err);
       return undefined;
     });
     if (account === undefined) return;
     const isOAuth = account?.isOAuth === true;
-    const password = t['MY_ACCOUNT.TEXT_PLACEHOLDER'];
+    const password = this.text('MY_ACCOUNT.TEXT_PLACEHOLDER');
     const alert = await this.alertCtrl.create({
-      header: t['MY_ACCOUNT.DELETE_MY_ACCOUNT'],
-      message: isOAuth ? t['MY_ACCOUNT.DELETE_MY_OAUTH_ACCOUNT_MESSAGE'] : t['MY_ACCOUNT.DELETE_MY_ACCOUNT_MESSAGE'],
+      header: this.text('MY_ACCOUNT.DELETE_MY_ACCOUNT'),
+      message: isOAuth
+        ? this.text('MY_ACCOUNT.DELETE_MY_OAUTH_ACCOUNT_MESSAGE')
+        : this.text('MY_ACCOUNT.DELETE_MY_ACCOUNT_MESSAGE'),
       // A Facebook account has no password to type; the alert reads its inputs as a list, never as undefined.
       inputs: isOAuth
         ? []
@@ -80,9 +73,9 @@ export class MyAccountPage {
             },
           ],
       buttons: [
-        { text: t['MY_ACCOUNT.CANCEL'], role: 'cancel' },
+        { text: this.text('MY_ACCOUNT.CANCEL'), role: 'cancel' },
         {
-          text: t['MY_ACCOUNT.DELETE'],
+          text: this.text('MY_ACCOUNT.DELETE'),
           role: 'destructive',
           // The alert closes as the deletion starts; its overlay and outcome follow.
           handler: (values: DeleteAccountValues | undefined) => {
@@ -127,7 +120,7 @@ export class MyAccountPage {
 
   /** The deletion under a loading overlay; a failure is logged without its details and shown. */
   private async deleteWith(password: string | undefined, isOAuth: boolean): Promise<void> {
-    const content = this.translate.instant('MY_ACCOUNT.DELETING') as string;
+    const content = this.text('MY_ACCOUNT.DELETING');
     try {
       await this.popupService.loadingPopup(this.appTasks.deleteAccountTask(password), { content });
     } catch (reason) {
@@ -140,9 +133,9 @@ export class MyAccountPage {
 
   private async showAlert(text: AlertText): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: this.translate.instant(text.title, text.params) as string,
-      message: text.message ? (this.translate.instant(text.message) as string) : undefined,
-      buttons: [this.translate.instant('MY_ACCOUNT.OK') as string],
+      header: this.text(text.title, text.params),
+      message: text.message ? this.text(text.message) : undefined,
+      buttons: [this.text('MY_ACCOUNT.OK')],
     });
     await alert.present();
   }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { ACTION_SHEETS, ALERTS, type Alerts } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 /** The longest display name the cloud keeps. */
 export const GROUP_NAME_MAX = 100;
@@ -10,7 +10,7 @@ export const GROUP_NAME_MAX = 100;
 /** One choice of an action sheet: its text key (with values), its role, and what it does. */
 export interface SheetChoice {
   key: string;
-  params?: object;
+  params?: Record<string, unknown>;
   role?: 'destructive' | 'cancel';
   /** Runs on the press, while the sheet is still open. */
   run?: () => void;
@@ -21,14 +21,10 @@ export interface SheetChoice {
 /** The groups page's alerts, action sheets, overlays and failure toast, in the current language. */
 @Injectable()
 export class MyGroupsDialogs {
-  private readonly translate = inject(TranslateService);
+  readonly text = injectText();
   private readonly popupService = inject(PopupService);
   private readonly alertCtrl = inject(ALERTS);
   private readonly actionSheetCtrl = inject(ACTION_SHEETS);
-
-  text(key: string, params?: object): string {
-    return this.translate.instant(key, params) as string;
-  }
 
   /** A write the user asked for: under an overlay when a text is given, with the failure toast. */
   write(write: Promise<unknown>, overlayKey?: string, onFailure?: () => void): void {
@@ -97,7 +93,7 @@ export class MyGroupsDialogs {
     });
   }
 
-  private notice(titleKey: string, messageKey: string, params: object): Promise<void> {
+  private notice(titleKey: string, messageKey: string, params: Record<string, unknown>): Promise<void> {
     return this.alert({
       header: this.text(titleKey),
       message: this.text(messageKey, params),

@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AppTasks, Logger } from '../../engine';
 import { BackButtonBlock } from '../../services/back-button-block';
 import { CheckNetworkService } from '../../services/check-network-service';
@@ -15,6 +15,7 @@ import { TrackerService } from '../../services/tracker-service';
 import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
+import { injectText } from '../../platform/texts';
 
 export const DEVICE_NAME_MAX = 128;
 
@@ -47,7 +48,7 @@ export class ProvisionDonePage implements OnInit, OnDestroy {
   readonly deviceSn = input<string | null | undefined>(undefined);
 
   private readonly appTasks = inject(AppTasks);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly nav = inject(PageNav);
@@ -84,9 +85,9 @@ export class ProvisionDonePage implements OnInit, OnDestroy {
     const serial = this.deviceSn();
     const typed = this.newDeviceName();
     await this.nav.pop();
-    const fallback = this.translate.instant('PROVISION_LOADING.MY_NEW_PRODUCT', {
+    const fallback = this.text('PROVISION_LOADING.MY_NEW_PRODUCT', {
       productName: this.themeService.productName,
-    }) as string;
+    });
     if (!serial) return;
     this.appTasks
       .wsRequestSetPropertiesTask(serial, { displayName: chooseDeviceName(typed, fallback) })

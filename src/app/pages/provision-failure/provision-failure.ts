@@ -15,7 +15,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppEngine, AppTasks, StateStore } from '../../engine';
@@ -29,6 +29,7 @@ import { GoService } from '../../shell/go-service';
 import { PageNav } from '../../shell/page-nav';
 import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { ALERTS } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 export const CHECK_LIMIT_MS = 20_000;
 
@@ -47,7 +48,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
   private readonly appTasks = inject(AppTasks);
   private readonly stateStore = inject(StateStore);
   private readonly alertCtrl = inject(ALERTS);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);
   private readonly goService = inject(GoService);
@@ -95,7 +96,7 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
     if (this.checking) return;
     this.checking = true;
     const overlay = this.popupService
-      .makeLoading({ content: this.translate.instant('PROVISION_FAILURE.LOADING') as string })
+      .makeLoading({ content: this.text('PROVISION_FAILURE.LOADING') })
       .catch(() => null);
     const closeOverlay = () => overlay.then((o) => o?.dismiss()).catch(() => undefined);
     try {
@@ -110,9 +111,9 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
         await this.showNoDeviceAlert();
         return;
       }
-      const name = this.translate.instant('PROVISION_LOADING.MY_NEW_PRODUCT', {
+      const name = this.text('PROVISION_LOADING.MY_NEW_PRODUCT', {
         productName: this.themeService.productName,
-      }) as string;
+      });
       await this.appTasks
         .wsRequestSetPropertiesTask(this.serial, { displayName: name, alexaDeviceName: name })
         .catch(() => undefined);
@@ -136,16 +137,16 @@ export class ProvisionFailurePage implements OnInit, OnDestroy {
 
   private async showNoDeviceAlert(): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_TITLE') as string,
-      message: this.translate.instant('PROVISION_FAILURE.NO_DEVICE_MSG') as string,
+      header: this.text('PROVISION_FAILURE.NO_DEVICE_TITLE'),
+      message: this.text('PROVISION_FAILURE.NO_DEVICE_MSG'),
       backdropDismiss: false,
       buttons: [
         {
-          text: this.translate.instant('PROVISION_FAILURE.GO_BACK') as string,
+          text: this.text('PROVISION_FAILURE.GO_BACK'),
           role: 'cancel',
           handler: () => void this.goBack(),
         },
-        { text: this.translate.instant('PROVISION_FAILURE.TRY_AGAIN') as string, handler: () => void this.onCheck() },
+        { text: this.text('PROVISION_FAILURE.TRY_AGAIN'), handler: () => void this.onCheck() },
       ],
     });
     await alert.present();

@@ -37,6 +37,7 @@ import { ExtraPageSpace } from '../../ui_components/extra-page-space';
 import { PlainTextParamsPipe } from '../../ui_components/plain-text-params-pipe';
 import { buildHandOverArgs } from './hand-over';
 import { ALERTS } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 export const HAND_OVER_ATTEMPTS = 3;
 export const JOIN_WAIT_MS = 10_000;
@@ -64,6 +65,7 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly alertCtrl = inject(ALERTS);
   private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly tracker = inject(TrackerService);
   private readonly checkNetworkService = inject(CheckNetworkService);
   private readonly goService = inject(GoService);
@@ -163,9 +165,9 @@ export class ProvisionLoadingPage implements OnInit, OnDestroy {
     this.appTasks.wsRequestProvisionTokenTask().catch(() => undefined);
     try {
       const alert = await this.alertCtrl.create({
-        header: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_TITLE') as string,
-        message: this.translate.instant('DEVICE_CREATE.OUT_OF_DATE_MSG') as string,
-        buttons: [this.translate.instant('DEVICE_CREATE.OK')],
+        header: this.text('DEVICE_CREATE.OUT_OF_DATE_TITLE'),
+        message: this.text('DEVICE_CREATE.OUT_OF_DATE_MSG'),
+        buttons: [this.text('DEVICE_CREATE.OK')],
         backdropDismiss: false,
       });
       await alert.present();

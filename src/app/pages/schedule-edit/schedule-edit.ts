@@ -51,6 +51,7 @@ import {
 } from './schedule-edit-rules';
 import { ALERTS } from '../../platform/overlays';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 type TimeField = 'start' | 'end';
 
@@ -91,6 +92,7 @@ export class ScheduleEditPage {
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);
   private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly alertCtrl = inject(ALERTS);
   private readonly nav = inject(PageNav);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -145,7 +147,7 @@ export class ScheduleEditPage {
     this.entryCalendar = deepCopy(this.deviceCore.calendar);
     const stored = this.entryCalendar[index];
     if (stored) {
-      this.action.set(this.translate.instant('SCHEDULE_EDIT.EDIT') as string);
+      this.action.set(this.text('SCHEDULE_EDIT.EDIT'));
       this.scheduleCore = this.scheduleInjector.fromUtcToTzSchedule(stored);
     } else {
       this.initCreationPage();
@@ -156,7 +158,7 @@ export class ScheduleEditPage {
   }
 
   private initCreationPage(): void {
-    this.action.set(this.translate.instant('SCHEDULE_EDIT.CREATE') as string);
+    this.action.set(this.text('SCHEDULE_EDIT.CREATE'));
     const record: ScheduleRecord = {
       name: '',
       ...defaultWindow(new Date().getHours()),
@@ -227,10 +229,7 @@ export class ScheduleEditPage {
 
   private async saveCalendar(startNow: boolean): Promise<void> {
     this.busy = true;
-    this.schedule.name = scheduleName(
-      this.schedule.name,
-      this.translate.instant('SCHEDULE_EDIT.MY_SCHEDULE') as string,
-    );
+    this.schedule.name = scheduleName(this.schedule.name, this.text('SCHEDULE_EDIT.MY_SCHEDULE'));
     this.schedule.active = 1;
     this.schedule.vhp = this.filtered(this.schedule.vhp);
     this.cdr.markForCheck();
@@ -246,7 +245,7 @@ export class ScheduleEditPage {
 
   async deleteScheduleConfirm(): Promise<void> {
     this.tracker.track('Click', { method: 'deleteScheduleConfirm' });
-    const text = (key: string, params?: object) => this.translate.instant(`SCHEDULE_EDIT.${key}`, params) as string;
+    const text = (key: string, params?: Record<string, unknown>) => this.text(`SCHEDULE_EDIT.${key}`, params);
     const alert = await this.alertCtrl.create({
       header: text('DELETE_SCHEDULE'),
       message: text('DELETE_SCHEDULE_MSG', { name: this.schedule.name }),
@@ -278,10 +277,10 @@ export class ScheduleEditPage {
     failure: string,
   ): Promise<void> {
     const stored = lastValueFrom(this.calenderService.saveCalendar(job), { defaultValue: undefined });
-    const shown = this.popupService.loadingPopup(stored, { content: this.translate.instant(waiting) as string });
+    const shown = this.popupService.loadingPopup(stored, { content: this.text(waiting) });
     try {
       await this.popupService.toastPopup(shown, null, {
-        message: this.translate.instant(failure) as string,
+        message: this.text(failure),
         duration: TOAST_MS,
       });
     } catch {

@@ -39,6 +39,7 @@ import { askStartNow } from '../../ui_components/start-now-question';
 import { TwelveHourTimePipe } from '../../ui_components/twelve-hour-time-pipe';
 import { ALERTS } from '../../platform/overlays';
 import { BackButton } from '../../shell/back-button';
+import { injectText } from '../../platform/texts';
 
 export const SCHEDULE_LIST_DEBOUNCE_MS = 500;
 
@@ -81,6 +82,7 @@ export class ScheduleListPage implements OnDestroy {
   private readonly popupService = inject(PopupService);
   private readonly tracker = inject(TrackerService);
   private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly alertCtrl = inject(ALERTS);
   private readonly nav = inject(PageNav);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
@@ -190,18 +192,18 @@ export class ScheduleListPage implements OnDestroy {
       }),
       { defaultValue: undefined },
     );
-    const failed = { message: this.translate.instant('SCHEDULE_LIST.SET_FAILED') as string, duration: TOAST_MS };
+    const failed = { message: this.text('SCHEDULE_LIST.SET_FAILED'), duration: TOAST_MS };
     await this.popupService.toastPopup(saved, null, failed).catch(() => undefined);
   }
 
   private async showLimitAlert(): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: this.translate.instant('SCHEDULE_LIST.LIMIT_REACHED_TITLE') as string,
-      subHeader: this.translate.instant('SCHEDULE_LIST.LIMIT_REACHED_MSG', {
+      header: this.text('SCHEDULE_LIST.LIMIT_REACHED_TITLE'),
+      subHeader: this.text('SCHEDULE_LIST.LIMIT_REACHED_MSG', {
         maxSchedules: this.maxSchedules,
-      }) as string,
+      }),
       cssClass: 'schedule-limit',
-      buttons: [this.translate.instant('SCHEDULE_LIST.OK') as string],
+      buttons: [this.text('SCHEDULE_LIST.OK')],
     });
     await alert.present();
   }

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoAmazon, logoGoogle, mailOpenOutline, personCircleOutline } from 'ionicons/icons';
 import { AppTasks, Logger } from '../../engine';
@@ -17,6 +17,7 @@ import { ViewStateService } from '../../services/view-state-service';
 import { PageNav } from '../../shell/page-nav';
 import { SendLogReportDirective } from '../../ui_components/send-log-report-directive';
 import { MenuButton } from '../../ui_components/menu-button';
+import { injectText } from '../../platform/texts';
 
 type PushHandler = 'goAmazonEchoPage' | 'goIftttPage' | 'goGoogleHomePage' | 'goMyAccountPage';
 
@@ -48,7 +49,7 @@ export class SettingsPage {
   private readonly viewState = inject(ViewStateService);
   private readonly tracker = inject(TrackerService);
   private readonly popupService = inject(PopupService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   private readonly nav = inject(PageNav);
 
   constructor() {
@@ -86,7 +87,7 @@ export class SettingsPage {
    */
   async logout(): Promise<void> {
     this.tracker.track('Click', { method: 'logout' });
-    const failure = { message: this.translate.instant('SETTINGS.LOGOUT_FAILED') as string, duration: 3000 };
+    const failure = { message: this.text('SETTINGS.LOGOUT_FAILED'), duration: 3000 };
     try {
       await this.popupService.toastPopup(this.appTasks.logoutTask(), null, failure);
     } catch {

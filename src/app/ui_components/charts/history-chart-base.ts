@@ -116,7 +116,7 @@ export abstract class HistoryChartBase
   /** The value-text rule: the series' item text, translated, with the value filled in ("--" for none). */
   valueText(value: unknown): string {
     const text = this.logic.getValueText(value);
-    return this.valueTextPipe.transform(text ? (this.translate.instant(text) as string) : text, value);
+    return this.valueTextPipe.transform(text ? this.text(text) : text, value);
   }
 
   private newBatch(): Batch {

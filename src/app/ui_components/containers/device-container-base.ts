@@ -25,6 +25,7 @@ import { registerDashboardIcons } from './dashboard-icons';
 import { VisibilityWatcher } from './visibility-watcher';
 import type { ControlOwner } from '../controls/control-owner';
 import { ALERTS } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 export const CONTAINER_DEBOUNCE_MS = 500;
 const CARD_FOCUSABLES = '[tabindex]:not([tabindex="-1"]), button, input, ion-toggle, ion-range, ion-button';
@@ -70,6 +71,7 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
   protected readonly records = inject(DeviceRecordFeed);
   protected readonly tracker = inject(TrackerService);
   protected readonly translate = inject(TranslateService);
+  private readonly text = injectText();
   protected readonly navCtrl = inject(PageNav);
   protected readonly viewStateService = inject(ViewStateService);
   protected readonly cdr = inject(ChangeDetectorRef);
@@ -232,8 +234,8 @@ export abstract class DeviceContainerBase implements OnInit, OnDestroy, ControlO
   async showInfo(): Promise<void> {
     this.tracker.track('Click', { method: 'showInfo' });
     const alert = await this.alertCtrl.create({
-      header: this.translate.instant('POPIT_CONTAINER.SHOW_INFO') as string,
-      buttons: [this.translate.instant('POPIT_CONTAINER.OK') as string],
+      header: this.text('POPIT_CONTAINER.SHOW_INFO'),
+      buttons: [this.text('POPIT_CONTAINER.OK')],
     });
     await alert.present();
   }

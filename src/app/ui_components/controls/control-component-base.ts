@@ -9,6 +9,7 @@ import type { StateMap } from '../../engine';
 import { registerControlIcons } from './control-icons';
 import { CONTROL_OWNER } from './control-owner';
 import type { DisableOutcome } from '../value-logic/control-logic-base';
+import { injectText } from '../../platform/texts';
 
 type StateCallback = (state: StateMap) => void;
 
@@ -21,6 +22,7 @@ export abstract class ControlComponentBase implements ControlValueAccessor {
   protected readonly ims = inject(InformationModelService);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly i18n = inject(TranslateService);
+  protected readonly text = injectText();
   private readonly owner = inject(CONTROL_OWNER, { optional: true });
 
   /** One `ControlChange` per user action. */
@@ -49,10 +51,10 @@ export abstract class ControlComponentBase implements ControlValueAccessor {
   accessibleName(...functionKeys: string[]): string {
     const name = functionKeys
       .filter((key) => key !== '')
-      .map((key) => this.i18n.instant(key) as string)
+      .map((key) => this.text(key))
       .join(' ');
     const owner = this.owner?.ownerName().trim() ?? '';
-    return owner ? (this.i18n.instant('CONTROLS.ACCESSIBLE_NAME', { owner, name }) as string) : name;
+    return owner ? this.text('CONTROLS.ACCESSIBLE_NAME', { owner, name }) : name;
   }
 
   @Input()

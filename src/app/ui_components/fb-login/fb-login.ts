@@ -1,6 +1,5 @@
 import { Directive, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
 import { AppTasks } from '../../engine';
 import { APP_INFO } from '../../platform/app-info';
 import { AppConfig } from '../../services/app-config';
@@ -8,6 +7,7 @@ import { PopupService } from '../../services/popup-service';
 import { LOGIN_MODAL_BACK_BUTTON_PRIORITY } from '../../shell/back-button-rule';
 import { GdprAlertPage } from '../gdpr-alert/gdpr-alert';
 import { MODALS } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 /** The back button stays inert this long after a rejected sign-in, while the provider's screen goes away. */
 export const FB_UNBLOCK_DELAY_MS = 200;
@@ -27,7 +27,7 @@ export class FbLoginDirective {
   private readonly modalCtrl = inject(MODALS);
   private readonly platform = inject(Platform);
   private readonly popupService = inject(PopupService);
-  private readonly translate = inject(TranslateService);
+  private readonly text = injectText();
 
   constructor() {
     inject(APP_INFO)
@@ -59,8 +59,8 @@ export class FbLoginDirective {
         throw reason;
       },
     );
-    const content = this.translate.instant('FB_LOGIN.LOGGING_IN') as string;
-    const message = this.translate.instant('FB_LOGIN.ISSUE_HAPPENED_MSG') as string;
+    const content = this.text('FB_LOGIN.LOGGING_IN');
+    const message = this.text('FB_LOGIN.ISSUE_HAPPENED_MSG');
     this.popupService
       .toastPopup(this.popupService.loadingPopup(outcome, { content }), null, { message, duration: 3000 })
       .catch(() => undefined);

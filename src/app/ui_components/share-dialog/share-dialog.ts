@@ -5,10 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../engine';
 import { PopupService, TOAST_MS } from '../../services/popup-service';
 import { MODALS } from '../../platform/overlays';
+import { injectText } from '../../platform/texts';
 
 /** A message to pass on by hand, for a browser without a share sheet: shown whole, with a copy button. */
 @Component({
@@ -21,7 +22,8 @@ import { MODALS } from '../../platform/overlays';
 export class ShareDialog {
   private readonly modalCtrl = inject(MODALS);
   private readonly popupService = inject(PopupService);
-  private readonly translate = inject(TranslateService);
+  // `text` is the message.
+  private readonly uiText = injectText();
 
   readonly subject = input('');
   readonly text = input('');
@@ -38,7 +40,7 @@ export class ShareDialog {
       key = 'SHARE_DIALOG.COPY_FAILED';
     }
     await this.popupService.makeToast({
-      message: this.translate.instant(key) as string,
+      message: this.uiText(key),
       duration: TOAST_MS,
     });
   }
