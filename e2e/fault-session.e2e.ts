@@ -31,6 +31,9 @@ const FANS = [
   { sn: 'FAULT-3', name: 'Attic Fan' },
 ];
 const DROPS = 20;
+/** The engine's back-off before its first new attempt, and its request time-out. */
+const RECONNECT_STEP_MS = 1000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 const TEXTS = {
   network: "There's no network connection. Please check your Wi-Fi or mobile network and try again.",
@@ -76,7 +79,7 @@ describe('a session of faults', () => {
     await cloud?.close();
   });
 
-  // About a minute alone (one fault waits out the app's 15 s request time-out); more beside other browser tests.
+  // About half a minute alone, more beside other browser tests: twenty reconnections and every fault in turn.
   it(
     'loses no command and leaves no failure untold through socket drops and every fault the cloud makes',
     {
@@ -84,6 +87,8 @@ describe('a session of faults', () => {
     },
     async () => {
       const context = await newPhoneContext(browser);
+      // The app's back-off after a drop and its request time-out run on the page's clock, which the test moves on.
+      await context.clock.install();
       await recordToasts(context);
       const page = await context.newPage();
       const sockets = countSockets(page);
@@ -117,9 +122,13 @@ describe('a session of faults', () => {
       async function dropSocket(): Promise<void> {
         const opened = sockets.opened;
         await control(cloud, 'drop-sockets', {});
+        // A second of back-off before the app connects again; each look moves the clock on by it.
         await eventually(
           'a new socket',
-          () => sockets.opened,
+          async () => {
+            await page.clock.fastForward(RECONNECT_STEP_MS);
+            return sockets.opened;
+          },
           (n) => n > opened,
         );
         for (const fan of FANS) await onCloudState(fan);
@@ -138,6 +147,8 @@ describe('a session of faults', () => {
           await armFault(cloud, 'device.set', fault);
           await tap(fan);
           await faultsConsumed(cloud);
+          // The cloud leaves this one unanswered: the app gives up after its request time-out.
+          if (fault === 'timeout') await page.clock.fastForward(REQUEST_TIMEOUT_MS);
           told.push(TOLD[fault]);
           await eventually(
             `the message of ${fault}`,
