@@ -1,6 +1,6 @@
 // npm test: lint, unit tests (app and local cloud), browser tests; ends with one line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -51,14 +51,29 @@ function findFiles(dir, suffix) {
   return out.sort();
 }
 
-if (want('lint')) {
-  const status = run('lint', 'npm', ['run', '--silent', 'lint']);
-  if (status === 0) passed += 1;
-  else {
-    failed += 1;
-    problems.push('lint');
-  }
+/**
+ * Starts a step beside the others, its output kept in a file of test-results/ and shown once it is awaited, so it
+ * does not run through the output of the steps meanwhile. The lint is mostly one process long: the unit tests and
+ * the build use the other cores.
+ */
+function runBeside(label, cmd, args) {
+  const file = join(results, `${label}.log`);
+  const fd = openSync(file, 'w');
+  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', fd, fd], env: process.env });
+  closeSync(fd);
+  const done = new Promise((resolve) => {
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+  return async () => {
+    const status = await done;
+    console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+    process.stdout.write(readFileSync(file, 'utf8'));
+    return status;
+  };
 }
+
+const lint = want('lint') ? runBeside('lint', 'npm', ['run', '--silent', 'lint']) : null;
 
 if (want('unit')) {
   const file = join(results, 'unit.json');
@@ -119,6 +134,15 @@ if (want('zones') && findFiles(join(root, 'src'), '.zones.spec.ts').length > 0) 
   }
 }
 
+if (lint) {
+  const status = await lint();
+  if (status === 0) passed += 1;
+  else {
+    failed += 1;
+    problems.push('lint');
+  }
+}
+
 if (want('e2e')) {
   const files = findFiles(join(root, 'e2e'), '.e2e.ts');
   if (files.length > 0) {
@@ -128,9 +152,11 @@ if (want('e2e')) {
       problems.push('build for browser tests');
     } else {
       console.log(`\n=== browser tests: ${files.length} files`);
+      // A browser test mostly waits on its browser and its cloud: six files at a time finish in about two thirds of
+      // the time four take, with the same CPU time.
       const r = spawnSync(
         process.execPath,
-        ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-timeout=180000', '--test-concurrency=4', ...files],
+        ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-timeout=180000', '--test-concurrency=6', ...files],
         { cwd: root, encoding: 'utf8', env: process.env, maxBuffer: 256 * 1024 * 1024 },
       );
       process.stdout.write(r.stdout ?? '');
