@@ -5,6 +5,7 @@ export function ngBuild(
   args?: string[],
   options?: { cwd?: string; capture?: boolean; tuneStartup?: boolean },
 ): SpawnSyncReturns<string>;
+export function buildOutputDir(args?: string[], cwd?: string): string;
 export function buildScripts(root: string): string[];
 export function appSources(root: string): string[];
 export function isStale(outDir: string, sources: string[]): boolean;

@@ -74,6 +74,11 @@ function scriptsOptimized(args, target) {
   return typeof optimization === 'object' ? optimization.scripts !== false : optimization !== false;
 }
 
+/** Where `ng build` with `args` in `cwd` writes the browser's files (no configuration named: the production build). */
+export function buildOutputDir(args = [], cwd = process.cwd()) {
+  return outputDir(args, cwd, buildTarget(args, cwd));
+}
+
 /** Where `ng build` with `args` in `cwd` and the build target `target` writes the browser's files. */
 function outputDir(args, cwd, target) {
   const given = option(args, '--output-path');

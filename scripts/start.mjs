@@ -1,11 +1,12 @@
-// npm start: build the app when dist/app is missing or older than its sources, then run the local cloud with the
-// demo account on 127.0.0.1:8100 (PORT overrides), keeping its state in .data.
+// npm start: build the app when its production build is missing or older than its sources, then run the local cloud
+// with the demo account on 127.0.0.1:8100 (PORT overrides), keeping its state in .data.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { appSources, isStale, ngBuild } from './ng-build.mjs';
+import { appSources, buildOutputDir, isStale, ngBuild } from './ng-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const appDir = join(root, 'dist', 'app');
+// Only the production build writes here: the development and test builds have folders of their own.
+const appDir = buildOutputDir([], root);
 
 if (isStale(appDir, appSources(root))) {
   console.log('Building the app (ng build)…');
