@@ -8,6 +8,7 @@ import {
   addSetupDevice,
   waitForCloudKey,
   expectAccessible,
+  expectBackButtonNamed,
   launchBrowser,
   newPage,
   nextNavDidChange,
@@ -87,15 +88,17 @@ describe('accessibility of every screen', () => {
       const phone = await newPage(browser, cloud.url, locale);
       await settledStartPage(phone);
       await expectAccessible(phone, `the start page (${locale})`);
-      await openLoginPage(phone);
+      const login = await openLoginPage(phone);
       await expectAccessible(phone, `the sign-in page (${locale})`);
+      await expectBackButtonNamed(login, locale);
       await screenshot(phone, `sign-in-${locale}-phone`);
       await phone.context().close();
 
       const desktop = await newPage(browser, cloud.url, locale, DESKTOP);
       await settledStartPage(desktop);
-      await openSignupPage(desktop);
+      const signup = await openSignupPage(desktop);
       await expectAccessible(desktop, `the sign-up page (${locale})`);
+      await expectBackButtonNamed(signup, locale);
       await screenshot(desktop, `sign-up-${locale}-desktop`);
       await desktop.context().close();
     });

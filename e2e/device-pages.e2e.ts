@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { RunningCloud } from '../cloud/server';
 import {
   expectAccessible,
+  expectBackButtonNamed,
   DEMO_ACCOUNT,
   cloudDevice,
   control,
@@ -192,18 +193,20 @@ describe('device pages of the demo account', () => {
     await page.context().close();
   });
 
-  for (const locale of ['en-US', 'zh-TW']) {
+  for (const locale of ['en-US', 'zh-TW'] as const) {
     it(`shows the detail and settings pages in ${locale}`, async () => {
       const page = await signedInPage(browser, cloud, DEMO_ACCOUNT, { locale });
       const detail = await openDetailFromList(page, 'Living Room Fan');
       await screenshot(page, `device-detail-${locale}`);
       await expectAccessible(page, `the device page (${locale})`);
+      await expectBackButtonNamed(detail, locale);
       await openActionSheet(page, detail);
       await screenshot(page, `device-detail-actions-${locale}`);
       const entry = locale === 'zh-TW' ? '設定' : 'Settings';
-      await chooseAction(page, entry, 'page-device-settings');
+      const settings = await chooseAction(page, entry, 'page-device-settings');
       await screenshot(page, `device-settings-${locale}`);
       await expectAccessible(page, `the device settings page (${locale})`);
+      await expectBackButtonNamed(settings, locale);
       await page.context().close();
     });
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -37,4 +37,14 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   );
   const report = grave.map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.targets.map((t) => `    ${t}`).join('\n')}`);
   assert.deepEqual(report, [], `accessibility violations on ${where}:\n${report.join('\n')}`);
+}
+
+/** The spoken name of a page's back button, in each language. */
+const BACK_BUTTON_NAMES = { 'en-US': 'Back', 'zh-TW': '返回' } as const;
+
+/** Fails unless the back button of the page `screen` is a button a screen reader names in the page's language. */
+export async function expectBackButtonNamed(screen: Locator, locale: keyof typeof BACK_BUTTON_NAMES): Promise<void> {
+  const name = BACK_BUTTON_NAMES[locale];
+  const named = screen.locator('ion-back-button').getByRole('button', { name, exact: true });
+  assert.equal(await named.count(), 1, `${screen.toString()}: no back button named "${name}"`);
 }
