@@ -6,6 +6,7 @@ import {
   DEMO_ACCOUNT,
   HistoryTraffic,
   deviceCard,
+  finishChartDrawing,
   launchBrowser,
   newPhoneContext,
   openHistoryFromCard,
@@ -96,7 +97,10 @@ describe('the models the cloud supplies, on the demo account', () => {
           `Average: ${average}%`,
         ] as const);
         await chart.locator('.no-data').waitFor({ state: 'detached' });
-        if (index === 0) await screenshot(page, `cloud-model-history-${locale}`);
+        if (index === 0) {
+          await finishChartDrawing(chart);
+          await screenshot(page, `cloud-model-history-${locale}`);
+        }
       }
       assert.deepEqual(
         net.asks.map((ask) => ask.query.sampling_size),

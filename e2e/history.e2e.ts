@@ -7,6 +7,7 @@ import {
   control,
   createAccount,
   DEMO_ACCOUNT,
+  finishChartDrawing,
   HistoryTraffic,
   type HistoryAsk,
   launchBrowser,
@@ -154,7 +155,7 @@ describe('device history', () => {
       const page = await openChartedDashboard(browser, cloud.url, DEMO_ACCOUNT, locale);
       const screen = await openHistoryFromCard(page, 'Living Room Fan');
       await screen.locator('.period-row ion-button', { hasText: day }).waitFor();
-      await waitForDrawnChart(screen);
+      await finishChartDrawing(await waitForDrawnChart(screen));
       await screenshot(page, `history-${locale}`);
       assert.deepEqual(await accessibilityViolations(page, 'page-device-history'), []);
       await page.context().close();

@@ -105,6 +105,24 @@ export async function waitForDrawnChart(screen: Locator, kind = 'line-chart'): P
   return chart;
 }
 
+/**
+ * Moves the page's clock on until the chart's canvas stops changing: the chart's entry animation, which runs on the
+ * page's clock, has drawn the whole series, and a screenshot shows the finished chart. The clock must be installed
+ * (the history clock is).
+ */
+export async function finishChartDrawing(chart: Locator, stepMs = 100, limitMs = 5_000): Promise<void> {
+  const canvas = chart.locator('canvas').first();
+  const drawn = () => canvas.evaluate((el: HTMLCanvasElement) => el.toDataURL());
+  let before = await drawn();
+  for (let moved = 0; moved < limitMs; moved += stepMs) {
+    await chart.page().clock.runFor(stepMs);
+    const now = await drawn();
+    if (now === before) return;
+    before = now;
+  }
+  throw new Error(`the chart was still changing after ${limitMs} ms of the page's time`);
+}
+
 export interface HistoryAsk {
   sn: string;
   key: string;
